@@ -1,0 +1,47 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["dist", "node_modules", "public/packages"] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["src/**/*.tsx", "e2e/**/*.ts"],
+    plugins: { "react-hooks": reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // The model is plain functions of plain records: it must run anywhere.
+    files: ["src/model/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(?!\\./)", message: "The model imports only from src/model." }] },
+      ],
+    },
+  },
+  {
+    // Above the platform line, code reaches files, workers and dialogs only through the ports.
+    files: ["src/receipts/**/*.ts", "src/storage/**/*.ts", "src/export/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^node:", message: "Use the ports in src/platform/ports.ts." },
+            { regex: "platform/(browser|node)/", message: "Use the ports in src/platform/ports.ts." },
+            { regex: "^react", message: "Only ui/, app/Root.tsx and export/*.tsx use React." },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,47 @@
+// The small typed interfaces through which the core reaches the platform. Each has a browser
+// side (platform/browser) and a Node side (platform/node); nothing above them knows which.
+
+/** One private folder of the application; names are plain file names inside it. */
+export interface AppFolder {
+  /** Size in bytes, or undefined when there is no such file. */
+  size(name: string): Promise<number | undefined>;
+  read(name: string): Promise<Uint8Array>;
+  /** Creates or truncates the file and writes all bytes. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Moves `from` onto `to`, replacing what `to` held. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+}
+
+/** The application-support directory: private, persistent, not a cache. */
+export interface AppFiles {
+  /** The named folder inside it, created with any missing parents. */
+  folder(name: string): Promise<AppFolder>;
+}
+
+/** The platform's small key-value store for preferences. */
+export interface SecurePrefs {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Files packaged with the application, by their asset path ("assets/l10n/de.json"). */
+export interface Assets {
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+/** Time and one-shot timers, injected so that timing is testable without sleeping. */
+export interface Clock {
+  /** Microseconds since 1970-01-01 00:00 UTC. */
+  nowMicros(): number;
+  setTimer(ms: number, run: () => void): Timer;
+}
+
+export interface Timer {
+  cancel(): void;
+}
+
+/** The platform log: used only for a failed registration at start and a failing listener. */
+export type Log = (message: string, error: unknown) => void;
