@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { openBrowser, type TestBrowser } from "./browser";
+
+let browser: TestBrowser;
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+afterEach(async () => {
+  await browser.close();
+});
+
+async function openApp() {
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  await page.goto(inject("appUrl"));
+  await page.locator('main[aria-busy="false"]').waitFor();
+  return page;
+}
+
+describe("the draft", () => {
+  it("is restored from the private file system after a reload", async () => {
+    const page = await openApp();
+    await page.getByLabel("Employee").fill("Mara Quint");
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Draft saved on this device");
+
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
+  });
+});

@@ -1,0 +1,49 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { prefixer } from "stylis";
+import { AppContext, type AppServices } from "../ui/appContext";
+import { EditorScreen } from "../ui/EditorScreen";
+import type { ReportController } from "./controller";
+import { findLanguage } from "./languages";
+import { appTheme } from "./theme";
+import type { Translator } from "./translator";
+
+const ltrCache = createCache({ key: "mui" });
+const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+export function Root({ controller, translator }: { controller: ReportController; translator: Translator }) {
+  const language = useSyncExternalStore(
+    translator.currentLanguage.subscribe,
+    translator.currentLanguage.get,
+  );
+  const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const direction = findLanguage(language).rtl ? "rtl" : "ltr";
+  const theme = useMemo(() => appTheme(dark ? "dark" : "light", direction), [dark, direction]);
+  const services = useMemo<AppServices>(
+    () => ({ controller, translate: (source, params) => translator.translate(source, params) }),
+    [controller, translator],
+  );
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+    document.title = translator.translate("Tallyleaf – Brevane");
+  }, [language, direction, translator]);
+
+  return (
+    <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppContext.Provider value={services}>
+          {/* Keyed by language, so a change rebuilds every screen with the new texts. */}
+          <EditorScreen key={language} />
+        </AppContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,223 @@
+import type { ReportFonts } from "../export/reportFonts";
+import { todayText } from "../model/dates";
+import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
+import type { AppFiles, Clock, Log, Timer } from "../platform/ports";
+import { ReportStore } from "../storage/reportStore";
+import type { SavedReport } from "../storage/history";
+import type { DocumentKind } from "./documentKind";
+import { deleteSaved, loadStored, saveDraft, saveToHistory } from "./storedDocuments";
+
+export const autosaveDelayMs = 350;
+export const previewDelayMs = 400;
+
+export interface ControllerDeps {
+  kind: DocumentKind;
+  /** The receipt pictures of this run; the kind's renderer reads the same map. */
+  receipts: Map<string, Uint8Array>;
+  files: AppFiles;
+  clock: Clock;
+  log: Log;
+  loadReportFonts: () => Promise<ReportFonts>;
+}
+
+export type Listener = () => void;
+
+/**
+ * The one piece of shared state: the report being edited, the history, and what the screens
+ * show about what just happened. Screens read its fields and redraw after each notification.
+ */
+export class ReportController {
+  readonly kind: DocumentKind;
+  readonly store: ReportStore;
+  readonly receipts: Map<string, Uint8Array>;
+  readonly clock: Clock;
+  document: ExpenseReport;
+  history: SavedReport[] = [];
+  currentSavedId: string | undefined;
+  status = "";
+  problem: string | undefined;
+  busy = false;
+  progress = "";
+  revision = 0;
+  previewPdf: Uint8Array | undefined;
+
+  private readonly log: Log;
+  private readonly loadReportFonts: () => Promise<ReportFonts>;
+  private reportFonts: Promise<ReportFonts> | undefined;
+  private autosaveTimer: Timer | undefined;
+  private previewTimer: Timer | undefined;
+  private previewRequest = 0;
+  private readonly listeners: Listener[] = [];
+  private notifications = 0;
+
+  constructor(deps: ControllerDeps) {
+    this.kind = deps.kind;
+    this.receipts = deps.receipts;
+    this.clock = deps.clock;
+    this.log = deps.log;
+    this.loadReportFonts = deps.loadReportFonts;
+    this.store = new ReportStore(deps.files, deps.kind.storageId);
+    this.document = deps.kind.blank();
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  /** Grows with every notification: the snapshot the screens' subscriptions compare. */
+  get version(): number {
+    return this.notifications;
+  }
+
+  notify(): void {
+    this.notifications += 1;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.log("A change listener failed", error);
+      }
+    }
+  }
+
+  /** After an edit of a text inside the document. */
+  changed(): void {
+    this.status = "Saving…";
+    this.problem = undefined;
+    this.notify();
+    this.autosaveTimer?.cancel();
+    this.autosaveTimer = this.clock.setTimer(autosaveDelayMs, () => void this.saveDraft());
+    this.previewTimer?.cancel();
+    this.previewTimer = this.clock.setTimer(previewDelayMs, () => void this.refreshPreview());
+  }
+
+  /** After a structural edit: the inputs are rebuilt from the document. */
+  touch(): void {
+    this.revision += 1;
+    this.changed();
+  }
+
+  setDocument(document: ExpenseReport, savedId: string | undefined): void {
+    this.document = document;
+    this.currentSavedId = savedId;
+    this.revision += 1;
+    const link =
+      savedId === undefined
+        ? this.store.deleteText("current")
+        : this.store.writeText("current", savedId);
+    link.catch(() => undefined);
+    this.changed();
+  }
+
+  newReport(): void {
+    this.setDocument(this.kind.next(this.document), undefined);
+    this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
+  }
+
+  loadSample(): void {
+    this.setDocument(this.kind.sample(), undefined);
+    this.announce(`Sample ${this.kind.noun} loaded. Replace it with your own details.`);
+  }
+
+  openSaved(entry: SavedReport): void {
+    this.setDocument(this.copyOf(entry.data), entry.id);
+    this.announce(`Saved ${this.kind.noun} opened.`);
+  }
+
+  duplicateSaved(entry: SavedReport): void {
+    this.setDocument(this.kind.duplicate(this.copyOf(entry.data)), undefined);
+    this.announce(`${capitalised(this.kind.noun)} duplicated with a new number.`);
+  }
+
+  deleteSaved(entry: SavedReport): Promise<void> {
+    return deleteSaved(this, entry);
+  }
+
+  saveToHistory(quiet = false): Promise<boolean> {
+    return saveToHistory(this, quiet);
+  }
+
+  saveDraft(): Promise<void> {
+    this.autosaveTimer?.cancel();
+    this.autosaveTimer = undefined;
+    return saveDraft(this);
+  }
+
+  loadStored(): Promise<void> {
+    return loadStored(this);
+  }
+
+  /** Renders a copy taken now, so edits made while it renders go into the next rendering. */
+  async buildPdf(): Promise<Uint8Array> {
+    const copy = this.copyOf(this.document);
+    this.reportFonts ??= this.loadReportFonts().catch((error: unknown) => {
+      this.reportFonts = undefined;
+      throw error;
+    });
+    return this.kind.renderPdf(copy, await this.reportFonts);
+  }
+
+  async refreshPreview(): Promise<void> {
+    this.previewTimer?.cancel();
+    this.previewTimer = undefined;
+    // A slow rendering that finishes after a newer one must not replace it.
+    const request = ++this.previewRequest;
+    let pdf: Uint8Array | undefined;
+    try {
+      pdf = await this.buildPdf();
+    } catch {
+      pdf = undefined;
+    }
+    if (request !== this.previewRequest) return;
+    this.previewPdf = pdf;
+    this.notify();
+  }
+
+  validateCurrent(): boolean {
+    this.problem = this.kind.validate(this.document)?.message;
+    this.notify();
+    return this.problem === undefined;
+  }
+
+  addManualItem(): void {
+    if (this.document.items.length >= maxItems) {
+      this.problem = `Up to ${maxItems} expenses per report.`;
+      this.notify();
+      return;
+    }
+    const today = todayText(new Date(this.clock.nowMicros() / 1000));
+    this.document.items.push(newItem({ date: today, currency: this.document.reportCurrency }));
+    this.touch();
+  }
+
+  removeItem(itemId: string): void {
+    this.document.items = this.document.items.filter((item) => item.id !== itemId);
+    this.receipts.delete(itemId);
+    this.touch();
+  }
+
+  setProgress(text: string): void {
+    this.progress = text;
+    this.notify();
+  }
+
+  /** Through the JSON text and the tolerant reading, so the copy shares nothing. */
+  copyOf(document: ExpenseReport): ExpenseReport {
+    return this.kind.fromJson(JSON.parse(JSON.stringify(this.kind.toJson(document))) as JsonObject);
+  }
+
+  /** Screens may redraw at once on a notification, so a status set after one needs its own. */
+  private announce(status: string): void {
+    this.status = status;
+    this.notify();
+  }
+}
+
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

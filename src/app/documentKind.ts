@@ -1,0 +1,44 @@
+import type { ReportFonts } from "../export/reportFonts";
+import { totalOrNull } from "../model/money";
+import { blankReport, fromJson, toJson, type ExpenseReport, type JsonObject } from "../model/report";
+import { duplicate, next, sample, validate, type ReportProblem } from "../model/rules";
+
+/** Everything the controller needs to know about the documents it edits. */
+export interface DocumentKind {
+  storageId: string;
+  displayName: string;
+  noun: string;
+  historySize: number;
+  toJson(document: ExpenseReport): JsonObject;
+  fromJson(map: JsonObject): ExpenseReport;
+  blank(): ExpenseReport;
+  sample(): ExpenseReport;
+  next(document: ExpenseReport): ExpenseReport;
+  duplicate(document: ExpenseReport): ExpenseReport;
+  validate(document: ExpenseReport): ReportProblem | undefined;
+  /** The history keeps this figure beside each saved document. */
+  totalOrNull(document: ExpenseReport): number | undefined;
+  renderPdf(document: ExpenseReport, fonts: ReportFonts): Promise<Uint8Array>;
+}
+
+/**
+ * The expense report kind. `receipts` is the controller's picture map, which the PDF report
+ * appends; until a PDF writer is wired in, rendering fails and the preview stays absent.
+ */
+export function expenseReportKind(_receipts: ReadonlyMap<string, Uint8Array>): DocumentKind {
+  return {
+    storageId: "tallyleaf",
+    displayName: "Tallyleaf",
+    noun: "report",
+    historySize: 12,
+    toJson,
+    fromJson,
+    blank: blankReport,
+    sample,
+    next,
+    duplicate,
+    validate,
+    totalOrNull,
+    renderPdf: () => Promise.reject(new Error("The PDF report is not available yet.")),
+  };
+}

@@ -1,0 +1,97 @@
+import type { JsonObject, JsonValue } from "../model/report";
+import { historyText, readHistory, type SavedReport } from "../storage/history";
+import { capitalised, type ReportController } from "./controller";
+
+const unreadableMessage = "A saved draft could not be read and was skipped.";
+
+function isObject(value: JsonValue): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads what the last run left: the draft, the history and the link between them. Each file is
+ * read on its own, and one that cannot be used is set aside under another name before anything
+ * could write over it, so a damaged draft never costs the user the history or itself.
+ */
+export async function loadStored(c: ReportController): Promise<void> {
+  const { store, kind } = c;
+  let failed = false;
+  const readStored = async <T>(name: string, use: (value: JsonValue) => T): Promise<T | undefined> => {
+    const text = await store.readText(name);
+    try {
+      if (text !== undefined) return use(JSON.parse(text) as JsonValue);
+    } catch {
+      failed = true;
+    }
+    // Missing, too large, not UTF-8 or not a stored document: keep the bytes out of harm's way.
+    await store.setAside(name).catch(() => undefined);
+    return undefined;
+  };
+
+  const document = await readStored("draft", (value) => {
+    if (!isObject(value)) throw new TypeError("The draft is not an object.");
+    return kind.fromJson(value);
+  });
+  if (document !== undefined) c.document = document;
+  const history = await readStored("history", (value) =>
+    readHistory(value, c.clock.nowMicros(), kind.historySize),
+  );
+  if (history !== undefined) c.history = history;
+  c.currentSavedId = await store.readText("current");
+  if (failed) c.status = unreadableMessage;
+  c.revision += 1;
+  c.notify();
+  await c.refreshPreview();
+}
+
+export async function saveDraft(c: ReportController): Promise<void> {
+  try {
+    await c.store.writeText("draft", JSON.stringify(c.kind.toJson(c.document)));
+    c.status = "Draft saved on this device";
+  } catch {
+    c.status = "Could not save on this device";
+  }
+  c.notify();
+}
+
+export async function saveToHistory(c: ReportController, quiet: boolean): Promise<boolean> {
+  const { kind } = c;
+  const now = c.clock.nowMicros();
+  c.currentSavedId ??= `${kind.noun}-${now}`;
+  const id = c.currentSavedId;
+  const entry: SavedReport = {
+    id,
+    savedAt: now,
+    total: kind.totalOrNull(c.document),
+    data: c.copyOf(c.document),
+  };
+  c.history = [entry, ...c.history.filter((old) => old.id !== id)].slice(0, kind.historySize);
+  try {
+    await c.store.writeText("history", historyText(c.history));
+    await c.store.writeText("current", id);
+    await c.saveDraft();
+    if (!quiet) c.status = `${capitalised(kind.noun)} saved on this device.`;
+    c.notify();
+    return true;
+  } catch {
+    if (!quiet) c.status = "Could not save on this device.";
+    c.notify();
+    return false;
+  }
+}
+
+export async function deleteSaved(c: ReportController, entry: SavedReport): Promise<void> {
+  c.history = c.history.filter((old) => old.id !== entry.id);
+  try {
+    if (c.currentSavedId === entry.id) {
+      c.currentSavedId = undefined;
+      await c.store.deleteText("current");
+    }
+    await c.store.writeText("history", historyText(c.history));
+    c.status = `Saved ${c.kind.noun} deleted.`;
+  } catch {
+    // The entry is gone from the list but may still be in the file: say so.
+    c.status = "Could not save on this device.";
+  }
+  c.notify();
+}

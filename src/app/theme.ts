@@ -1,0 +1,55 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+
+/** The four colours that mark money, problems, warnings and information on every screen. */
+export interface StatusPalette {
+  green: string;
+  red: string;
+  amber: string;
+  blue: string;
+}
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    status?: StatusPalette;
+  }
+  interface ThemeOptions {
+    status?: StatusPalette;
+  }
+}
+
+export const lightStatus: StatusPalette = {
+  green: "#0F7A4D",
+  red: "#B4382A",
+  amber: "#8A5A00",
+  blue: "#06739B",
+};
+
+export const darkStatus: StatusPalette = {
+  green: "#4ADE9A",
+  red: "#FF8A7A",
+  amber: "#F2B84B",
+  blue: "#5CC8F0",
+};
+
+export const fontFamily = "packages/brevane_core/PublicSans";
+
+export function appTheme(mode: "light" | "dark", direction: "ltr" | "rtl"): Theme {
+  const dark = mode === "dark";
+  return createTheme({
+    direction,
+    palette: {
+      mode,
+      primary: { main: dark ? "#099FD5" : "#0681AE" },
+      error: { main: dark ? darkStatus.red : lightStatus.red },
+      warning: { main: dark ? darkStatus.amber : lightStatus.amber },
+      background: { default: dark ? "#0B1418" : "#F4F9FB" },
+    },
+    typography: { fontFamily: `"${fontFamily}", system-ui, sans-serif` },
+    status: dark ? darkStatus : lightStatus,
+  });
+}
+
+/** A screen that finds no palette in its theme uses the light one. */
+export function statusPalette(theme: Theme): StatusPalette {
+  return theme.status ?? lightStatus;
+}

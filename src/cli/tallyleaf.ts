@@ -1,0 +1,39 @@
+// The command-line entry point: picks the subcommand and gives it the real standard streams
+// and files. Subcommands print JSON on stdout and messages on stderr.
+import { readFile } from "node:fs/promises";
+import { buffer } from "node:stream/consumers";
+import type { Command, CommandIo } from "./command";
+import { parse } from "./parse";
+import { checkCommand, duplicateCommand, nextCommand, sampleCommand } from "./reportCommands";
+
+const commands: Record<string, Command> = {
+  sample: sampleCommand,
+  check: checkCommand,
+  next: nextCommand,
+  duplicate: duplicateCommand,
+  parse,
+};
+
+const usage = `Usage: tallyleaf <command> [arguments]
+  sample                 print the sample report's JSON form
+  check FILE             totals and the first problem of a report JSON file
+  next FILE              a new report that keeps FILE's business details
+  duplicate FILE         a copy of FILE under the next report number
+  parse [FILE|-] [--confidence N]
+                         read a receipt's text into an expense draft
+`;
+
+const io: CommandIo = {
+  out: (chunk) => process.stdout.write(chunk),
+  err: (chunk) => process.stderr.write(chunk),
+  readInput: (path) => (path === "-" ? buffer(process.stdin) : readFile(path)),
+};
+
+const [name, ...args] = process.argv.slice(2);
+const command = name === undefined ? undefined : commands[name];
+if (command === undefined) {
+  process.stderr.write(usage);
+  process.exitCode = 2;
+} else {
+  process.exitCode = await command(args, io);
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext, useSyncExternalStore } from "react";
+import type { ReportController } from "../app/controller";
+
+export type Translate = (source: string, params?: Record<string, unknown>) => string;
+
+export interface AppServices {
+  controller: ReportController;
+  translate: Translate;
+}
+
+export const AppContext = createContext<AppServices | undefined>(undefined);
+
+function useServices(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error("Screens must be rendered inside the application root.");
+  return services;
+}
+
+/** The controller, with a redraw after each of its notifications. */
+export function useController(): ReportController {
+  const { controller } = useServices();
+  useSyncExternalStore(
+    (listener) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    () => controller.version,
+  );
+  return controller;
+}
+
+export function useTranslate(): Translate {
+  return useServices().translate;
+}

@@ -1,0 +1,27 @@
+import TextField from "@mui/material/TextField";
+import { useTranslate } from "./appContext";
+
+interface TextInputProps {
+  label: string;
+  value: string;
+  maxLength?: number;
+  onText: (text: string) => void;
+}
+
+/**
+ * Uncontrolled: it starts from the document's text and then keeps what the user types, so a
+ * keystroke never re-creates it. The parent keys it by label and revision to rebuild it.
+ */
+export function TextInput({ label, value, maxLength = 120, onText }: TextInputProps) {
+  const translate = useTranslate();
+  return (
+    <TextField
+      label={translate(label)}
+      defaultValue={value}
+      fullWidth
+      size="small"
+      slotProps={{ htmlInput: { maxLength } }}
+      onChange={(event) => onText(event.target.value)}
+    />
+  );
+}
