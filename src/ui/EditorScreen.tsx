@@ -1,4 +1,4 @@
-import ErrorOutline from "@mui/icons-material/ErrorOutline";
+import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
@@ -33,7 +33,7 @@ export function EditorScreen() {
           role="alert"
           sx={{ color: statusPalette(theme).red, alignItems: "center", mb: 2 }}
         >
-          <ErrorOutline />
+          <ErrorOutlined />
           <Typography variant="body2">{controller.problem}</Typography>
         </Stack>
       )}

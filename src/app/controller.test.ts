@@ -1,0 +1,364 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { newItem, type ExpenseReport } from "../model/report";
+import { sample } from "../model/rules";
+import { nodeAppFiles } from "../platform/node/nodeAppFiles";
+import type { AppFiles } from "../platform/ports";
+import { ManualClock } from "../testing/manualClock";
+import { ReportController } from "./controller";
+import { expenseReportKind, type DocumentKind } from "./documentKind";
+
+const fonts = {
+  regular: new Uint8Array(1),
+  semiBold: new Uint8Array(1),
+  bold: new Uint8Array(1),
+  extraBold: new Uint8Array(1),
+};
+
+let home: string;
+let clock: ManualClock;
+let logged: string[];
+let writes: string[];
+
+beforeEach(async () => {
+  home = await mkdtemp(join(tmpdir(), "tallyleaf-controller-"));
+  clock = new ManualClock();
+  logged = [];
+  writes = [];
+});
+afterEach(async () => {
+  await rm(home, { recursive: true, force: true });
+});
+
+/** The real Node files, with a record of every file written. */
+function recordedFiles(): AppFiles {
+  const files = nodeAppFiles({ TALLYLEAF_HOME: home });
+  return {
+    async folder(name) {
+      const folder = await files.folder(name);
+      return {
+        ...folder,
+        size: (file) => folder.size(file),
+        read: (file) => folder.read(file),
+        rename: (from, to) => folder.rename(from, to),
+        remove: (file) => folder.remove(file),
+        write: (file, bytes) => {
+          writes.push(file);
+          return folder.write(file, bytes);
+        },
+      };
+    },
+  };
+}
+
+function makeController(overrides: Partial<DocumentKind> = {}, files = recordedFiles()) {
+  const receipts = new Map<string, Uint8Array>();
+  return new ReportController({
+    kind: { ...expenseReportKind(receipts), ...overrides },
+    receipts,
+    files,
+    clock,
+    log: (message) => logged.push(message),
+    loadReportFonts: () => Promise.resolve(fonts),
+  });
+}
+
+const stored = (name: string) => readFile(join(home, `${name}.json`), "utf8");
+const draftNames = () => writes.filter((name) => name === "draft.json.tmp");
+
+describe("ReportController editing", () => {
+  it("writes the draft once, 350 ms after the last of several keystrokes", async () => {
+    const c = makeController();
+    for (const text of ["M", "Ma", "Mar"]) {
+      c.document.employee = text;
+      c.changed();
+      clock.advance(100);
+    }
+    expect(c.status).toBe("Saving…");
+    clock.advance(249);
+    expect(draftNames()).toHaveLength(0);
+    clock.advance(1);
+    await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
+    expect(draftNames()).toHaveLength(1);
+    expect(JSON.parse(await stored("draft")).employee).toBe("Mar");
+  });
+
+  it("calls listeners in order and keeps calling them when one throws", () => {
+    const c = makeController();
+    const calls: string[] = [];
+    c.addListener(() => calls.push("first"));
+    c.addListener(() => {
+      throw new Error("broken screen");
+    });
+    const third = () => calls.push("third");
+    c.addListener(third);
+    c.notify();
+    c.removeListener(third);
+    c.notify();
+    expect(calls).toEqual(["first", "third", "first"]);
+    expect(logged).toEqual(["A change listener failed", "A change listener failed"]);
+  });
+
+  it("adds typed expenses up to 200, then names the limit until the next edit", () => {
+    const c = makeController();
+    c.document.reportCurrency = "EUR";
+    c.document.items = Array.from({ length: 199 }, () => newItem({ date: "", currency: "USD" }));
+    c.addManualItem();
+    const added = c.document.items[199];
+    expect(added).toMatchObject({ date: "2026-11-02", currency: "EUR", category: "Other" });
+    expect(c.revision).toBe(1);
+
+    c.addManualItem();
+    expect(c.document.items).toHaveLength(200);
+    expect(c.problem).toBe("Up to 200 expenses per report.");
+    c.document.purpose = "x";
+    c.changed();
+    expect(c.problem).toBeUndefined();
+  });
+
+  it("drops the receipt picture with its expense", () => {
+    const c = makeController();
+    const kept = newItem({ date: "2026-11-02", currency: "USD" });
+    const removed = newItem({ date: "2026-11-02", currency: "USD" });
+    c.document.items.push(kept, removed);
+    c.receipts.set(kept.id, new Uint8Array([1])).set(removed.id, new Uint8Array([2]));
+    c.removeItem(removed.id);
+    expect(c.document.items.map((item) => item.id)).toEqual([kept.id]);
+    expect([...c.receipts.keys()]).toEqual([kept.id]);
+  });
+
+  it("validates the current document into the problem box", () => {
+    const c = makeController();
+    expect(c.validateCurrent()).toBe(false);
+    expect(c.problem).toBe("Enter the name of the person claiming the expenses.");
+    c.setDocument(sample(), undefined);
+    expect(c.validateCurrent()).toBe(true);
+    expect(c.problem).toBeUndefined();
+  });
+});
+
+describe("ReportController documents and history", () => {
+  it("updates the entry a report was opened from, and starts a new one after newReport", async () => {
+    const c = makeController();
+    c.loadSample();
+    expect(c.status).toBe("Sample report loaded. Replace it with your own details.");
+    expect(await c.saveToHistory()).toBe(true);
+    expect(c.status).toBe("Report saved on this device.");
+    const firstId = c.currentSavedId;
+
+    const entry = c.history[0];
+    if (!entry) throw new Error("no entry");
+    c.openSaved(entry);
+    expect(c.status).toBe("Saved report opened.");
+    c.document.purpose = "Second visit";
+    c.changed();
+    clock.advance(1000);
+    await c.saveToHistory();
+    expect(c.history.map((saved) => saved.id)).toEqual([firstId]);
+    expect(c.history[0]?.data.purpose).toBe("Second visit");
+    expect(c.history[0]?.savedAt).toBe(clock.nowMicros());
+
+    c.newReport();
+    expect(c.currentSavedId).toBeUndefined();
+    expect(c.status).toBe("New report ready. Business details were kept.");
+    await c.saveToHistory();
+    expect(c.history).toHaveLength(2);
+    expect(JSON.parse(await stored("history"))).toHaveLength(2);
+  });
+
+  it("keeps a saved entry apart from the document being edited", async () => {
+    const c = makeController();
+    c.loadSample();
+    await c.saveToHistory();
+    c.document.items[0]!.vendor = "Edited after saving";
+    expect(c.history[0]?.data.items[0]?.vendor).toBe("Emirates");
+  });
+
+  it("duplicates under the next number with the same items", () => {
+    const c = makeController();
+    const original: ExpenseReport = { ...sample(), reportNumber: "EXP-0009" };
+    const entry = { id: "report-1", savedAt: 0, total: 1, data: original };
+    c.duplicateSaved(entry);
+    expect(c.document.reportNumber).toBe("EXP-0010");
+    expect(c.document.items.map((item) => item.id)).toEqual(original.items.map((item) => item.id));
+    expect(c.currentSavedId).toBeUndefined();
+    expect(c.status).toBe("Report duplicated with a new number.");
+  });
+
+  it("keeps the 12 newest of 13 saved reports", async () => {
+    const c = makeController();
+    for (let n = 0; n < 13; n++) {
+      c.newReport();
+      clock.advance(10);
+      await c.saveToHistory();
+    }
+    expect(c.history).toHaveLength(12);
+    expect(c.history[0]?.data.reportNumber).toBe("EXP-0014");
+    expect(c.history.at(-1)?.data.reportNumber).toBe("EXP-0003");
+  });
+
+  it("saves a total of null while a rate is missing", async () => {
+    const c = makeController();
+    c.loadSample();
+    c.document.rates = {};
+    await c.saveToHistory();
+    expect(c.history[0]?.total).toBeUndefined();
+    expect(JSON.parse(await stored("history"))[0].total).toBeNull();
+  });
+
+  it("unlinks the current report when its entry is deleted", async () => {
+    const c = makeController();
+    c.loadSample();
+    await c.saveToHistory();
+    const entry = c.history[0]!;
+    await c.deleteSaved(entry);
+    expect(c.status).toBe("Saved report deleted.");
+    expect(c.history).toEqual([]);
+    expect(c.currentSavedId).toBeUndefined();
+    expect(await readdir(home)).not.toContain("current.json");
+    clock.advance(5);
+    await c.saveToHistory();
+    expect(c.currentSavedId).not.toBe(entry.id);
+  });
+
+  it("keeps a history that is too large to write in memory and says it was not saved", async () => {
+    const c = makeController();
+    const bulky = { ...sample(), notes: "n".repeat(800_000) };
+    c.history = Array.from({ length: 11 }, (_, n) => ({
+      id: `report-${n}`,
+      savedAt: 0,
+      total: 0,
+      data: bulky,
+    }));
+    c.loadSample();
+    expect(await c.saveToHistory()).toBe(false);
+    expect(c.status).toBe("Could not save on this device.");
+    expect(c.history).toHaveLength(12);
+    expect(c.history[0]?.data.reportNumber).toBe("EXP-0007");
+    expect(writes).toEqual([]);
+  });
+
+  it("reports a full device and keeps the report in memory", async () => {
+    const full: AppFiles = {
+      async folder(name) {
+        const folder = await nodeAppFiles({ TALLYLEAF_HOME: home }).folder(name);
+        return {
+          ...folder,
+          size: (file) => folder.size(file),
+          read: (file) => folder.read(file),
+          rename: (from, to) => folder.rename(from, to),
+          remove: (file) => folder.remove(file),
+          write: () => Promise.reject(new DOMException("quota", "QuotaExceededError")),
+        };
+      },
+    };
+    const c = makeController({}, full);
+    c.document.employee = "Mara Quint";
+    c.changed();
+    clock.advance(350);
+    await vi.waitFor(() => expect(c.status).toBe("Could not save on this device"));
+    expect(c.document.employee).toBe("Mara Quint");
+  });
+});
+
+describe("ReportController startup read", () => {
+  it("starts blank on a fresh installation", async () => {
+    const c = makeController();
+    const seen: number[] = [];
+    c.addListener(() => seen.push(c.revision));
+    await c.loadStored();
+    expect(c.document.reportNumber).toBe("EXP-0001");
+    expect(c.history).toEqual([]);
+    expect(c.status).toBe("");
+    expect(c.revision).toBe(1);
+    expect(seen[0]).toBe(1);
+    expect(writes).toEqual([]);
+  });
+
+  it("restores the draft, the history and the link written by an earlier run", async () => {
+    const first = makeController();
+    first.loadSample();
+    await first.saveToHistory();
+    first.document.employee = "After saving";
+    await first.saveDraft();
+
+    const second = makeController();
+    await second.loadStored();
+    expect(second.document.employee).toBe("After saving");
+    expect(second.history.map((entry) => entry.id)).toEqual([first.currentSavedId]);
+    expect(second.currentSavedId).toBe(first.currentSavedId);
+  });
+
+  it.each([
+    ["not JSON", "{not json"],
+    ["an array", "[]"],
+    ["a report without a logo", "{}"],
+  ])("skips a draft that is %s, keeps its bytes and still reads the history", async (_, text) => {
+    const earlier = makeController();
+    earlier.loadSample();
+    await earlier.saveToHistory();
+    await writeFile(join(home, "draft.json"), text);
+
+    const c = makeController();
+    await c.loadStored();
+    expect(c.status).toBe("A saved draft could not be read and was skipped.");
+    expect(c.document.employee).toBe("");
+    expect(c.history).toHaveLength(1);
+    expect(await stored("draft.unreadable")).toBe(text);
+
+    c.document.employee = "New work";
+    await c.saveDraft();
+    expect(await stored("draft.unreadable")).toBe(text);
+  });
+
+  it("keeps an unreadable history out of the way of the next save", async () => {
+    await writeFile(join(home, "history.json"), Buffer.from([0x5b, 0xff, 0x5d]));
+    const c = makeController();
+    await c.loadStored();
+    expect(c.history).toEqual([]);
+    c.loadSample();
+    await c.saveToHistory();
+    expect([...(await readFile(join(home, "history.unreadable.json")))]).toEqual([0x5b, 0xff, 0x5d]);
+  });
+});
+
+describe("ReportController preview", () => {
+  it("renders a copy taken when the rendering starts, and renders again after the next pause", async () => {
+    const waiting: (() => void)[] = [];
+    const c = makeController({
+      renderPdf: async (document) => {
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        return new TextEncoder().encode(document.employee);
+      },
+    });
+    const finishRendering = async () => {
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()?.();
+    };
+    const preview = () => new TextDecoder().decode(c.previewPdf);
+
+    c.document.employee = "Before";
+    c.changed();
+    clock.advance(400);
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    c.document.employee = "During";
+    c.changed();
+    await finishRendering();
+    await vi.waitFor(() => expect(preview()).toBe("Before"));
+
+    clock.advance(400);
+    await finishRendering();
+    await vi.waitFor(() => expect(preview()).toBe("During"));
+  });
+
+  it("leaves the preview absent when rendering fails, and still notifies", async () => {
+    const c = makeController();
+    let notified = 0;
+    c.addListener(() => notified++);
+    await c.refreshPreview();
+    expect(c.previewPdf).toBeUndefined();
+    expect(notified).toBe(1);
+  });
+});
