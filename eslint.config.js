@@ -21,6 +21,7 @@ export default tseslint.config(
   {
     // The model is plain functions of plain records: it must run anywhere.
     files: ["src/model/**/*.ts"],
+    ignores: ["src/model/**/*.test.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -37,7 +38,10 @@ export default tseslint.config(
         {
           patterns: [
             { regex: "^node:", message: "Use the ports in src/platform/ports.ts." },
-            { regex: "platform/(browser|node)/", message: "Use the ports in src/platform/ports.ts." },
+            {
+              regex: "platform/(browser|node)/",
+              message: "Use the ports in src/platform/ports.ts.",
+            },
             { regex: "^react", message: "Only ui/, app/Root.tsx and export/*.tsx use React." },
           ],
         },

@@ -20,7 +20,9 @@ describe("the draft", () => {
   it("is restored from the private file system after a reload", async () => {
     const page = await openApp();
     await page.getByLabel("Employee").fill("Mara Quint");
-    await expect.poll(() => page.getByRole("status").textContent()).toBe("Draft saved on this device");
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("Draft saved on this device");
 
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();

@@ -23,8 +23,13 @@ function gate(label, command, args) {
 function tests(label, config) {
   const output = join(reports, `${label}.json`);
   const ok = run(label, "npx", [
-    "vitest", "run", "--config", config,
-    "--reporter=default", "--reporter=json", `--outputFile.json=${output}`,
+    "vitest",
+    "run",
+    "--config",
+    config,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${output}`,
   ]);
   try {
     const report = JSON.parse(readFileSync(output, "utf8"));
@@ -43,7 +48,8 @@ tests("unit", "vitest.config.ts");
 tests("browser", "vitest.e2e.config.ts");
 rmSync(reports, { recursive: true, force: true });
 
-if (failedGates.length > 0) console.log(`\nFailed outside the test counts: ${failedGates.join(", ")}`);
+if (failedGates.length > 0)
+  console.log(`\nFailed outside the test counts: ${failedGates.join(", ")}`);
 failed += failedGates.length;
 console.log(`${passed} passed, ${failed} failed`);
 process.exitCode = failed === 0 ? 0 : 1;

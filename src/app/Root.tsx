@@ -16,7 +16,13 @@ import type { Translator } from "./translator";
 const ltrCache = createCache({ key: "mui" });
 const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
-export function Root({ controller, translator }: { controller: ReportController; translator: Translator }) {
+export function Root({
+  controller,
+  translator,
+}: {
+  controller: ReportController;
+  translator: Translator;
+}) {
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,

@@ -320,7 +320,9 @@ describe("ReportController startup read", () => {
     expect(c.history).toEqual([]);
     c.loadSample();
     await c.saveToHistory();
-    expect([...(await readFile(join(home, "history.unreadable.json")))]).toEqual([0x5b, 0xff, 0x5d]);
+    expect([...(await readFile(join(home, "history.unreadable.json")))]).toEqual([
+      0x5b, 0xff, 0x5d,
+    ]);
   });
 });
 

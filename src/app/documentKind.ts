@@ -1,6 +1,12 @@
 import type { ReportFonts } from "../export/reportFonts";
 import { totalOrNull } from "../model/money";
-import { blankReport, fromJson, toJson, type ExpenseReport, type JsonObject } from "../model/report";
+import {
+  blankReport,
+  fromJson,
+  toJson,
+  type ExpenseReport,
+  type JsonObject,
+} from "../model/report";
 import { duplicate, next, sample, validate, type ReportProblem } from "../model/rules";
 
 /** Everything the controller needs to know about the documents it edits. */

@@ -16,7 +16,10 @@ function isObject(value: JsonValue): value is JsonObject {
 export async function loadStored(c: ReportController): Promise<void> {
   const { store, kind } = c;
   let failed = false;
-  const readStored = async <T>(name: string, use: (value: JsonValue) => T): Promise<T | undefined> => {
+  const readStored = async <T>(
+    name: string,
+    use: (value: JsonValue) => T,
+  ): Promise<T | undefined> => {
     const text = await store.readText(name);
     try {
       if (text !== undefined) return use(JSON.parse(text) as JsonValue);

@@ -1,10 +1,4 @@
-import {
-  balance,
-  categoryTotals,
-  missingRates,
-  total,
-  totalOrNull,
-} from "../model/money";
+import { balance, categoryTotals, missingRates, total, totalOrNull } from "../model/money";
 import { fromJson, toJson, type ExpenseReport, type JsonValue } from "../model/report";
 import { duplicate, next, sample, validate } from "../model/rules";
 import type { Command, CommandIo } from "./command";
@@ -12,7 +6,10 @@ import type { Command, CommandIo } from "./command";
 const printJson = (io: CommandIo, value: unknown) => io.out(`${JSON.stringify(value, null, 2)}\n`);
 
 /** A report file read with the tolerant reading, or the one-line reason it cannot be used. */
-async function readReport(io: CommandIo, path: string | undefined): Promise<ExpenseReport | string> {
+async function readReport(
+  io: CommandIo,
+  path: string | undefined,
+): Promise<ExpenseReport | string> {
   if (path === undefined) return "Name a report JSON file.";
   let value: JsonValue;
   try {

@@ -200,7 +200,8 @@ export function fromJson(map: JsonObject): ExpenseReport {
   const rates: Partial<Record<CurrencyCode, string>> = {};
   if (isObject(map.rates)) {
     for (const [code, rate] of Object.entries(map.rates)) {
-      if (isCurrencyCode(code) && typeof rate === "string") rates[code] = rate.slice(0, textLimits.rate);
+      if (isCurrencyCode(code) && typeof rate === "string")
+        rates[code] = rate.slice(0, textLimits.rate);
     }
   }
   const items = Array.isArray(map.items)

@@ -1,0 +1,232 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { blankReport, newItem, type ExpenseItem, type ExpenseReport } from "./report";
+import { duplicate, next, nextReportNumber, sample, validate } from "./rules";
+
+const item = (fields: Partial<ExpenseItem> = {}) =>
+  newItem({ date: "2026-11-02", currency: "USD", amount: "10", ...fields });
+const claim = (fields: Partial<ExpenseReport>): ExpenseReport => ({
+  ...blankReport(),
+  employee: "Mara Quint",
+  items: [item()],
+  ...fields,
+});
+
+describe("validate", () => {
+  it("passes the sample report", () => {
+    expect(validate(sample())).toBeUndefined();
+  });
+
+  it.each<[string, Partial<ExpenseReport>, string | undefined]>([
+    [
+      "an employee of spaces, before the missing items",
+      { employee: "  \t", items: [] },
+      "employee",
+    ],
+    ["no items", { items: [] }, "Add at least one expense."],
+    [
+      "no amount on item 1 and no date on item 2",
+      { items: [item({ vendor: "Careem", amount: "" }), item({ date: "" })] },
+      "Expense 1 (Careem) has no amount.",
+    ],
+    [
+      "an amount below half a cent",
+      { items: [item({ amount: "0.004" })] },
+      "Expense 1 has no amount.",
+    ],
+    ["an amount of half a cent", { items: [item({ amount: "0.005" })] }, undefined],
+    ["a negative amount", { items: [item({ amount: "-5" })] }, "Expense 1 has no amount."],
+    [
+      "a one-digit month on item 2",
+      { items: [item(), item({ vendor: "Rove", date: "2026-2-5" })] },
+      "Expense 2 (Rove) has no date.",
+    ],
+    ["month 13", { items: [item({ date: "2026-13-01" })] }, "Expense 1 has no date."],
+    ["the 31st of February", { items: [item({ date: "2026-02-31" })] }, undefined],
+    ["tax equal to the amount", { items: [item({ tax: "10.00" })] }, undefined],
+    [
+      "tax above the amount, before missing rates",
+      { items: [item({ currency: "EUR" }), item({ vendor: "Careem", tax: "10.01" })] },
+      "The tax of expense 2 is larger than its amount.",
+    ],
+    [
+      "rates missing for EUR and AED, even with AED at 0",
+      {
+        rates: { AED: "0" },
+        items: [item({ currency: "EUR" }), item({ currency: "AED" }), item({ currency: "EUR" })],
+        periodFrom: "2026-11-05",
+        periodTo: "2026-11-02",
+      },
+      "Enter the exchange rate for EUR, AED into USD.",
+    ],
+    [
+      "a period that ends before it starts",
+      { periodFrom: "2026-11-05", periodTo: "2026-11-02" },
+      "The period ends before it starts.",
+    ],
+    ["a period without an end", { periodFrom: "2026-11-05", periodTo: "" }, undefined],
+    ["a period without a start", { periodFrom: "", periodTo: "2026-11-02" }, undefined],
+    [
+      "a period of free text, compared as text",
+      { periodFrom: "later", periodTo: "soon" },
+      undefined,
+    ],
+  ])("finds the first problem with %s", (_case, fields, expected) => {
+    const problem = validate(claim(fields));
+    expect(expected === "employee" ? problem?.field : problem?.message).toBe(expected);
+  });
+
+  it("names the area of each problem", () => {
+    expect(validate(claim({ employee: "" }))).toEqual({
+      field: "employee",
+      message: "Enter the name of the person claiming the expenses.",
+    });
+    expect(validate(claim({ items: [item({ amount: "" })] }))?.field).toBe("items");
+    expect(validate(claim({ items: [item({ currency: "GBP" })] }))?.field).toBe("rates");
+    expect(validate(claim({ periodFrom: "2026-11-05", periodTo: "2026-11-04" }))?.field).toBe(
+      "period",
+    );
+  });
+});
+
+/** The numbering rule as a regular expression, to hold the scan to it on short texts. */
+function regexNextNumber(text: string): string {
+  const match = /^(.*?)(\d+)(\D*)$/s.exec(text === "" ? "EXP-0001" : text);
+  if (match === null) return "EXP-0001";
+  const [, prefix = "", run = "", suffix = ""] = match;
+  return prefix + (BigInt(run) + 1n).toString().padStart(run.length, "0") + suffix;
+}
+
+describe("nextReportNumber", () => {
+  it.each([
+    ["EXP-0001", "EXP-0002"],
+    ["EXP-0007", "EXP-0008"],
+    ["EXP-0099", "EXP-0100"],
+    ["EXP-9999", "EXP-10000"],
+    ["INV7", "INV8"],
+    ["2024-001/A", "2024-002/A"],
+    ["", "EXP-0002"],
+    ["Trip report", "EXP-0001"],
+    ["A1B22C", "A1B23C"],
+    ["v1.9", "v1.10"],
+    ["0", "1"],
+    ["line\n9\nend", "line\n10\nend"],
+    ["١٢", "EXP-0001"],
+    ["X-" + "9".repeat(30), "X-1" + "0".repeat(30)],
+  ])("turns %j into %j", (text, result) => {
+    expect(nextReportNumber(text)).toBe(result);
+  });
+
+  it("agrees with the regular expression on any short text", () => {
+    const text = fc.string({ unit: fc.constantFrom(..."09aZ-/\n ٣"), maxLength: 20 });
+    fc.assert(
+      fc.property(text, (number) => {
+        expect(nextReportNumber(number)).toBe(regexNextNumber(number));
+      }),
+    );
+  });
+
+  it("handles a long text of digits quickly", () => {
+    const digitsThenOne = "1".repeat(200_000) + "a1";
+    expect(nextReportNumber(digitsThenOne)).toBe("1".repeat(200_000) + "a2");
+  });
+});
+
+describe("next", () => {
+  it("keeps the business details of the sample and starts a new trip", () => {
+    const old = { ...sample(), logo: "aGVsbG8=", notes: "Late flight" };
+    const fresh = next(old);
+    expect(fresh).toEqual({
+      ...blankReport(),
+      reportNumber: "EXP-0008",
+      employee: "Mara Quint",
+      department: "Sales",
+      approver: "Tobin Hale",
+      reportCurrency: "USD",
+      logo: "aGVsbG8=",
+      rates: { AED: "0.2723", PKR: "0.0036" },
+    });
+    expect(Object.keys(fresh.rates)).toEqual(["AED", "PKR"]);
+  });
+
+  it("copies the rates rather than sharing them", () => {
+    const old = sample();
+    next(old).rates.AED = "1";
+    expect(old.rates.AED).toBe("0.2723");
+  });
+});
+
+describe("duplicate", () => {
+  it("keeps everything but the number, which follows the report's own", () => {
+    const old = sample();
+    old.reportNumber = "TRIP-41/B";
+    old.items = old.items.map((entry, index) =>
+      index === 1 ? { ...entry, needsReview: true, receipt: "careem.pdf" } : entry,
+    );
+    const copy = duplicate(old);
+    expect(copy).toEqual({ ...old, reportNumber: "TRIP-42/B" });
+    expect(copy.items.map((entry) => entry.id)).toEqual(old.items.map((entry) => entry.id));
+    expect(Object.keys(copy.rates)).toEqual(["AED", "PKR"]);
+  });
+
+  it("shares nothing with the original", () => {
+    const old = sample();
+    const copy = duplicate(old);
+    for (const entry of copy.items) entry.vendor = "Changed";
+    copy.rates.AED = "9";
+    expect(old.items.map((entry) => entry.vendor)).not.toContain("Changed");
+    expect(old.rates.AED).toBe("0.2723");
+  });
+});
+
+describe("sample", () => {
+  it("holds the built-in trip with fresh, distinct item ids", () => {
+    const first = sample();
+    const second = sample();
+    expect(first).toMatchObject({
+      reportNumber: "EXP-0007",
+      employee: "Mara Quint",
+      department: "Sales",
+      purpose: "Client visit, Dubai",
+      periodFrom: "2026-11-02",
+      periodTo: "2026-11-05",
+      approver: "Tobin Hale",
+      reportCurrency: "USD",
+      notes: "",
+      logo: "",
+      advance: "200",
+    });
+    expect(Object.entries(first.rates)).toEqual([
+      ["AED", "0.2723"],
+      ["PKR", "0.0036"],
+    ]);
+    expect(
+      first.items.map(({ date, vendor, category, currency, amount, tax, note }) => [
+        date,
+        vendor,
+        category,
+        currency,
+        amount,
+        tax,
+        note,
+      ]),
+    ).toEqual([
+      ["2026-11-02", "Emirates", "Travel", "USD", "612.40", "0", ""],
+      ["2026-11-02", "Careem", "Transport", "AED", "86.50", "4.12", ""],
+      ["2026-11-03", "Rove Downtown", "Lodging", "AED", "1260.00", "60.00", "3 nights"],
+      [
+        "2026-11-03",
+        "Al Ustad Special Kabab",
+        "Meals",
+        "AED",
+        "142.00",
+        "6.76",
+        "Dinner with client",
+      ],
+      ["2026-11-05", "Daewoo Express", "Transport", "PKR", "4500", "0", ""],
+    ]);
+    expect(first.items.every((entry) => entry.receipt === "" && !entry.needsReview)).toBe(true);
+    const ids = [...first.items, ...second.items].map((entry) => entry.id);
+    expect(new Set(ids).size).toBe(10);
+  });
+});

@@ -1,0 +1,164 @@
+import { dateFromText } from "./dates";
+import { missingRates, numberFromText, round2 } from "./money";
+import {
+  blankReport,
+  defaultReportNumber,
+  fromJson,
+  newItem,
+  toJson,
+  type ExpenseItem,
+  type ExpenseReport,
+} from "./report";
+
+/** The first thing to fix before an export, with the area of the report it is about. */
+export interface ReportProblem {
+  field: "employee" | "items" | "rates" | "period";
+  message: string;
+}
+
+const cents = (text: string) => round2(numberFromText(text));
+
+function itemProblem(item: ExpenseItem, position: number): ReportProblem | undefined {
+  const name = `Expense ${position}${item.vendor === "" ? "" : ` (${item.vendor})`}`;
+  if (cents(item.amount) <= 0) return { field: "items", message: `${name} has no amount.` };
+  if (dateFromText(item.date) === undefined) {
+    return { field: "items", message: `${name} has no date.` };
+  }
+  if (cents(item.tax) > cents(item.amount)) {
+    return {
+      field: "items",
+      message: `The tax of expense ${position} is larger than its amount.`,
+    };
+  }
+  return undefined;
+}
+
+/** The first problem that stops an export, in the order the user is asked to fix them. */
+export function validate(report: ExpenseReport): ReportProblem | undefined {
+  if (report.employee.trim() === "") {
+    return { field: "employee", message: "Enter the name of the person claiming the expenses." };
+  }
+  if (report.items.length === 0) return { field: "items", message: "Add at least one expense." };
+  for (const [index, item] of report.items.entries()) {
+    const problem = itemProblem(item, index + 1);
+    if (problem !== undefined) return problem;
+  }
+  const missing = missingRates(report);
+  if (missing.length > 0) {
+    return {
+      field: "rates",
+      message: `Enter the exchange rate for ${missing.join(", ")} into ${report.reportCurrency}.`,
+    };
+  }
+  const { periodFrom, periodTo } = report;
+  if (periodFrom !== "" && periodTo !== "" && periodTo < periodFrom) {
+    return { field: "period", message: "The period ends before it starts." };
+  }
+  return undefined;
+}
+
+const isDigit = (text: string, index: number) => {
+  const code = text.charCodeAt(index);
+  return code >= 48 && code <= 57;
+};
+
+/**
+ * Increments the last run of digits, keeping its width and the text around it: EXP-0099 becomes
+ * EXP-0100, 2024-001/A becomes 2024-002/A. An empty text counts as EXP-0001; a text without
+ * digits restarts at EXP-0001.
+ */
+export function nextReportNumber(text: string): string {
+  const number = text === "" ? defaultReportNumber : text;
+  // A backwards scan rather than /^(.*?)(\d+)(\D*)$/s, which is quadratic on long digit runs.
+  let end = number.length;
+  while (end > 0 && !isDigit(number, end - 1)) end--;
+  if (end === 0) return defaultReportNumber;
+  let start = end - 1;
+  while (start > 0 && isDigit(number, start - 1)) start--;
+  const run = number.slice(start, end);
+  const incremented = (BigInt(run) + 1n).toString().padStart(run.length, "0");
+  return number.slice(0, start) + incremented + number.slice(end);
+}
+
+/** The "New" report: the next number and the business details, nothing of this trip. */
+export function next(report: ExpenseReport): ExpenseReport {
+  return {
+    ...blankReport(),
+    reportNumber: nextReportNumber(report.reportNumber),
+    employee: report.employee,
+    department: report.department,
+    approver: report.approver,
+    reportCurrency: report.reportCurrency,
+    logo: report.logo,
+    rates: { ...report.rates },
+  };
+}
+
+/** A copy under the next number, read back tolerantly like any stored report. */
+export function duplicate(report: ExpenseReport): ExpenseReport {
+  const map = toJson(report);
+  map.reportNumber = nextReportNumber(report.reportNumber);
+  return fromJson(map);
+}
+
+/** The built-in sample report: a short business trip with two foreign currencies. */
+export function sample(): ExpenseReport {
+  return {
+    reportNumber: "EXP-0007",
+    employee: "Mara Quint",
+    department: "Sales",
+    purpose: "Client visit, Dubai",
+    periodFrom: "2026-11-02",
+    periodTo: "2026-11-05",
+    approver: "Tobin Hale",
+    reportCurrency: "USD",
+    notes: "",
+    advance: "200",
+    logo: "",
+    rates: { AED: "0.2723", PKR: "0.0036" },
+    items: [
+      newItem({
+        date: "2026-11-02",
+        vendor: "Emirates",
+        category: "Travel",
+        currency: "USD",
+        amount: "612.40",
+        tax: "0",
+      }),
+      newItem({
+        date: "2026-11-02",
+        vendor: "Careem",
+        category: "Transport",
+        currency: "AED",
+        amount: "86.50",
+        tax: "4.12",
+      }),
+      newItem({
+        date: "2026-11-03",
+        vendor: "Rove Downtown",
+        category: "Lodging",
+        currency: "AED",
+        amount: "1260.00",
+        tax: "60.00",
+        note: "3 nights",
+      }),
+      newItem({
+        date: "2026-11-03",
+        vendor: "Al Ustad Special Kabab",
+        category: "Meals",
+        currency: "AED",
+        amount: "142.00",
+        tax: "6.76",
+        note: "Dinner with client",
+      }),
+      newItem({
+        date: "2026-11-05",
+        vendor: "Daewoo Express",
+        category: "Transport",
+        currency: "PKR",
+        amount: "4500",
+        tax: "0",
+      }),
+    ],
+  };
+}
