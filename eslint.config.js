@@ -32,6 +32,7 @@ export default tseslint.config(
   {
     // Above the platform line, code reaches files, workers and dialogs only through the ports.
     files: ["src/receipts/**/*.ts", "src/storage/**/*.ts", "src/export/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*.fixture.ts"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -172,7 +172,7 @@ describe("ReportController documents and history", () => {
     const c = makeController();
     c.loadSample();
     await c.saveToHistory();
-    c.document.items[0]!.vendor = "Edited after saving";
+    c.edit((document) => document.items.forEach((item) => (item.vendor = "Edited")));
     expect(c.history[0]?.data.items[0]?.vendor).toBe("Emirates");
   });
 
@@ -212,7 +212,8 @@ describe("ReportController documents and history", () => {
     const c = makeController();
     c.loadSample();
     await c.saveToHistory();
-    const entry = c.history[0]!;
+    const [entry] = c.history;
+    if (!entry) throw new Error("nothing saved");
     await c.deleteSaved(entry);
     expect(c.status).toBe("Saved report deleted.");
     expect(c.history).toEqual([]);
@@ -306,11 +307,11 @@ describe("ReportController startup read", () => {
     expect(c.status).toBe("A saved draft could not be read and was skipped.");
     expect(c.document.employee).toBe("");
     expect(c.history).toHaveLength(1);
-    expect(await stored("draft.unreadable")).toBe(text);
+    expect(await readFile(join(home, "draft.json.bad"), "utf8")).toBe(text);
 
     c.document.employee = "New work";
     await c.saveDraft();
-    expect(await stored("draft.unreadable")).toBe(text);
+    expect(await readFile(join(home, "draft.json.bad"), "utf8")).toBe(text);
   });
 
   it("keeps an unreadable history out of the way of the next save", async () => {
@@ -320,9 +321,7 @@ describe("ReportController startup read", () => {
     expect(c.history).toEqual([]);
     c.loadSample();
     await c.saveToHistory();
-    expect([...(await readFile(join(home, "history.unreadable.json")))]).toEqual([
-      0x5b, 0xff, 0x5d,
-    ]);
+    expect([...(await readFile(join(home, "history.json.bad")))]).toEqual([0x5b, 0xff, 0x5d]);
   });
 });
 

@@ -96,6 +96,12 @@ export class ReportController {
     this.previewTimer = this.clock.setTimer(previewDelayMs, () => void this.refreshPreview());
   }
 
+  /** Writes a text edit into the document in place, then `changed`. */
+  edit(change: (document: ExpenseReport) => void): void {
+    change(this.document);
+    this.changed();
+  }
+
   /** After a structural edit: the inputs are rebuilt from the document. */
   touch(): void {
     this.revision += 1;

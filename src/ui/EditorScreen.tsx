@@ -47,20 +47,14 @@ export function EditorScreen() {
             label="Report number"
             value={report.reportNumber}
             maxLength={textLimits.reportNumber}
-            onText={(text) => {
-              controller.document.reportNumber = text;
-              controller.changed();
-            }}
+            onText={(text) => controller.edit((document) => (document.reportNumber = text))}
           />
           <TextInput
             key={field("Employee")}
             label="Employee"
             value={report.employee}
             maxLength={textLimits.employee}
-            onText={(text) => {
-              controller.document.employee = text;
-              controller.changed();
-            }}
+            onText={(text) => controller.edit((document) => (document.employee = text))}
           />
         </Stack>
       </Paper>

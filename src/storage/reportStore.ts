@@ -1,0 +1,104 @@
+import type { AppFiles, AppFolder } from "../platform/ports";
+
+/** 8 × 1024 × 1024: the most UTF-16 units a stored text may hold and the most bytes a file may. */
+export const maxDocumentSize = 8_388_608;
+
+const namePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+
+function checkName(name: string): void {
+  if (!namePattern.test(name) || name.includes("..")) {
+    throw new RangeError(`Invalid argument (name): ${JSON.stringify(name)}`);
+  }
+}
+
+/**
+ * Whole-text files ("draft" is draft.json) in one folder of the application's own directory.
+ * A write goes through name.json.tmp and a rename, so the file under its own name is always
+ * either the old text or the new one.
+ */
+export class ReportStore {
+  private resolving: Promise<AppFolder> | undefined;
+  /** The last operation queued on each name; it never rejects, so a failure blocks nothing. */
+  private readonly queues = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly files: AppFiles,
+    private readonly folderName: string,
+  ) {
+    checkName(folderName);
+  }
+
+  /** The text, or undefined when the file is missing, too large, unreadable or not UTF-8. */
+  async readText(name: string): Promise<string | undefined> {
+    checkName(name);
+    try {
+      const folder = await this.folder();
+      const file = `${name}.json`;
+      const size = await folder.size(file);
+      if (size === undefined || size > maxDocumentSize) return undefined;
+      const bytes = await folder.read(file);
+      if (bytes.length > maxDocumentSize) return undefined;
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    if (text.length > maxDocumentSize) throw new Error("document too large");
+    checkName(name);
+    const bytes = new TextEncoder().encode(text);
+    // A text within the character limit can still encode to more bytes than readText accepts;
+    // writing it would report success and then lose the document at the next start.
+    if (bytes.length > maxDocumentSize) throw new Error("document too large");
+    const file = `${name}.json`;
+    await this.queued(name, async () => {
+      const folder = await this.folder();
+      await folder.write(`${file}.tmp`, bytes);
+      await folder.rename(`${file}.tmp`, file);
+    });
+  }
+
+  async deleteText(name: string): Promise<void> {
+    checkName(name);
+    await this.queued(name, async () => {
+      const folder = await this.folder();
+      await folder.remove(`${name}.json`);
+    });
+  }
+
+  /**
+   * Moves name.json to name.json.bad (replacing an earlier one), so that a file the app could not
+   * use survives the next write of the name. A missing file is left alone.
+   */
+  async setAside(name: string): Promise<void> {
+    checkName(name);
+    await this.queued(name, async () => {
+      const folder = await this.folder();
+      const file = `${name}.json`;
+      if ((await folder.size(file)) !== undefined) await folder.rename(file, `${file}.bad`);
+    });
+  }
+
+  private folder(): Promise<AppFolder> {
+    if (this.resolving === undefined) {
+      const resolving = this.files.folder(this.folderName);
+      this.resolving = resolving;
+      resolving.catch(() => {
+        if (this.resolving === resolving) this.resolving = undefined;
+      });
+    }
+    return this.resolving;
+  }
+
+  /** Runs `step` after every operation already queued on `name` has settled. */
+  private queued(name: string, step: () => Promise<void>): Promise<void> {
+    const run = (this.queues.get(name) ?? Promise.resolve()).then(step);
+    const settled = run.catch(() => undefined);
+    this.queues.set(name, settled);
+    void settled.then(() => {
+      if (this.queues.get(name) === settled) this.queues.delete(name);
+    });
+    return run;
+  }
+}
