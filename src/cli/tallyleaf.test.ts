@@ -1,0 +1,85 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
+let folder: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "tallyleaf-cli-"));
+});
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function tallyleaf(...args: string[]) {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, [bin, ...args]);
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
+
+async function file(name: string, text: string) {
+  const path = join(folder, name);
+  await writeFile(path, text);
+  return path;
+}
+
+describe("tallyleaf", () => {
+  it("checks the sample it prints: the worked totals and no problem", async () => {
+    const sample = await tallyleaf("sample");
+    const checked = await tallyleaf("check", await file("sample.json", sample.stdout));
+    expect(checked.code).toBe(0);
+    expect(JSON.parse(checked.stdout)).toEqual({
+      reportNumber: "EXP-0007",
+      reportCurrency: "USD",
+      total: 1033.92,
+      totalOrNull: 1033.92,
+      missingRates: [],
+      balance: 833.92,
+      categoryTotals: [
+        ["Travel", 612.4],
+        ["Lodging", 343.1],
+        ["Transport", 39.75],
+        ["Meals", 38.67],
+      ],
+      problem: null,
+    });
+  });
+
+  it("names the problem with exit 1, and an unusable file with exit 2", async () => {
+    const report = JSON.parse((await tallyleaf("sample")).stdout);
+    report.rates = {};
+    const missing = await tallyleaf("check", await file("missing.json", JSON.stringify(report)));
+    expect(missing.code).toBe(1);
+    expect(JSON.parse(missing.stdout)).toMatchObject({
+      totalOrNull: null,
+      missingRates: ["AED", "PKR"],
+      problem: { field: "rates", message: "Enter the exchange rate for AED, PKR into USD." },
+    });
+
+    for (const text of ["{not json", "[]", "{}"]) {
+      const unusable = await tallyleaf("check", await file("bad.json", text));
+      expect(unusable.code).toBe(2);
+      expect(unusable.stdout).toBe("");
+      expect(unusable.stderr.trim().split("\n")).toHaveLength(1);
+    }
+  });
+
+  it("prints the next and the duplicated report", async () => {
+    const text = (await tallyleaf("sample")).stdout;
+    const path = await file("s.json", text);
+    const original = JSON.parse(text);
+    const next = JSON.parse((await tallyleaf("next", path)).stdout);
+    expect(next).toMatchObject({ reportNumber: "EXP-0008", employee: "Mara Quint", items: [] });
+    const copy = JSON.parse((await tallyleaf("duplicate", path)).stdout);
+    expect(copy.reportNumber).toBe("EXP-0008");
+    expect(copy.items).toEqual(original.items);
+  });
+});
