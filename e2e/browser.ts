@@ -28,11 +28,12 @@ export interface TestBrowser {
 }
 
 /** A persistent profile in a fresh folder, so the private file system survives a reload. */
-export async function openBrowser(): Promise<TestBrowser> {
+export async function openBrowser(options: { locale?: string } = {}): Promise<TestBrowser> {
   const profile = mkdtempSync(join(tmpdir(), "tallyleaf-e2e-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
+    ...options,
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [

@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 
 // The engines (OCR, PDF reading and writing) load when first used, never with the first page.
-const firstLoadBudget = 260 * 1024;
+const firstLoadBudget = 200 * 1024;
 
 describe("the built app", () => {
   it("keeps the scripts of the first load within the budget", () => {

@@ -11,6 +11,8 @@ declare module "vitest" {
 let server: PreviewServer | undefined;
 
 export async function setup(project: TestProject) {
+  // The test runner sets NODE_ENV to "test", which would make Vite build the development bundle.
+  process.env.NODE_ENV = "production";
   await build({ logLevel: "warn" });
   server = await preview({ preview: { host: "127.0.0.1", port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];

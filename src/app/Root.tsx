@@ -11,6 +11,7 @@ import { EditorScreen } from "../ui/EditorScreen";
 import type { ReportController } from "./controller";
 import { findLanguage } from "./languages";
 import { appTheme } from "./theme";
+import { toolkitLocale } from "./toolkitLocales";
 import type { Translator } from "./translator";
 
 const ltrCache = createCache({ key: "mui" });
@@ -29,7 +30,10 @@ export function Root({
   );
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction = findLanguage(language).rtl ? "rtl" : "ltr";
-  const theme = useMemo(() => appTheme(dark ? "dark" : "light", direction), [dark, direction]);
+  const theme = useMemo(
+    () => appTheme(dark ? "dark" : "light", direction, toolkitLocale(language)),
+    [dark, direction, language],
+  );
   const services = useMemo<AppServices>(
     () => ({ controller, translate: (source, params) => translator.translate(source, params) }),
     [controller, translator],

@@ -1,3 +1,4 @@
+import type { Localization } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
 
 /** The four colours that mark money, problems, warnings and information on every screen. */
@@ -33,20 +34,29 @@ export const darkStatus: StatusPalette = {
 
 export const fontFamily = "packages/brevane_core/PublicSans";
 
-export function appTheme(mode: "light" | "dark", direction: "ltr" | "rtl"): Theme {
+export function appTheme(
+  mode: "light" | "dark",
+  direction: "ltr" | "rtl",
+  locale: Localization,
+): Theme {
   const dark = mode === "dark";
-  return createTheme({
-    direction,
-    palette: {
-      mode,
-      primary: { main: dark ? "#099FD5" : "#0681AE" },
-      error: { main: dark ? darkStatus.red : lightStatus.red },
-      warning: { main: dark ? darkStatus.amber : lightStatus.amber },
-      background: { default: dark ? "#0B1418" : "#F4F9FB" },
+  return createTheme(
+    {
+      direction,
+      palette: {
+        mode,
+        primary: { main: dark ? "#099FD5" : "#0681AE" },
+        error: { main: dark ? darkStatus.red : lightStatus.red },
+        warning: { main: dark ? darkStatus.amber : lightStatus.amber },
+        background: dark
+          ? { default: "#0B1418", paper: "#12212A" }
+          : { default: "#F4F9FB", paper: "#FFFFFF" },
+      },
+      typography: { fontFamily: `"${fontFamily}", system-ui, sans-serif` },
+      status: dark ? darkStatus : lightStatus,
     },
-    typography: { fontFamily: `"${fontFamily}", system-ui, sans-serif` },
-    status: dark ? darkStatus : lightStatus,
-  });
+    locale,
+  );
 }
 
 /** A screen that finds no palette in its theme uses the light one. */
