@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newItem, type ExpenseReport } from "../model/report";
 import { sample } from "../model/rules";
 import { nodeAppFiles } from "../platform/node/nodeAppFiles";
-import type { AppFiles } from "../platform/ports";
+import type { AppFiles, AppFolder } from "../platform/ports";
 import { ManualClock } from "../testing/manualClock";
 import { ReportController } from "./controller";
 import { expenseReportKind, type DocumentKind } from "./documentKind";
@@ -32,26 +32,28 @@ afterEach(async () => {
   await rm(home, { recursive: true, force: true });
 });
 
-/** The real Node files, with a record of every file written. */
-function recordedFiles(): AppFiles {
-  const files = nodeAppFiles({ TALLYLEAF_HOME: home });
-  return {
+/** The real Node files, with every write going through `write`. */
+function filesWith(write: (folder: AppFolder, file: string, bytes: Uint8Array) => Promise<void>) {
+  const files: AppFiles = {
     async folder(name) {
-      const folder = await files.folder(name);
+      const folder = await nodeAppFiles({ TALLYLEAF_HOME: home }).folder(name);
       return {
-        ...folder,
         size: (file) => folder.size(file),
         read: (file) => folder.read(file),
         rename: (from, to) => folder.rename(from, to),
         remove: (file) => folder.remove(file),
-        write: (file, bytes) => {
-          writes.push(file);
-          return folder.write(file, bytes);
-        },
+        write: (file, bytes) => write(folder, file, bytes),
       };
     },
   };
+  return files;
 }
+
+const recordedFiles = () =>
+  filesWith((folder, file, bytes) => {
+    writes.push(file);
+    return folder.write(file, bytes);
+  });
 
 function makeController(overrides: Partial<DocumentKind> = {}, files = recordedFiles()) {
   const receipts = new Map<string, Uint8Array>();
@@ -242,19 +244,7 @@ describe("ReportController documents and history", () => {
   });
 
   it("reports a full device and keeps the report in memory", async () => {
-    const full: AppFiles = {
-      async folder(name) {
-        const folder = await nodeAppFiles({ TALLYLEAF_HOME: home }).folder(name);
-        return {
-          ...folder,
-          size: (file) => folder.size(file),
-          read: (file) => folder.read(file),
-          rename: (from, to) => folder.rename(from, to),
-          remove: (file) => folder.remove(file),
-          write: () => Promise.reject(new DOMException("quota", "QuotaExceededError")),
-        };
-      },
-    };
+    const full = filesWith(() => Promise.reject(new DOMException("quota", "QuotaExceededError")));
     const c = makeController({}, full);
     c.document.employee = "Mara Quint";
     c.changed();

@@ -224,18 +224,13 @@ export function fromJson(map: JsonObject): ExpenseReport {
   };
 }
 
-/** Writes and reads back through the JSON text, so the copy shares nothing and is read tolerantly. */
-export function deepCopy(report: ExpenseReport): ExpenseReport {
-  return fromJson(JSON.parse(JSON.stringify(toJson(report))) as JsonObject);
-}
-
 /** Microseconds since the epoch, from the clock's sub-millisecond reading. */
 export function nowMicros(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
 /** Time in base 36 followed by 30 random bits in base 36; only ever compared for equality. */
-export function itemIdFrom(micros: number, random30: number): string {
+function itemIdFrom(micros: number, random30: number): string {
   return micros.toString(36) + random30.toString(36);
 }
 
