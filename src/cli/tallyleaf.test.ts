@@ -2,7 +2,6 @@ import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
@@ -15,15 +14,16 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function tallyleaf(...args: string[]) {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, [bin, ...args]);
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
+function run(args: string[], input = "") {
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    const child = execFile(process.execPath, [bin, ...args], (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+    child.stdin?.end(input);
+  });
 }
+
+const tallyleaf = (...args: string[]) => run(args);
 
 async function file(name: string, text: string) {
   const path = join(folder, name);
@@ -81,5 +81,28 @@ describe("tallyleaf", () => {
     const copy = JSON.parse((await tallyleaf("duplicate", path)).stdout);
     expect(copy.reportNumber).toBe("EXP-0008");
     expect(copy.items).toEqual(original.items);
+  });
+
+  it("reads a receipt's text from a file or standard input", async () => {
+    const receipt = "Blue Cafe\n05/03/2024\nSubtotal 10.00\nVAT 5% 0.50\nTotal AED 10.50\n";
+    const fromStdin = await run(["parse", "--confidence", "80"], receipt);
+    expect(fromStdin.code).toBe(0);
+    expect(JSON.parse(fromStdin.stdout)).toEqual({
+      vendor: "Blue Cafe",
+      date: "2024-03-05",
+      currency: "AED",
+      category: "Meals",
+      tax: 0.5,
+      total: 10.5,
+      confidence: 80,
+      itemCategory: "Meals",
+      needsReview: false,
+    });
+    const fromFile = await tallyleaf("parse", await file("receipt.txt", ""));
+    expect(JSON.parse(fromFile.stdout)).toMatchObject({ total: null, needsReview: true });
+
+    const unusable = await tallyleaf("parse", "--confidence", "high");
+    expect(unusable.code).toBe(2);
+    expect(unusable.stderr.trim().split("\n")).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { buffer } from "node:stream/consumers";
 import type { Command, CommandIo } from "./command";
-import { parse } from "./parse";
+import { parseCommand } from "./parse";
 import { checkCommand, duplicateCommand, nextCommand, sampleCommand } from "./reportCommands";
 
 const commands: Record<string, Command> = {
@@ -11,7 +11,7 @@ const commands: Record<string, Command> = {
   check: checkCommand,
   next: nextCommand,
   duplicate: duplicateCommand,
-  parse,
+  parse: parseCommand,
 };
 
 const usage = `Usage: tallyleaf <command> [arguments]

@@ -1,0 +1,108 @@
+// Times the receipt parser on realistic and hostile 10,000-character texts and one 8 MB text.
+// Each figure comes with its ratio to one plain pass over the same text, timed in the same run.
+import { parseReceipt } from "../src/receipts/parser";
+
+const size = 10_000;
+const repetitions = 9;
+const runsPerRepetition = 20;
+
+let seed = 7;
+function random(): number {
+  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+  return seed / 2 ** 31;
+}
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+const money = () => (random() * 200).toFixed(2);
+
+function realisticReceipt(): string {
+  const head = [
+    pick(["Blue Cafe", "City Hotel & Suites", "Metro Office Supplies", "Shell Station 42"]),
+    "12 High Street, Springfield",
+    "Tel 0300-1234567  VAT Reg No: 123456789",
+    "TAX INVOICE",
+    `Date: ${pick(["05/03/2024", "2024-03-05", "31.12.23"])}  Time 12:41`,
+    "Cashier: Ann   Till 3",
+  ];
+  const body: string[] = [];
+  const foot = ["Subtotal 1,234.50", "VAT 20% 246.90", "Grand Total £1,481.40", "Thank you"];
+  let length = [...head, ...foot].join("\n").length;
+  while (length < size) {
+    const item = `${pick(["Latte", "Club sandwich", "A4 paper", "Toner", "Parking"])} x${1 + Math.floor(random() * 4)}    ${money()}`;
+    body.push(item);
+    length += item.length + 1;
+  }
+  return [...head, ...body, ...foot].join("\n").slice(0, size);
+}
+
+const fill = (piece: string, length = size) =>
+  piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+
+const hostile: Record<string, string> = {
+  digits: `Total ${fill("7")}`,
+  commas: `Total ${fill(",")}`,
+  "digits and commas": `Total ${fill("1,")}`,
+  spaces: `Total ${fill(" ")}x`,
+  "mixed blanks": `Total ${fill(" \t\u00a0\r")}x`,
+  "amounts and blanks": `Total ${fill("1 ")}`,
+  "amounts and dots": `Grand total ${fill("1.")}`,
+  "currency signs": `Amount due ${fill("$€£₹₨ ")}`,
+  "signs and digits": `Total ${fill("+-1,")}`,
+  "line feeds": fill("\n"),
+  "label lines": fill("grand total amount due net payable tax\n"),
+  "date-like runs": fill("12/12/99/"),
+  "sub-total runs": `Total ${fill("sub--")}`,
+  "one per line": fill("Total 1\r\n"),
+};
+
+function timePerRun(run: () => unknown, runs: number): number {
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) run();
+  return (performance.now() - start) / runs;
+}
+
+// The anchor: one plain pass over every character, which any machine runs at about memory speed.
+function checksum(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum = (sum + text.charCodeAt(i)) | 0;
+  return sum;
+}
+
+/** The median over the repetitions, in ms per run, for the parser and for the anchor scan. */
+function measure(text: string, runs = runsPerRepetition, times = repetitions) {
+  const parser: number[] = [];
+  const anchor: number[] = [];
+  for (let i = 0; i < times; i++) {
+    parser.push(timePerRun(() => parseReceipt(text, 90), runs));
+    anchor.push(timePerRun(() => checksum(text), runs));
+  }
+  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  return { ms: median(parser), ratio: median(parser) / Math.max(median(anchor), 1e-6) };
+}
+
+function worst(texts: Record<string, string>) {
+  let result = { name: "", ms: 0, ratio: 0 };
+  for (const [name, text] of Object.entries(texts)) {
+    const figures = measure(text);
+    if (figures.ms > result.ms) result = { name, ...figures };
+  }
+  return result;
+}
+
+const line = (label: string, figures: { ms: number; ratio: number }, note = "") =>
+  console.log(
+    `${label}: ${figures.ms.toFixed(3)} ms (ratio ${figures.ratio.toFixed(1)}x anchor)${note}`,
+  );
+
+// Warm the compiled patterns and the JIT before anything is timed.
+for (let i = 0; i < 50; i++) parseReceipt(realisticReceipt(), 90);
+
+const realistic = Object.fromEntries(
+  Array.from({ length: 8 }, (_, i) => [`receipt ${i + 1}`, realisticReceipt()]),
+);
+const worstRealistic = worst(realistic);
+const worstHostile = worst(hostile);
+line("worst realistic 10k", worstRealistic);
+line("worst hostile 10k", worstHostile, ` [${worstHostile.name}]`);
+
+const big = `Blue Cafe\n${fill("Total 1 2,3 4.5 ", 8 * 1024 * 1024)}`;
+line("hostile 8 MB", measure(big, 1, 3));

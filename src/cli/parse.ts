@@ -1,0 +1,67 @@
+import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
+import type { Command } from "./command";
+
+const decimal = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+const decoder = new TextDecoder("utf-8");
+
+interface ParseArgs {
+  path: string;
+  confidence: number;
+}
+
+/** The file and confidence named by the arguments, or the one-line reason they are unusable. */
+function readArgs(args: readonly string[]): ParseArgs | string {
+  let path: string | undefined;
+  let confidence = 100;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? "";
+    if (arg === "--confidence") {
+      const value = args[++i];
+      if (value === undefined || !decimal.test(value) || Number(value) > 100) {
+        const given = value === undefined ? "" : `, not ${value}`;
+        return `--confidence takes a number from 0 to 100${given}.`;
+      }
+      confidence = Number(value);
+    } else if (arg.startsWith("-") && arg !== "-") {
+      return `Unknown option ${arg}.`;
+    } else if (path !== undefined) {
+      return `Unexpected argument ${arg}: name one receipt text file.`;
+    } else {
+      path = arg;
+    }
+  }
+  return { path: path ?? "-", confidence };
+}
+
+const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
+
+/** `tallyleaf parse [FILE|-] [--confidence N]`: the draft read from a receipt's text, as JSON. */
+export const parseCommand: Command = async (args, io) => {
+  const parsed = readArgs(args);
+  if (typeof parsed === "string") {
+    io.err(`${oneLine(parsed)}\n`);
+    return 2;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await io.readInput(parsed.path);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    io.err(`${oneLine(`Cannot read ${parsed.path}: ${reason}`)}\n`);
+    return 2;
+  }
+  const draft = parseReceipt(decoder.decode(bytes), parsed.confidence);
+  const shown = {
+    vendor: draft.vendor,
+    date: draft.date,
+    currency: draft.currency,
+    category: draft.category,
+    tax: draft.tax ?? null,
+    total: draft.total ?? null,
+    confidence: draft.confidence,
+    itemCategory: itemCategoryFor(draft.category),
+    needsReview: reviewNeeded(draft),
+  };
+  io.out(`${JSON.stringify(shown, null, 2)}\n`);
+  return 0;
+};
