@@ -17,9 +17,10 @@ export function EditorScreen() {
   const theme = useTheme();
   const { document: report, revision } = controller;
   const field = (label: string) => `${label}-${revision}`;
+  const loading = revision === 0;
 
   return (
-    <Box component="main" aria-busy={revision === 0} sx={{ maxWidth: 540, px: 2, pt: 1, pb: 4 }}>
+    <Box component="main" aria-busy={loading} sx={{ maxWidth: 540, px: 2, pt: 1, pb: 4 }}>
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
         {translate("Expense reports from receipt photos")}
       </Typography>
@@ -47,6 +48,7 @@ export function EditorScreen() {
             label="Report number"
             value={report.reportNumber}
             maxLength={textLimits.reportNumber}
+            readOnly={loading}
             onText={(text) => controller.edit((document) => (document.reportNumber = text))}
           />
           <TextInput
@@ -54,6 +56,7 @@ export function EditorScreen() {
             label="Employee"
             value={report.employee}
             maxLength={textLimits.employee}
+            readOnly={loading}
             onText={(text) => controller.edit((document) => (document.employee = text))}
           />
         </Stack>
