@@ -1,12 +1,8 @@
-import type { JsonObject, JsonValue } from "../model/report";
+import { isJsonObject, type JsonValue } from "../model/report";
 import { historyText, readHistory, type SavedReport } from "../storage/history";
 import { capitalised, type ReportController } from "./controller";
 
 const unreadableMessage = "A saved draft could not be read and was skipped.";
-
-function isObject(value: JsonValue): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads what the last run left: the draft, the history and the link between them. Each file is
@@ -32,7 +28,7 @@ export async function loadStored(c: ReportController): Promise<void> {
   };
 
   const document = await readStored("draft", (value) => {
-    if (!isObject(value)) throw new TypeError("The draft is not an object.");
+    if (!isJsonObject(value)) throw new TypeError("The draft is not an object.");
     return kind.fromJson(value);
   });
   if (document !== undefined) c.document = document;

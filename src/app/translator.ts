@@ -1,4 +1,5 @@
 import type { Assets, SecurePrefs } from "../platform/ports";
+import { isJsonObject } from "../model/report";
 import { findLanguage, supportedLanguages } from "./languages";
 import { Observable } from "./observable";
 
@@ -124,7 +125,7 @@ export class Translator {
 /** The non-empty string members of a JSON object; anything else reads as no translations. */
 function tableFromJson(text: string): ReadonlyMap<string, string> {
   const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return noTranslations;
+  if (!isJsonObject(parsed)) return noTranslations;
   const table = new Map<string, string>();
   for (const [source, translated] of Object.entries(parsed)) {
     if (typeof translated === "string" && translated !== "") table.set(source, translated);

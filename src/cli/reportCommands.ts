@@ -1,5 +1,11 @@
 import { balance, categoryTotals, missingRates, total, totalOrNull } from "../model/money";
-import { fromJson, toJson, type ExpenseReport, type JsonValue } from "../model/report";
+import {
+  fromJson,
+  isJsonObject,
+  toJson,
+  type ExpenseReport,
+  type JsonValue,
+} from "../model/report";
 import { duplicate, next, sample, validate } from "../model/rules";
 import type { Command, CommandIo } from "./command";
 
@@ -18,7 +24,7 @@ async function readReport(
   } catch (error) {
     return `Cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     return `Cannot read ${path}: not a JSON object.`;
   }
   try {

@@ -1,4 +1,4 @@
-import type { ExpenseItem, ExpenseReport } from "./report";
+import { pad, type ExpenseItem, type ExpenseReport } from "./report";
 
 const dateText = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -16,8 +16,6 @@ const monthNames = [
   "Nov",
   "Dec",
 ] as const;
-
-const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
 /**
  * The local calendar day of a YYYY-MM-DD text, at local midnight, or undefined. Days past the

@@ -158,7 +158,8 @@ function clipped(value: JsonValue | undefined, limit: number): string {
   return typeof value === "string" ? value.slice(0, limit) : "";
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
+/** A decoded JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -198,14 +199,14 @@ export function fromJson(map: JsonObject): ExpenseReport {
   const logo = map.logo;
   if (typeof logo !== "string") throw new ReportFormatError("The report has no logo member.");
   const rates: Partial<Record<CurrencyCode, string>> = {};
-  if (isObject(map.rates)) {
+  if (isJsonObject(map.rates)) {
     for (const [code, rate] of Object.entries(map.rates)) {
       if (isCurrencyCode(code) && typeof rate === "string")
         rates[code] = rate.slice(0, textLimits.rate);
     }
   }
   const items = Array.isArray(map.items)
-    ? map.items.slice(0, maxItems).filter(isObject).map(itemFromJson)
+    ? map.items.slice(0, maxItems).filter(isJsonObject).map(itemFromJson)
     : [];
   return {
     reportNumber: clipped(map.reportNumber, textLimits.reportNumber) || defaultReportNumber,
@@ -239,7 +240,8 @@ export function newItemId(): string {
   return itemIdFrom(nowMicros(), random >>> 2);
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, "0");
+/** Decimal digits of a whole number, with leading zeros up to `width`. */
+export const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
 /**
  * Local date and time without zone, ISO 8601 extended form, with microseconds only when they

@@ -1,4 +1,4 @@
-import type { Category, CurrencyCode } from "../model/report";
+import { pad, type Category, type CurrencyCode } from "../model/report";
 
 export type ReceiptCategory =
   | "Meals"
@@ -182,8 +182,7 @@ export function parseDate(line: string): string {
   const [month, day] = a <= 12 && b > 12 ? [a, b] : [b, a];
   if (!isCalendarDate(year, month, day)) return "";
   // A three-digit year is kept as it is, but written with four digits like every date text.
-  const padded = (value: number, width: number) => String(value).padStart(width, "0");
-  return `${padded(year, 4)}-${padded(month, 2)}-${padded(day, 2)}`;
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
 function isCalendarDate(year: number, month: number, day: number): boolean {

@@ -1,5 +1,6 @@
 import {
   fromJson,
+  isJsonObject,
   timestampText,
   toJson,
   type ExpenseReport,
@@ -76,10 +77,6 @@ function timestampFromText(text: string): number | undefined {
   return Number.isNaN(time) ? undefined : time * 1000 + micros;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads the decoded history file, keeping the first `limit` usable entries in file order.
  * Elements that are not objects with a string "id" and an object "data" are skipped; a save time
@@ -91,9 +88,9 @@ export function readHistory(value: unknown, nowMicros: number, limit: number): S
   const entries: SavedReport[] = [];
   for (const element of value) {
     if (entries.length >= limit) break;
-    if (!isObject(element)) continue;
+    if (!isJsonObject(element)) continue;
     const { id, savedAt, total, data } = element;
-    if (typeof id !== "string" || !isObject(data)) continue;
+    if (typeof id !== "string" || !isJsonObject(data)) continue;
     entries.push({
       id,
       savedAt:

@@ -3,6 +3,7 @@
 // a missing or corrupt file, which both read as no preferences.
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { isJsonObject } from "../../model/report";
 import type { SecurePrefs } from "../ports";
 
 type Stored = Record<string, unknown>;
@@ -22,9 +23,7 @@ export function filePrefs(folder: string): SecurePrefs {
     }
     try {
       const parsed: unknown = JSON.parse(text);
-      return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
-        ? (parsed as Stored)
-        : {};
+      return isJsonObject(parsed) ? (parsed as Stored) : {};
     } catch {
       return {};
     }
