@@ -45,3 +45,28 @@ export interface Timer {
 
 /** The platform log: used only for a failed registration at start and a failing listener. */
 export type Log = (message: string, error: unknown) => void;
+
+/** The WebAssembly builds the app runs: compiled once per run, handed to each fresh worker. */
+export type EngineName =
+  "tesseract" | "pdfium" | "jpegDecoder" | "jpegEncoder" | "pngCodec" | "webpDecoder";
+
+export interface EngineModules {
+  /** The compiled module; the same promise for every call of one run. */
+  compile(name: EngineName): Promise<WebAssembly.Module>;
+}
+
+/** The application's background worker scripts. */
+export type WorkerScript = "ocr" | "pdf" | "picture";
+
+/** One running background worker: messages are copied, or moved when listed in `transfer`. */
+export interface WorkerChannel {
+  post(message: unknown, transfer?: Transferable[]): void;
+  onMessage(listener: (message: unknown) => void): void;
+  /** The worker died outside its own error handling (a crash, a script that did not load). */
+  onFailure(listener: (error: Error) => void): void;
+  terminate(): void;
+}
+
+export interface Workers {
+  start(script: WorkerScript): WorkerChannel;
+}

@@ -1,0 +1,43 @@
+// The WebAssembly builds in the browser: fetched from the app's own files (Vite gives each a
+// hashed URL) and compiled once per page. Owns only that cache; it never instantiates a module.
+import jpegDecoderUrl from "@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url";
+import jpegEncoderUrl from "@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url";
+import pngCodecUrl from "@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url";
+import webpDecoderUrl from "@jsquash/webp/codec/dec/webp_dec.wasm?url";
+import pdfiumUrl from "@embedpdf/pdfium/dist/pdfium.wasm?url";
+import tesseractUrl from "tesseract.js-core/tesseract-core-simd-lstm.wasm?url";
+import type { EngineModules, EngineName } from "../ports";
+
+const engineUrls: Record<EngineName, string> = {
+  tesseract: tesseractUrl,
+  pdfium: pdfiumUrl,
+  jpegDecoder: jpegDecoderUrl,
+  jpegEncoder: jpegEncoderUrl,
+  pngCodec: pngCodecUrl,
+  webpDecoder: webpDecoderUrl,
+};
+
+async function compileFrom(url: string): Promise<WebAssembly.Module> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} could not be fetched (HTTP ${response.status}).`);
+  // Streaming compilation needs the wasm MIME type, which some static hosts do not send.
+  if (response.headers.get("content-type")?.startsWith("application/wasm")) {
+    return WebAssembly.compileStreaming(response);
+  }
+  return WebAssembly.compile(await response.arrayBuffer());
+}
+
+export function fetchedEngineModules(): EngineModules {
+  const compiled = new Map<EngineName, Promise<WebAssembly.Module>>();
+  return {
+    compile(name) {
+      let module = compiled.get(name);
+      if (!module) {
+        module = compileFrom(engineUrls[name]);
+        module.catch(() => compiled.delete(name));
+        compiled.set(name, module);
+      }
+      return module;
+    },
+  };
+}
