@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 
 // The engines (OCR, PDF reading and writing) load when first used, never with the first page.
 const firstLoadBudget = 200 * 1024;
 
 describe("the built app", () => {
   it("keeps the scripts of the first load within the budget", () => {
-    const dist = join(import.meta.dirname, "..", "dist");
+    const dist = inject("builtApp");
     const html = readFileSync(join(dist, "index.html"), "utf8");
     const scripts = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/([^"]+\.js)"/g)];
     expect(scripts.length).toBeGreaterThan(0);

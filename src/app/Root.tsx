@@ -7,7 +7,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { prefixer } from "stylis";
 import { AppContext, type AppServices } from "../ui/appContext";
-import { EditorScreen } from "../ui/EditorScreen";
+import { HomeScreen } from "../ui/HomeScreen";
 import type { ReportController } from "./controller";
 import { findLanguage } from "./languages";
 import { appTheme } from "./theme";
@@ -51,7 +51,7 @@ export function Root({
         <CssBaseline />
         <AppContext.Provider value={services}>
           {/* Keyed by language, so a change rebuilds every screen with the new texts. */}
-          <EditorScreen key={language} />
+          <HomeScreen key={language} />
         </AppContext.Provider>
       </ThemeProvider>
     </CacheProvider>

@@ -1,0 +1,4 @@
+// Placeholder until the app bar is built.
+export function AppBar() {
+  return null;
+}

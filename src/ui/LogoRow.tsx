@@ -1,0 +1,4 @@
+// Placeholder until the logo row is built.
+export function LogoRow() {
+  return null;
+}
