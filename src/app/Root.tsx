@@ -8,6 +8,7 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { prefixer } from "stylis";
 import { AppContext, type AppServices } from "../ui/appContext";
 import { HomeScreen } from "../ui/HomeScreen";
+import type { DocumentDialogs } from "../platform/ports";
 import type { ReportController } from "./controller";
 import { findLanguage } from "./languages";
 import { appTheme } from "./theme";
@@ -17,13 +18,14 @@ import type { Translator } from "./translator";
 const ltrCache = createCache({ key: "mui" });
 const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
-export function Root({
-  controller,
-  translator,
-}: {
+interface RootProps {
   controller: ReportController;
   translator: Translator;
-}) {
+  dialogs: DocumentDialogs;
+  prepareLogo: AppServices["prepareLogo"];
+}
+
+export function Root({ controller, translator, dialogs, prepareLogo }: RootProps) {
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -35,8 +37,14 @@ export function Root({
     [dark, direction, language],
   );
   const services = useMemo<AppServices>(
-    () => ({ controller, translate: (source, params) => translator.translate(source, params) }),
-    [controller, translator],
+    () => ({
+      controller,
+      translator,
+      translate: (source, params) => translator.translate(source, params),
+      dialogs,
+      prepareLogo,
+    }),
+    [controller, translator, dialogs, prepareLogo],
   );
 
   useEffect(() => {

@@ -4,9 +4,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { loadReportFonts } from "../export/reportFonts";
 import { fetchAssets } from "../platform/browser/fetchAssets";
+import { inputFilePicker } from "../platform/browser/inputFilePicker";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
-import type { AppFiles } from "../platform/ports";
+import type { AppFiles, DocumentDialogs } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "./controller";
 import { expenseReportKind } from "./documentKind";
@@ -28,6 +29,11 @@ function register<T>(name: string, create: () => T, fallback: T): T {
 
 const unavailableFiles: AppFiles = {
   folder: () => Promise.reject(new Error("No application-support directory.")),
+};
+
+const unavailableDialogs: DocumentDialogs = {
+  pickDocuments: () => Promise.resolve(undefined),
+  pickDocument: () => Promise.resolve(undefined),
 };
 
 async function start() {
@@ -58,7 +64,12 @@ async function start() {
   if (!container) throw new Error("The page has no root element.");
   createRoot(container).render(
     <StrictMode>
-      <Root controller={controller} translator={translator} />
+      <Root
+        controller={controller}
+        translator={translator}
+        dialogs={register("the document picker", inputFilePicker, unavailableDialogs)}
+        prepareLogo={async () => undefined}
+      />
     </StrictMode>,
   );
 }

@@ -70,3 +70,18 @@ export interface WorkerChannel {
 export interface Workers {
   start(script: WorkerScript): WorkerChannel;
 }
+
+/** One file the user chose. */
+export interface PickedFile {
+  name: string;
+  /** In bytes, when the platform knows it. */
+  size: number | undefined;
+  read(): Promise<Uint8Array>;
+}
+
+/** The platform's document picker. Extensions are lower case, without dots. */
+export interface DocumentDialogs {
+  /** Nothing when the user cancels. */
+  pickDocuments(extensions: string[]): Promise<PickedFile[] | undefined>;
+  pickDocument(extensions: string[]): Promise<PickedFile | undefined>;
+}

@@ -1,20 +1,20 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { ReportController } from "../app/controller";
+import type { Translator } from "../app/translator";
+import type { DocumentDialogs } from "../platform/ports";
 
 export type Translate = (source: string, params?: Record<string, unknown>) => string;
 
 export interface AppServices {
   controller: ReportController;
   translate: Translate;
+  translator: Translator;
+  dialogs: DocumentDialogs;
+  /** The logo preparation on its worker: the PNG or JPEG bytes to keep, or nothing. */
+  prepareLogo: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);
-
-function useServices(): AppServices {
-  const services = useContext(AppContext);
-  if (!services) throw new Error("Screens must be rendered inside the application root.");
-  return services;
-}
 
 /** The controller, with a redraw after each of its notifications. */
 export function useController(): ReportController {
@@ -31,4 +31,10 @@ export function useController(): ReportController {
 
 export function useTranslate(): Translate {
   return useServices().translate;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error("Screens must be rendered inside the application root.");
+  return services;
 }
