@@ -53,6 +53,16 @@ export type EngineName =
 export interface EngineModules {
   /** The compiled module; the same promise for every call of one run. */
   compile(name: EngineName): Promise<WebAssembly.Module>;
+  /**
+   * Another Tesseract build than the packaged one, named by the BV_TESSERACT_LIB setting: the
+   * specifier a worker imports its glue script by, and its wasm (the file beside it), compiled.
+   */
+  compileTesseractBuild(library: string): Promise<TesseractBuild>;
+}
+
+export interface TesseractBuild {
+  glue: string;
+  module: WebAssembly.Module;
 }
 
 /** The application's background worker scripts. */

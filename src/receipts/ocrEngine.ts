@@ -1,4 +1,156 @@
-import type { OcrPageResult, ReceiptText } from "./receiptTypes";
+import { CommandClient } from "../platform/workerProtocol";
+import type { Assets, EngineModules, TesseractBuild, Workers } from "../platform/ports";
+import { compileImageCodecs } from "./imageCodec";
+import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
+import { OcrError, type OcrPageResult, type OcrRequest, type ReceiptText } from "./receiptTypes";
+
+export const ocrModelAsset = "packages/brevane_ocr/assets/eng.traineddata";
+
+/** A spare worker left unused this long is stopped, so an idle app holds no engine memory. */
+export const spareWorkerIdleMs = 60_000;
+
+export interface OcrEngineDeps {
+  workers: Workers;
+  engines: EngineModules;
+  assets: Assets;
+  /** The BV_TESSERACT_LIB setting, read at the start of every batch. */
+  librarySetting: () => string | undefined;
+  /** Where each page's time went; for measurements only. */
+  onPageTimings?: (timings: PageTimings & { total: number }) => void;
+}
+
+/** The setting's build, or undefined for the packaged engine. */
+export function tesseractLibraryPath(setting: string | undefined): string | undefined {
+  return setting === undefined || setting === "" ? undefined : setting;
+}
+
+interface ReadyWorker {
+  client: CommandClient<OcrCommands>;
+  ready: Promise<unknown>;
+  glue: string | undefined;
+}
+
+const errorTypes = { OcrError };
+
+/**
+ * Reads pictures and rendered pages with Tesseract, one page at a time, each in a fresh worker
+ * whose engine lives for that page only. The next page's worker is started and loaded while a
+ * page is read, so that only the page's own work is on the path.
+ */
+export class OcrEngine {
+  private model: Promise<Uint8Array> | undefined;
+  private spare: ReadyWorker | undefined;
+  private spareTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: OcrEngineDeps) {}
+
+  /** The model bytes, read once per run; a failed read is tried again next time. */
+  loadOcrModel(): Promise<Uint8Array> {
+    if (!this.model) {
+      const model = this.deps.assets.readBytes(ocrModelAsset).catch(() => {
+        this.model = undefined;
+        throw new OcrError("The OCR model is missing from this app.");
+      });
+      this.model = model;
+    }
+    return this.model;
+  }
+
+  async recognizeAll(
+    requests: OcrRequest[],
+    progress?: (done: number, count: number) => void,
+  ): Promise<OcrPageResult[]> {
+    const model = await this.loadOcrModel();
+    const build = await this.resolveBuild();
+    this.holdSpare();
+    const results: OcrPageResult[] = [];
+    try {
+      for (const request of requests) {
+        results.push(await this.recognizePage(model, build, request));
+        progress?.(results.length, requests.length);
+      }
+      return results;
+    } finally {
+      this.releaseSpareLater();
+    }
+  }
+
+  /** Stops the spare worker at once (the end of a command-line run). */
+  close(): void {
+    this.holdSpare();
+    this.spare?.client.terminate();
+    this.spare = undefined;
+  }
+
+  private async resolveBuild(): Promise<{ glue: string | undefined; engine: WebAssembly.Module }> {
+    const library = tesseractLibraryPath(this.deps.librarySetting());
+    try {
+      if (library === undefined) {
+        return { glue: undefined, engine: await this.deps.engines.compile("tesseract") };
+      }
+      const build: TesseractBuild = await this.deps.engines.compileTesseractBuild(library);
+      return { glue: build.glue, engine: build.module };
+    } catch {
+      throw new OcrError("The OCR engine is missing from this app.");
+    }
+  }
+
+  private async recognizePage(
+    model: Uint8Array,
+    build: { glue: string | undefined; engine: WebAssembly.Module },
+    request: OcrRequest,
+  ): Promise<OcrPageResult> {
+    const started = performance.now();
+    const worker = await this.takeWorker(model, build);
+    // The next page's worker loads while this one reads.
+    this.spare = await this.startWorker(model, build);
+    try {
+      await worker.ready;
+      const { result, timings } = await worker.client.call("recognizePage", request);
+      this.deps.onPageTimings?.({ ...timings, total: performance.now() - started });
+      return result;
+    } finally {
+      worker.client.terminate();
+    }
+  }
+
+  private async takeWorker(
+    model: Uint8Array,
+    build: { glue: string | undefined; engine: WebAssembly.Module },
+  ): Promise<ReadyWorker> {
+    const spare = this.spare;
+    this.spare = undefined;
+    if (spare && spare.glue === build.glue && !spare.client.failed) return spare;
+    spare?.client.terminate();
+    return this.startWorker(model, build);
+  }
+
+  private async startWorker(
+    model: Uint8Array,
+    build: { glue: string | undefined; engine: WebAssembly.Module },
+  ): Promise<ReadyWorker> {
+    const client = new CommandClient<OcrCommands>(this.deps.workers.start("ocr"), errorTypes);
+    const setup: OcrWorkerSetup = {
+      engine: build.engine,
+      glue: build.glue,
+      codecs: await compileImageCodecs(this.deps.engines),
+      model,
+    };
+    const ready = client.call("setUp", setup);
+    // A spare that fails to load is noticed when it is taken; it must not go unhandled meanwhile.
+    ready.catch(() => undefined);
+    return { client, ready, glue: build.glue };
+  }
+
+  private holdSpare(): void {
+    clearTimeout(this.spareTimer);
+    this.spareTimer = undefined;
+  }
+
+  private releaseSpareLater(): void {
+    this.spareTimer = setTimeout(() => this.close(), spareWorkerIdleMs);
+  }
+}
 
 /** The pages of one receipt as one text: page texts joined by line feeds, mean confidence. */
 export function combinePages(pages: OcrPageResult[]): ReceiptText {

@@ -39,5 +39,9 @@ export function fetchedEngineModules(): EngineModules {
       }
       return module;
     },
+    async compileTesseractBuild(library) {
+      const glue = new URL(library, document.baseURI).href;
+      return { glue, module: await compileFrom(glue.replace(/\.js$/, "") + ".wasm") };
+    },
   };
 }

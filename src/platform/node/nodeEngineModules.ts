@@ -2,6 +2,8 @@
 // Owns only that cache; it never instantiates a module (the workers do).
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { EngineModules, EngineName } from "../ports";
 
 const require = createRequire(import.meta.url);
@@ -31,6 +33,11 @@ export function nodeEngineModules(): EngineModules {
         compiled.set(name, module);
       }
       return module;
+    },
+    async compileTesseractBuild(library) {
+      const glue = resolve(library);
+      const module = await WebAssembly.compile(await readFile(glue.replace(/\.js$/, "") + ".wasm"));
+      return { glue: pathToFileURL(glue).href, module };
     },
   };
 }

@@ -1,0 +1,103 @@
+// The OCR worker: reads exactly one page with a Tesseract engine of its own, then is stopped.
+// It owns that engine and every buffer it allocates; it must free them before it answers.
+import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
+import { serveCommands, reply } from "../platform/workerProtocol";
+import { initImageCodecs } from "./imageCodec";
+import { prepareOcrImage } from "./imagePrep";
+import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
+import { OcrError } from "./receiptTypes";
+import type { TesseractFactory, TesseractModule } from "./tesseractModule";
+
+const modelFolder = "/tessdata";
+
+interface Engine {
+  core: TesseractModule;
+  memory: WebAssembly.Memory;
+}
+
+let engine: Promise<Engine> | undefined;
+
+async function loadFactory(glue: string | undefined): Promise<TesseractFactory> {
+  if (glue === undefined) return packagedEngine;
+  const loaded: { default: TesseractFactory } = await import(/* @vite-ignore */ glue);
+  return loaded.default;
+}
+
+async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
+  let memory: WebAssembly.Memory | undefined;
+  let core: TesseractModule;
+  try {
+    const factory = await loadFactory(setup.glue);
+    core = await factory({
+      print: () => undefined,
+      printErr: () => undefined,
+      instantiateWasm: (imports, done) => {
+        void WebAssembly.instantiate(setup.engine, imports).then((instance) => {
+          // The glue does not export its heap: the view is made from the instance's memory.
+          memory = Object.values(instance.exports).find(
+            (value) => value instanceof WebAssembly.Memory,
+          );
+          done(instance, setup.engine);
+        });
+        return {};
+      },
+    });
+  } catch {
+    throw new OcrError("The OCR engine is missing from this app.");
+  }
+  if (!memory) throw new OcrError("The OCR engine is missing from this app.");
+  // Kept in the engine's in-memory file system only: the model is never written to disk.
+  core.FS.mkdir(modelFolder);
+  core.FS.writeFile(`${modelFolder}/eng.traineddata`, setup.model);
+  return { core, memory };
+}
+
+serveCommands<OcrCommands>({
+  setUp: async (setup) => {
+    engine = startEngine(setup);
+    await Promise.all([engine, initImageCodecs(setup.codecs)]);
+    return reply(null);
+  },
+  recognizePage: async (request) => {
+    if (!engine) throw new Error("The OCR worker was not set up.");
+    const { core, memory } = await engine;
+    const started = performance.now();
+    const image = await prepareOcrImage(request);
+    const prepared = performance.now();
+
+    let api;
+    try {
+      api = new core.TessBaseAPI();
+    } catch {
+      throw new OcrError("The OCR engine could not start.");
+    }
+    let pixels = 0;
+    try {
+      if (api.Init(modelFolder, "eng", 1) !== 0) {
+        throw new OcrError("The OCR model could not be loaded.");
+      }
+      api.SetVariable("debug_file", "/dev/null");
+      pixels = core._malloc(image.width * image.height);
+      // Memory may have grown during malloc: the view is taken afterwards.
+      new Uint8Array(memory.buffer, pixels, image.pixels.length).set(image.pixels);
+      api.SetImage(pixels, image.width, image.height, 1, image.width);
+      if (image.dpi > 0) api.SetSourceResolution(image.dpi);
+      const engineStarted = performance.now();
+      const text = api.GetUTF8Text();
+      const confidence = api.MeanTextConf();
+      const recognized = performance.now();
+      return reply({
+        result: { text, confidence: Math.max(0, confidence) },
+        timings: {
+          prepare: prepared - started,
+          engineStart: engineStarted - prepared,
+          recognize: recognized - engineStarted,
+        },
+      });
+    } finally {
+      api.End();
+      core.destroy(api);
+      if (pixels) core._free(pixels);
+    }
+  },
+});

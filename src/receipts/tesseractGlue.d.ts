@@ -1,0 +1,5 @@
+declare module "tesseract.js-core/tesseract-core-simd-lstm.js" {
+  import type { TesseractFactory } from "./tesseractModule";
+  const factory: TesseractFactory;
+  export default factory;
+}
