@@ -4,6 +4,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { loadReportFonts } from "../export/reportFonts";
 import { fetchAssets } from "../platform/browser/fetchAssets";
+import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
+import { webWorkers } from "../platform/browser/webWorkers";
+import { prepareLogoInWorker } from "../receipts/pictureJobs";
 import { inputFilePicker } from "../platform/browser/inputFilePicker";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
@@ -42,6 +45,8 @@ async function start() {
   void navigator.storage?.persist?.().catch(() => false);
 
   const assets = fetchAssets();
+  const workers = webWorkers();
+  const engines = fetchedEngineModules();
   const translator = new Translator({
     assets,
     openPrefs: localPrefs,
@@ -68,7 +73,7 @@ async function start() {
         controller={controller}
         translator={translator}
         dialogs={register("the document picker", inputFilePicker, unavailableDialogs)}
-        prepareLogo={async () => undefined}
+        prepareLogo={(bytes) => prepareLogoInWorker(workers, engines, bytes)}
       />
     </StrictMode>,
   );

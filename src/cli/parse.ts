@@ -33,7 +33,7 @@ function readArgs(args: readonly string[]): ParseArgs | string {
   return { path: path ?? "-", confidence };
 }
 
-const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
+export const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
 
 /** `tallyleaf parse [FILE|-] [--confidence N]`: the draft read from a receipt's text, as JSON. */
 export const parseCommand: Command = async (args, io) => {
@@ -50,8 +50,15 @@ export const parseCommand: Command = async (args, io) => {
     io.err(`${oneLine(`Cannot read ${parsed.path}: ${reason}`)}\n`);
     return 2;
   }
-  const draft = parseReceipt(decoder.decode(bytes), parsed.confidence);
-  const shown = {
+  const shown = draftJson(decoder.decode(bytes), parsed.confidence);
+  io.out(`${JSON.stringify(shown, null, 2)}\n`);
+  return 0;
+};
+
+/** The expense draft read from a receipt's text, in the form the commands print. */
+export function draftJson(text: string, confidence: number) {
+  const draft = parseReceipt(text, confidence);
+  return {
     vendor: draft.vendor,
     date: draft.date,
     currency: draft.currency,
@@ -62,6 +69,4 @@ export const parseCommand: Command = async (args, io) => {
     itemCategory: itemCategoryFor(draft.category),
     needsReview: reviewNeeded(draft),
   };
-  io.out(`${JSON.stringify(shown, null, 2)}\n`);
-  return 0;
-};
+}

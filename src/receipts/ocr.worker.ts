@@ -1,18 +1,20 @@
 // The OCR worker: reads exactly one page with a Tesseract engine of its own, then is stopped.
-// It owns that engine and every buffer it allocates; it must free them before it answers.
+// The engine starts while the worker waits for its page; every buffer is freed before it answers.
 import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { serveCommands, reply } from "../platform/workerProtocol";
 import { initImageCodecs } from "./imageCodec";
 import { prepareOcrImage } from "./imagePrep";
 import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
 import { OcrError } from "./receiptTypes";
-import type { TesseractFactory, TesseractModule } from "./tesseractModule";
+import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
 
 const modelFolder = "/tessdata";
 
 interface Engine {
   core: TesseractModule;
   memory: WebAssembly.Memory;
+  /** Created and initialised before the page arrives, used for that page only. */
+  api: TesseractApi;
 }
 
 let engine: Promise<Engine> | undefined;
@@ -49,34 +51,48 @@ async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
   // Kept in the engine's in-memory file system only: the model is never written to disk.
   core.FS.mkdir(modelFolder);
   core.FS.writeFile(`${modelFolder}/eng.traineddata`, setup.model);
-  return { core, memory };
+  let api: TesseractApi;
+  try {
+    api = new core.TessBaseAPI();
+  } catch {
+    throw new OcrError("The OCR engine could not start.");
+  }
+  if (api.Init(modelFolder, "eng", 1) !== 0) {
+    release({ core, memory, api });
+    throw new OcrError("The OCR model could not be loaded.");
+  }
+  api.SetVariable("debug_file", "/dev/null");
+  return { core, memory, api };
+}
+
+function release({ core, api }: Engine): void {
+  api.End();
+  core.destroy(api);
 }
 
 serveCommands<OcrCommands>({
   setUp: async (setup) => {
     engine = startEngine(setup);
-    await Promise.all([engine, initImageCodecs(setup.codecs)]);
+    // Its failure is the page's to report, after the picture's own checks.
+    engine.catch(() => undefined);
+    await initImageCodecs(setup.codecs);
     return reply(null);
   },
   recognizePage: async (request) => {
     if (!engine) throw new Error("The OCR worker was not set up.");
-    const { core, memory } = await engine;
     const started = performance.now();
-    const image = await prepareOcrImage(request);
-    const prepared = performance.now();
-
-    let api;
+    let image;
     try {
-      api = new core.TessBaseAPI();
-    } catch {
-      throw new OcrError("The OCR engine could not start.");
+      image = await prepareOcrImage(request);
+    } catch (error) {
+      void engine.then(release, () => undefined);
+      throw error;
     }
+    const prepared = performance.now();
+    const ready = await engine;
+    const { core, memory, api } = ready;
     let pixels = 0;
     try {
-      if (api.Init(modelFolder, "eng", 1) !== 0) {
-        throw new OcrError("The OCR model could not be loaded.");
-      }
-      api.SetVariable("debug_file", "/dev/null");
       pixels = core._malloc(image.width * image.height);
       // Memory may have grown during malloc: the view is taken afterwards.
       new Uint8Array(memory.buffer, pixels, image.pixels.length).set(image.pixels);
@@ -95,8 +111,7 @@ serveCommands<OcrCommands>({
         },
       });
     } finally {
-      api.End();
-      core.destroy(api);
+      release(ready);
       if (pixels) core._free(pixels);
     }
   },

@@ -4,7 +4,7 @@ import jpegDecoderUrl from "@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url";
 import jpegEncoderUrl from "@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url";
 import pngCodecUrl from "@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url";
 import webpDecoderUrl from "@jsquash/webp/codec/dec/webp_dec.wasm?url";
-import pdfiumUrl from "@embedpdf/pdfium/dist/pdfium.wasm?url";
+import pdfiumUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import tesseractUrl from "tesseract.js-core/tesseract-core-simd-lstm.wasm?url";
 import type { EngineModules, EngineName } from "../ports";
 

@@ -5,12 +5,18 @@ import { register } from "tsx/esm/api";
 
 register();
 const listeners = [];
+// Messages that arrive while the script is still loading wait for it, as a Web Worker's do.
+let waiting = [];
 globalThis.self = globalThis;
 globalThis.postMessage = (message, transfer) => parentPort.postMessage(message, transfer);
 globalThis.addEventListener = (type, listener) => {
   if (type === "message") listeners.push(listener);
 };
-parentPort.on("message", (data) => {
+const deliver = (data) => {
   for (const listener of listeners) listener({ data });
-});
+};
+parentPort.on("message", (data) => (waiting ? waiting.push(data) : deliver(data)));
 await import(workerData.script);
+const early = waiting;
+waiting = undefined;
+early.forEach(deliver);

@@ -1,0 +1,151 @@
+// Times a warm OCR reading of receipt pictures, in Node and in Chromium, against the native
+// tesseract command on the same picture with the same model, timed in the same run; and the
+// share of each page's time spent outside recognition (worker, engine start, model, decoding).
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openBrowser } from "../e2e/browser";
+import { servePage } from "../e2e/servePage";
+import { publicFolder } from "../src/platform/node/fileAssets";
+import { nodeOcrEngine } from "../src/platform/node/nodeReaders";
+import type { PageTimings } from "../src/receipts/ocrProtocol";
+import { readReceipt } from "../src/receipts/receiptReader";
+import { receiptPhoto } from "./receiptPhoto";
+
+const repetitions = Number(process.env.BENCH_REPETITIONS ?? 5);
+const modelFolder = join(publicFolder, "packages/brevane_ocr/assets");
+
+type PageTiming = PageTimings & { total: number };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+function nativeTesseract(): string {
+  const found = spawnSync("tesseract", ["--version"]);
+  if (found.status === 0) return "tesseract";
+  if (process.getuid?.() !== 0) {
+    throw new Error("The native tesseract command is missing: apt-get install -y tesseract-ocr");
+  }
+  for (const args of [["update"], ["install", "-y", "tesseract-ocr"]]) {
+    const run = spawnSync("apt-get", args, { stdio: "inherit" });
+    if (run.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed.`);
+  }
+  return "tesseract";
+}
+
+function timeNative(command: string, file: string): number {
+  const started = performance.now();
+  const run = spawnSync(
+    command,
+    [file, "-", "--oem", "1", "--psm", "6", "--tessdata-dir", modelFolder],
+    { env: { ...process.env, OMP_THREAD_LIMIT: "1" }, encoding: "utf8" },
+  );
+  const ms = performance.now() - started;
+  if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
+  return ms;
+}
+
+const scan = new Uint8Array(
+  readFileSync(new URL("../src/receipts/fixtures/receipt-scan.png", import.meta.url)),
+);
+const pictures = [
+  { name: "scan 1200×2000 PNG", file: "scan.png", bytes: scan },
+  { name: "photo 4000×3000 JPEG", file: "photo.jpg", bytes: await receiptPhoto(scan) },
+];
+
+const folder = mkdtempSync(join(tmpdir(), "tallyleaf-bench-"));
+const native = nativeTesseract();
+const nodeTimings: PageTiming[] = [];
+const ocr = nodeOcrEngine({ onPageTimings: (page) => nodeTimings.push(page) });
+const readers = {
+  ocr,
+  readPdfReceipt: () => Promise.reject(new Error("Pictures only.")),
+};
+const served = await servePage("reader.html");
+const browser = await openBrowser();
+const page = await browser.context.newPage();
+await page.goto(served.url);
+await page.waitForFunction(() => document.title === "ready");
+
+interface BrowserRun {
+  ms: number;
+  timings: PageTiming[];
+  error?: string;
+}
+
+async function readInChromium(bytes: Uint8Array, name: string): Promise<BrowserRun> {
+  const run = await page.evaluate(
+    ([data, file]) =>
+      (
+        window as unknown as {
+          readReceipt(bytes: number[], name: string): Promise<BrowserRun>;
+        }
+      ).readReceipt(data, file),
+    [[...bytes], name] as [number[], string],
+  );
+  if (run.error) throw new Error(run.error);
+  return run;
+}
+
+const overhead = (timing: PageTiming) => (timing.total - timing.recognize) / timing.total;
+const rows: { name: string; node: number; chromium: number }[] = [];
+
+try {
+  for (const picture of pictures) {
+    const path = join(folder, picture.file);
+    writeFileSync(path, picture.bytes);
+    // Warm: the model is read, the engine compiled and optimised, as after the first receipt.
+    timeNative(native, path);
+    await readReceipt(readers, picture.bytes, picture.file, () => undefined);
+    await readInChromium(picture.bytes, picture.file);
+
+    const nativeMs: number[] = [];
+    const nodeMs: number[] = [];
+    const chromiumMs: number[] = [];
+    const chromiumTimings: PageTiming[] = [];
+    nodeTimings.length = 0;
+    for (let i = 0; i < repetitions; i++) {
+      nativeMs.push(timeNative(native, path));
+      const started = performance.now();
+      await readReceipt(readers, picture.bytes, picture.file, () => undefined);
+      nodeMs.push(performance.now() - started);
+      const run = await readInChromium(picture.bytes, picture.file);
+      chromiumMs.push(run.ms);
+      chromiumTimings.push(...run.timings);
+    }
+    const nativeMedian = median(nativeMs);
+    const row = {
+      name: picture.name,
+      node: median(nodeMs) / nativeMedian,
+      chromium: median(chromiumMs) / nativeMedian,
+    };
+    rows.push(row);
+    console.log(`${picture.name}`);
+    console.log(`  native tesseract  ${nativeMedian.toFixed(0)} ms (anchor)`);
+    for (const [side, ms, timings] of [
+      ["Node", nodeMs, nodeTimings],
+      ["Chromium", chromiumMs, chromiumTimings],
+    ] as const) {
+      const shares = timings.map(overhead);
+      const parts = (["prepare", "engineStart", "recognize"] as const)
+        .map((part) => `${part} ${median(timings.map((t) => t[part])).toFixed(0)}`)
+        .join(", ");
+      console.log(
+        `  ${side.padEnd(8)} readReceipt ${median(ms).toFixed(0)} ms = ${(median(ms) / nativeMedian).toFixed(2)}x native;` +
+          ` outside recognition ${(100 * median(shares)).toFixed(1)} % (${parts} ms)`,
+      );
+    }
+  }
+  console.log(
+    `median over pictures: Node ${median(rows.map((r) => r.node)).toFixed(2)}x, Chromium ${median(rows.map((r) => r.chromium)).toFixed(2)}x native (goal at most 1.4x, overhead at most 10 %)`,
+  );
+} finally {
+  ocr.close();
+  await browser.close();
+  await served.close();
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -1,0 +1,133 @@
+import { readFileSync } from "node:fs";
+import { afterAll, describe, expect, it } from "vitest";
+import { fileAssets, publicFolder } from "../platform/node/fileAssets";
+import { nodeOcrEngine } from "../platform/node/nodeReaders";
+import { combinePages, tesseractLibraryPath } from "./ocrEngine";
+import { checkReading, receiptScan } from "./receiptCases.fixture";
+import { readReceipt } from "./receiptReader";
+import { greyRequest, OcrError, pictureRequest, type OcrRequest } from "./receiptTypes";
+
+const scanBytes = new Uint8Array(
+  readFileSync(new URL("./fixtures/receipt-scan.png", import.meta.url)),
+);
+
+/** A white page with black bars: something for the engine to look at, quickly. */
+function barsPage(width: number, height: number): OcrRequest {
+  const pixels = new Uint8Array(width * height).fill(255);
+  for (let y = 20; y < 40; y += 1) pixels.fill(0, y * width + 20, y * width + width - 20);
+  return greyRequest(pixels, width, height, 0);
+}
+
+const engine = nodeOcrEngine();
+afterAll(() => engine.close());
+
+describe("recognizeAll", () => {
+  it("reads a receipt picture to its text in a worker", async () => {
+    const reading = await readReceipt(
+      { ocr: engine, readPdfReceipt: () => Promise.reject(new Error("not a PDF")) },
+      scanBytes,
+      "receipt-scan.png",
+      () => undefined,
+    );
+    expect(checkReading(reading, receiptScan)).toEqual([]);
+  });
+
+  it("reads pages one after another and reports each after it is read", async () => {
+    const progress: [number, number][] = [];
+    const results = await engine.recognizeAll(
+      [barsPage(200, 60), barsPage(300, 60), barsPage(400, 60)],
+      (done, count) => progress.push([done, count]),
+    );
+    expect(results).toHaveLength(3);
+    expect(progress).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+  });
+
+  it("gives an empty text with a confidence of at least 0 for a blank page", async () => {
+    const [page] = await engine.recognizeAll([
+      greyRequest(new Uint8Array(64 * 64).fill(255), 64, 64, 0),
+    ]);
+    expect(page?.text.trim()).toBe("");
+    expect(page?.confidence).toBeGreaterThanOrEqual(0);
+  });
+
+  it("ends at the first failing page with its error, and the next batch still reads", async () => {
+    const progress: number[] = [];
+    const failing = engine.recognizeAll(
+      [barsPage(200, 60), greyRequest(new Uint8Array(15 * 200), 15, 200, 0), barsPage(200, 60)],
+      (done) => progress.push(done),
+    );
+    await expect(failing).rejects.toEqual(new OcrError("This image is too small to read."));
+    expect(progress).toEqual([1]);
+    await expect(engine.recognizeAll([barsPage(200, 60)])).resolves.toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "GIF bytes",
+      new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0]),
+      "This image format is not supported. Use PNG, JPG or WEBP.",
+    ],
+    [
+      "a truncated PNG",
+      scanBytes.slice(0, 400),
+      "This image could not be read. It may be damaged.",
+    ],
+  ])("gives the preparation's message for %s", async (_name, bytes, message) => {
+    await expect(engine.recognizeAll([pictureRequest(bytes)])).rejects.toEqual(
+      new OcrError(message),
+    );
+  });
+});
+
+describe("the engine and model settings", () => {
+  it("uses the packaged engine when the setting is empty or absent", () => {
+    expect(tesseractLibraryPath("")).toBeUndefined();
+    expect(tesseractLibraryPath(undefined)).toBeUndefined();
+    expect(tesseractLibraryPath("/opt/tess/core.js")).toBe("/opt/tess/core.js");
+  });
+
+  it("fails every page with the missing-engine message when the setting names no file", async () => {
+    const misconfigured = nodeOcrEngine({ librarySetting: () => "/nowhere/tesseract-core.js" });
+    await expect(misconfigured.recognizeAll([barsPage(200, 60)])).rejects.toEqual(
+      new OcrError("The OCR engine is missing from this app."),
+    );
+    misconfigured.close();
+  });
+
+  it("reports a missing model, and tries the asset again on the next batch", async () => {
+    let present = false;
+    const real = fileAssets(publicFolder);
+    const flaky = nodeOcrEngine({
+      assets: {
+        readText: real.readText,
+        readBytes: (path) => (present ? real.readBytes(path) : Promise.reject(new Error("absent"))),
+      },
+    });
+    await expect(flaky.recognizeAll([barsPage(200, 60)])).rejects.toEqual(
+      new OcrError("The OCR model is missing from this app."),
+    );
+    present = true;
+    await expect(flaky.recognizeAll([barsPage(200, 60)])).resolves.toHaveLength(1);
+    flaky.close();
+  });
+});
+
+describe("combinePages", () => {
+  it("joins page texts with line feeds and averages their confidences", () => {
+    expect(
+      combinePages([
+        { text: "a", confidence: 90 },
+        { text: "b", confidence: 60 },
+      ]),
+    ).toEqual({
+      text: "a\nb",
+      confidence: 75,
+      source: "ocr",
+    });
+    expect(combinePages([])).toEqual({ text: "", confidence: 0, source: "ocr" });
+  });
+});
