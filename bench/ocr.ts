@@ -18,11 +18,12 @@ const modelFolder = join(publicFolder, "packages/brevane_ocr/assets");
 
 type PageTiming = PageTimings & { total: number };
 
-const median = (values: number[]) => {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
+  const at = (index: number) => sorted[index] ?? Number.NaN;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
+}
 
 function nativeTesseract(): string {
   const found = spawnSync("tesseract", ["--version"]);

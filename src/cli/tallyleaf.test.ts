@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { receiptTextPdf } from "../receipts/testPdfs.fixture";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
 let folder: string;
@@ -25,7 +26,7 @@ function run(args: string[], input = "") {
 
 const tallyleaf = (...args: string[]) => run(args);
 
-async function file(name: string, text: string) {
+async function file(name: string, text: string | Uint8Array) {
   const path = join(folder, name);
   await writeFile(path, text);
   return path;
@@ -105,4 +106,28 @@ describe("tallyleaf", () => {
     expect(unusable.code).toBe(2);
     expect(unusable.stderr.trim().split("\n")).toHaveLength(1);
   });
+
+  it("reads each receipt to a JSON line, goes on after one that fails, and exits 1", async () => {
+    const picture = join(import.meta.dirname, "..", "receipts", "fixtures", "receipt-scan.png");
+    const pdf = await file("market.pdf", receiptTextPdf());
+    const gif = await file("photo.png", "GIF89a\x01\x00\x01\x00");
+    const result = await tallyleaf("read", picture, gif, pdf);
+    expect(result.code).toBe(1);
+    const [fromPicture, fromGif, fromPdf] = result.stdout
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line));
+    expect(fromPicture).toMatchObject({
+      file: picture,
+      source: "ocr",
+      draft: { vendor: "HARBOUR LIGHT CAFE", total: 25.55, currency: "GBP", date: "2026-03-14" },
+    });
+    expect(fromGif).toEqual({ file: gif, error: `${gif}: use PNG, JPG, WEBP or PDF.` });
+    expect(fromPdf).toMatchObject({
+      file: pdf,
+      source: "pdfText",
+      confidence: 100,
+      draft: { vendor: "CORNER MARKET", total: 10.3 },
+    });
+  }, 30_000);
 });

@@ -3,7 +3,9 @@
 import { readFile } from "node:fs/promises";
 import { buffer } from "node:stream/consumers";
 import type { Command, CommandIo } from "./command";
+import { nodeReceiptReaders } from "../platform/node/nodeReaders";
 import { parseCommand } from "./parse";
+import { readCommand } from "./read";
 import { checkCommand, duplicateCommand, nextCommand, sampleCommand } from "./reportCommands";
 
 const commands: Record<string, Command> = {
@@ -12,6 +14,7 @@ const commands: Record<string, Command> = {
   next: nextCommand,
   duplicate: duplicateCommand,
   parse: parseCommand,
+  read: readCommand(nodeReceiptReaders),
 };
 
 const usage = `Usage: tallyleaf <command> [arguments]
@@ -21,6 +24,7 @@ const usage = `Usage: tallyleaf <command> [arguments]
   duplicate FILE         a copy of FILE under the next report number
   parse [FILE|-] [--confidence N]
                          read a receipt's text into an expense draft
+  read FILE...           read receipt pictures and PDFs: one JSON line per file
 `;
 
 const io: CommandIo = {

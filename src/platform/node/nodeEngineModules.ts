@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url);
 
 export const engineFiles: Record<EngineName, string> = {
   tesseract: "tesseract.js-core/tesseract-core-simd-lstm.wasm",
-  pdfium: "@embedpdf/pdfium/dist/pdfium.wasm",
+  pdfium: "@embedpdf/pdfium/pdfium.wasm",
   jpegDecoder: "@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm",
   jpegEncoder: "@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm",
   pngCodec: "@jsquash/png/codec/pkg/squoosh_png_bg.wasm",

@@ -1,0 +1,278 @@
+// The PDF receipt reader's main side: text, OCR pages and pictures of PDF files, with every
+// PDFium call made in the one PDF worker, which it starts on first use and keeps.
+import type { EngineModules, Workers } from "../platform/ports";
+import { CommandClient } from "../platform/workerProtocol";
+import { combinePages } from "./ocrEngine";
+import type { PageSize } from "./pdfium";
+import type { OpenReply, PdfCommands } from "./pdfProtocol";
+import {
+  greyRequest,
+  PdfReadError,
+  type GreyImage,
+  type OcrPageResult,
+  type OcrRequest,
+  type ReceiptText,
+} from "./receiptTypes";
+
+/** A text layer with at least this many non-blank characters is read as the receipt's text. */
+export const textLayerThreshold = 20;
+
+/** The largest files and page counts of each use. */
+export const pdfLimits = {
+  receipt: { maxPages: 5 },
+  picture: { maxBytes: 12_582_912, maxPages: 50 },
+  preview: { maxBytes: 67_108_864, maxPages: 60 },
+};
+
+const ocrDpi = 220;
+const maxOcrSide = 4200;
+const pictureSide = 1100;
+
+const messages = {
+  unopenable: "This PDF could not be opened. It may be damaged or password-protected.",
+  tooLong: "This PDF is too long. Use a document of 5 pages or fewer.",
+  textUnreadable: "The text of this PDF could not be read.",
+  pageUndrawable: "A page of this PDF could not be drawn.",
+  pagesUndrawable: "The pages of this PDF could not be drawn.",
+};
+
+export interface PdfReaderDeps {
+  workers: Workers;
+  engines: EngineModules;
+  recognizeAll: (
+    requests: OcrRequest[],
+    progress?: (done: number, count: number) => void,
+  ) => Promise<OcrPageResult[]>;
+  /** RGBA pixels of a page to the receipt's JPEG picture, in a worker of its own. */
+  pagePicture: (rgba: Uint8Array, width: number, height: number) => Promise<Uint8Array | undefined>;
+}
+
+/** A document open in the PDF worker until `closePdf`; page sizes in points. */
+export interface OpenPdf {
+  readonly handle: number;
+  readonly pages: readonly PageSize[];
+}
+
+type PdfClient = CommandClient<PdfCommands>;
+type OpenedPdf = Extract<OpenReply, { kind: "opened" }>;
+
+/** The lines of one page's text: PDFium's line breaks, blanks collapsed, empty lines dropped. */
+function pageLines(text: string): string[] {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((piece) => piece.replace(/\s+/g, " ").trim())
+    .filter((line) => line !== "");
+}
+
+/** Pixel size and resolution of a page read with OCR: 220 dpi, the longer side at most 4200. */
+function ocrPageSize(page: PageSize): { width: number; height: number; dpi: number } {
+  const longer = Math.max(page.width, page.height);
+  const scale = longer * (ocrDpi / 72) > maxOcrSide ? maxOcrSide / longer : ocrDpi / 72;
+  const pixels = (points: number) => Math.min(maxOcrSide, Math.max(1, Math.round(points * scale)));
+  return { width: pixels(page.width), height: pixels(page.height), dpi: Math.round(scale * 72) };
+}
+
+function greyFromRgba(rgba: Uint8Array): Uint8Array {
+  const grey = new Uint8Array(rgba.length >> 2);
+  for (let pixel = 0, at = 0; pixel < grey.length; pixel += 1, at += 4) {
+    const red = rgba[at] ?? 0;
+    const green = rgba[at + 1] ?? 0;
+    const blue = rgba[at + 2] ?? 0;
+    grey[pixel] = ((299 * red + 587 * green + 114 * blue) / 1000) | 0;
+  }
+  return grey;
+}
+
+const isPdfSignature = (bytes: Uint8Array) =>
+  bytes.length >= 5 && [..."%PDF-"].every((c, i) => bytes[i] === c.charCodeAt(0));
+
+/**
+ * Reads receipt PDFs and draws their pages. Every operation leaves the caller's bytes as they
+ * were: it copies them once and moves the copy into the worker.
+ */
+export class PdfReceiptReader {
+  private worker: { client: PdfClient; ready: Promise<unknown> } | undefined;
+  private readonly owners = new WeakMap<OpenPdf, PdfClient>();
+
+  constructor(private readonly deps: PdfReaderDeps) {}
+
+  /** The text layer when it holds enough text, otherwise the pages read with OCR. */
+  async readPdfReceipt(
+    bytes: Uint8Array,
+    name: string,
+    progress: (text: string) => void,
+  ): Promise<ReceiptText> {
+    const text = (await this.readPdfText(bytes)).join("\n");
+    if ([...text.replace(/\s/g, "")].length >= textLayerThreshold) {
+      return { text, confidence: 100, source: "pdfText" };
+    }
+    progress(`${name}: scanned PDF, reading the pages with OCR`);
+    const pages = await this.renderPagesForOcr(bytes);
+    const requests = pages.map((page) =>
+      greyRequest(page.pixels, page.width, page.height, page.dpi),
+    );
+    const results = await this.deps.recognizeAll(requests, (done, count) =>
+      progress(`${name}: page ${done} of ${count} read`),
+    );
+    return combinePages(results);
+  }
+
+  /** The text lines of all pages, in page order. */
+  async readPdfText(bytes: Uint8Array): Promise<string[]> {
+    const client = await this.client();
+    const opened = await this.openForReading(client, bytes);
+    try {
+      if (opened.pageCount > pdfLimits.receipt.maxPages) throw new PdfReadError(messages.tooLong);
+      const texts = await client.call("pageTexts", opened.handle);
+      return texts.flatMap(pageLines);
+    } catch (error) {
+      throw error instanceof PdfReadError ? error : new PdfReadError(messages.textUnreadable);
+    } finally {
+      await this.release(client, opened.handle);
+    }
+  }
+
+  /** Each page as an 8-bit grey bitmap for OCR, in page order. */
+  async renderPagesForOcr(bytes: Uint8Array): Promise<GreyImage[]> {
+    const client = await this.client();
+    const opened = await this.openForReading(client, bytes);
+    try {
+      if (opened.pageCount > pdfLimits.receipt.maxPages) throw new PdfReadError(messages.tooLong);
+      const sizes = await client.call("pageSizes", opened.handle);
+      const images: GreyImage[] = [];
+      for (const [index, size] of sizes.entries()) {
+        const { width, height, dpi } = ocrPageSize(size);
+        const rgba = await client.call("render", { handle: opened.handle, index, width, height });
+        if (!rgba) throw new PdfReadError(messages.pageUndrawable);
+        images.push({ pixels: greyFromRgba(rgba), width, height, dpi });
+      }
+      return images;
+    } catch (error) {
+      throw error instanceof PdfReadError ? error : new PdfReadError(messages.pagesUndrawable);
+    } finally {
+      await this.release(client, opened.handle);
+    }
+  }
+
+  /**
+   * Opens the file when it is a PDF of at most `maxBytes` bytes and 1 to `maxPages` pages that
+   * opens without a password; otherwise fails. The caller closes it with `closePdf`.
+   */
+  async openPdfChecked(bytes: Uint8Array, maxBytes: number, maxPages: number): Promise<OpenPdf> {
+    if (bytes.length === 0) throw new PdfReadError("The PDF is empty.");
+    if (bytes.length > maxBytes) throw new PdfReadError(`The PDF is over ${maxBytes} bytes.`);
+    if (!isPdfSignature(bytes)) throw new PdfReadError("The file is not a PDF.");
+    const client = await this.client();
+    const opened = await this.openForReading(client, bytes);
+    try {
+      if (opened.pageCount === 0) throw new PdfReadError("The PDF has no pages.");
+      if (opened.pageCount > maxPages) {
+        throw new PdfReadError(`The PDF has more than ${maxPages} pages.`);
+      }
+      const document: OpenPdf = {
+        handle: opened.handle,
+        pages: await client.call("pageSizes", opened.handle),
+      };
+      this.owners.set(document, client);
+      return document;
+    } catch (error) {
+      await this.release(client, opened.handle);
+      throw error;
+    }
+  }
+
+  /** The page scaled to exactly width x height on white, as red, green, blue, alpha bytes. */
+  async renderPageRgba(
+    document: OpenPdf,
+    index: number,
+    width: number,
+    height: number,
+  ): Promise<Uint8Array> {
+    const client = this.owners.get(document);
+    if (!client) throw new PdfReadError("This PDF is not open.");
+    const rgba = await client.call("render", { handle: document.handle, index, width, height });
+    if (!rgba) throw new PdfReadError(messages.pageUndrawable);
+    return rgba;
+  }
+
+  async closePdf(document: OpenPdf): Promise<void> {
+    const client = this.owners.get(document);
+    this.owners.delete(document);
+    if (client) await this.release(client, document.handle);
+  }
+
+  /** The JPEG picture of the first page, its longer side 1100 pixels; nothing on any failure. */
+  async pdfReceiptPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+    try {
+      const page = await this.firstPageForPicture(bytes);
+      return page && (await this.deps.pagePicture(page.rgba, page.width, page.height));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async firstPageForPicture(
+    bytes: Uint8Array,
+  ): Promise<{ rgba: Uint8Array; width: number; height: number } | undefined> {
+    const { maxBytes, maxPages } = pdfLimits.picture;
+    const document = await this.openPdfChecked(bytes, maxBytes, maxPages);
+    try {
+      const [first] = document.pages;
+      if (!first) return undefined;
+      const scale = pictureSide / Math.max(first.width, first.height);
+      const width = Math.round(first.width * scale);
+      const height = Math.round(first.height * scale);
+      return { rgba: await this.renderPageRgba(document, 0, width, height), width, height };
+    } finally {
+      await this.closePdf(document);
+    }
+  }
+
+  /** Stops the PDF worker (the end of a command-line run); the next call starts a fresh one. */
+  close(): void {
+    this.worker?.client.terminate();
+    this.worker = undefined;
+  }
+
+  /** The PDF worker with PDFium started; a dead one is replaced. A failed start passes as is. */
+  private async client(): Promise<PdfClient> {
+    let worker = this.worker;
+    if (!worker || worker.client.failed) {
+      worker?.client.terminate();
+      const client: PdfClient = new CommandClient(this.deps.workers.start("pdf"));
+      const ready = this.deps.engines
+        .compile("pdfium")
+        .then((engine) => client.call("start", engine));
+      const started = { client, ready };
+      ready.catch(() => {
+        if (this.worker === started) this.worker = undefined;
+        client.terminate();
+      });
+      this.worker = worker = started;
+    }
+    await worker.ready;
+    return worker.client;
+  }
+
+  /** Opens a copy of the bytes in the worker; any failure is the could-not-be-opened one. */
+  private async openForReading(client: PdfClient, bytes: Uint8Array): Promise<OpenedPdf> {
+    let opened: OpenReply;
+    try {
+      const copy = bytes.slice();
+      opened = await client.call("open", copy, [copy.buffer]);
+    } catch {
+      throw new PdfReadError(messages.unopenable);
+    }
+    if (opened.kind === "failed") throw new PdfReadError(messages.unopenable);
+    return opened;
+  }
+
+  /** Closes the handle; a worker that has died holds nothing any more. */
+  private async release(client: PdfClient, handle: number): Promise<void> {
+    try {
+      await client.call("close", handle);
+    } catch (error) {
+      if (!client.failed) throw error;
+    }
+  }
+}
