@@ -1,6 +1,5 @@
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkReading, receiptScan } from "../src/receipts/receiptCases.fixture";
+import { checkReading, receiptCases, type ReceiptCase } from "../src/receipts/receiptCases.fixture";
 import type { ReceiptText } from "../src/receipts/receiptTypes";
 import { openBrowser, type TestBrowser } from "./browser";
 import { servePage, type ServedPage } from "./servePage";
@@ -20,8 +19,8 @@ afterAll(async () => {
 
 type Outcome = { reading: ReceiptText } | { error: string };
 
-async function readInPage(file: string): Promise<Outcome> {
-  const bytes = [...readFileSync(new URL(`../src/receipts/fixtures/${file}`, import.meta.url))];
+async function readInPage(receipt: ReceiptCase): Promise<Outcome> {
+  const bytes = [...receipt.bytes()];
   const page = await browser.context.newPage();
   await page.goto(served.url);
   await page.waitForFunction(() => document.title === "ready");
@@ -30,14 +29,17 @@ async function readInPage(file: string): Promise<Outcome> {
       (
         window as unknown as { readReceipt(bytes: number[], name: string): Promise<Outcome> }
       ).readReceipt(data, name),
-    [bytes, file] as const,
+    [bytes, receipt.name] as const,
   );
 }
 
 describe("reading receipts in Chromium", () => {
-  it("reads a receipt picture with the browser's own workers and engine", async () => {
-    const outcome = await readInPage(receiptScan.file);
-    if ("error" in outcome) throw new Error(outcome.error);
-    expect(checkReading(outcome.reading, receiptScan)).toEqual([]);
-  });
+  it.each(receiptCases)(
+    "reads $name with the browser's own workers and engines",
+    async (receipt) => {
+      const outcome = await readInPage(receipt);
+      if ("error" in outcome) throw new Error(outcome.error);
+      expect(checkReading(outcome.reading, receipt)).toEqual([]);
+    },
+  );
 });

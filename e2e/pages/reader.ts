@@ -1,23 +1,18 @@
 // A page that reads receipts with the browser's workers and engines, as the app does, for the
 // browser tests and the benchmarks to call.
-import { browserOcrEngine } from "../../src/platform/browser/browserReaders";
+import { browserReceiptReaders } from "../../src/platform/browser/browserReaders";
 import { fetchAssets } from "../../src/platform/browser/fetchAssets";
 import type { PageTimings } from "../../src/receipts/ocrProtocol";
 import { readReceipt } from "../../src/receipts/receiptReader";
 
 const timings: (PageTimings & { total: number })[] = [];
-const ocr = browserOcrEngine(fetchAssets(), (page) => timings.push(page));
+const readers = browserReceiptReaders(fetchAssets(), (page) => timings.push(page));
 
 async function read(bytes: number[], name: string) {
   timings.length = 0;
   const started = performance.now();
   try {
-    const reading = await readReceipt(
-      { ocr, readPdfReceipt: () => Promise.reject(new Error("Not wired on this page.")) },
-      new Uint8Array(bytes),
-      name,
-      () => undefined,
-    );
+    const reading = await readReceipt(readers, new Uint8Array(bytes), name, () => undefined);
     return { reading, ms: performance.now() - started, timings: [...timings] };
   } catch (error) {
     return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };

@@ -4,7 +4,6 @@ import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeOcrEngine } from "../platform/node/nodeReaders";
 import { combinePages, tesseractLibraryPath } from "./ocrEngine";
 import { checkReading, receiptScan } from "./receiptCases.fixture";
-import { readReceipt } from "./receiptReader";
 import { greyRequest, OcrError, pictureRequest, type OcrRequest } from "./receiptTypes";
 
 const scanBytes = new Uint8Array(
@@ -23,12 +22,7 @@ afterAll(() => engine.close());
 
 describe("recognizeAll", () => {
   it("reads a receipt picture to its text in a worker", async () => {
-    const reading = await readReceipt(
-      { ocr: engine, readPdfReceipt: () => Promise.reject(new Error("not a PDF")) },
-      scanBytes,
-      "receipt-scan.png",
-      () => undefined,
-    );
+    const reading = combinePages(await engine.recognizeAll([pictureRequest(scanBytes)]));
     expect(checkReading(reading, receiptScan)).toEqual([]);
   });
 

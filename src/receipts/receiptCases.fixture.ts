@@ -1,23 +1,42 @@
 // Receipts whose reading is checked the same way in Node and in Chromium.
+import { readFileSync } from "node:fs";
 import type { TextSource } from "./receiptTypes";
+import { receiptTextPdf, scannedPdf } from "./testPdfs.fixture";
 
-export interface ReceiptCase {
-  file: string;
+export interface ReceiptExpectation {
   source: TextSource;
   mustContain: string[];
   minConfidence: number;
 }
 
-export const receiptScan: ReceiptCase = {
-  file: "receipt-scan.png",
+export interface ReceiptCase extends ReceiptExpectation {
+  name: string;
+  bytes: () => Uint8Array;
+}
+
+const scanFile = new URL("./fixtures/receipt-scan.png", import.meta.url);
+
+export const receiptScan: ReceiptExpectation = {
   source: "ocr",
   mustContain: ["HARBOUR LIGHT CAFE", "TOTAL GBP 25.55", "14/03/2026"],
   minConfidence: 85,
 };
 
+export const receiptCases: ReceiptCase[] = [
+  { name: "receipt-scan.png", bytes: () => new Uint8Array(readFileSync(scanFile)), ...receiptScan },
+  {
+    name: "market.pdf",
+    bytes: receiptTextPdf,
+    source: "pdfText",
+    mustContain: ["CORNER MARKET", "TOTAL GBP 10.30"],
+    minConfidence: 100,
+  },
+  { name: "scanned.pdf", bytes: () => scannedPdf(1), ...receiptScan },
+];
+
 export function checkReading(
   reading: { text: string; confidence: number; source: TextSource },
-  expected: ReceiptCase,
+  expected: ReceiptExpectation,
 ): string[] {
   const problems = expected.mustContain
     .filter((part) => !reading.text.includes(part))

@@ -1,19 +1,37 @@
 // The receipt readers in the browser, built on the browser ports: Web Workers, the app's own
 // WebAssembly files and assets. It owns nothing else.
 import { OcrEngine, type OcrEngineDeps } from "../../receipts/ocrEngine";
+import { PdfReceiptReader } from "../../receipts/pdfReader";
+import { pagePictureInWorker } from "../../receipts/pictureJobs";
+import type { ReceiptReaders } from "../../receipts/receiptReader";
 import type { Assets } from "../ports";
 import { fetchedEngineModules } from "./fetchedEngineModules";
 import { webWorkers } from "./webWorkers";
 
-export function browserOcrEngine(
+const workers = webWorkers();
+const engines = fetchedEngineModules();
+
+export function browserReceiptReaders(
   assets: Assets,
   onPageTimings?: OcrEngineDeps["onPageTimings"],
-): OcrEngine {
-  return new OcrEngine({
-    workers: webWorkers(),
-    engines: fetchedEngineModules(),
+): ReceiptReaders & { pdf: PdfReceiptReader } {
+  const ocr = new OcrEngine({
+    workers,
+    engines,
     assets,
     librarySetting: () => import.meta.env.BV_TESSERACT_LIB,
     ...(onPageTimings && { onPageTimings }),
   });
+  const pdf = new PdfReceiptReader({
+    workers,
+    engines,
+    recognizeAll: (requests, progress) => ocr.recognizeAll(requests, progress),
+    pagePicture: (rgba, width, height) =>
+      pagePictureInWorker(workers, engines, rgba, width, height),
+  });
+  return {
+    ocr,
+    pdf,
+    readPdfReceipt: (bytes, name, progress) => pdf.readPdfReceipt(bytes, name, progress),
+  };
 }
