@@ -1,0 +1,246 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { nodeEngineModules } from "../platform/node/nodeEngineModules";
+import {
+  compileImageCodecs,
+  decodeImage,
+  encodeJpeg,
+  exifOrientation,
+  ImageDecodeError,
+  imageFormat,
+  initImageCodecs,
+  readHeader,
+  type ImageFormat,
+} from "./imageCodec";
+import type { Bitmap } from "./pixels";
+import { encodePng } from "./pngEncoder";
+import {
+  flatJpeg,
+  gifStart,
+  gradient,
+  jpegFile,
+  paint,
+  pngFile,
+  pngHeaderOnly,
+  useTestCodecs,
+  webpFile,
+  withJpegOrientation,
+  withWebpOrientation,
+} from "./testImages.fixture";
+
+const halfRed = paint(20, 10, () => [255, 0, 0, 128]);
+const opaque = gradient(24, 16);
+
+beforeAll(async () => {
+  await useTestCodecs();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function header(bytes: Uint8Array) {
+  const format = imageFormat(bytes);
+  if (!format) throw new Error("not a picture");
+  const found = readHeader(bytes, format);
+  if (!found) throw new Error("no header");
+  return found;
+}
+
+describe("imageFormat", () => {
+  it("recognises the three formats by their first bytes", async () => {
+    expect(imageFormat(await pngFile(opaque))).toBe("png");
+    expect(imageFormat(await jpegFile(opaque))).toBe("jpeg");
+    expect(imageFormat(await webpFile(opaque, false))).toBe("webp");
+  });
+
+  it.each([
+    ["a GIF", gifStart],
+    ["a RIFF file that is not WebP", new TextEncoder().encode("RIFF\x10\0\0\0WAVEfmt ")],
+    ["a PDF", new TextEncoder().encode("%PDF-1.7")],
+    ["nothing", new Uint8Array(0)],
+  ])("recognises nothing in %s", (_, bytes) => {
+    expect(imageFormat(bytes)).toBeUndefined();
+  });
+});
+
+describe("readHeader", () => {
+  it.each<[string, () => Promise<Uint8Array>, ImageFormat, number, number]>([
+    ["an RGBA PNG", () => pngFile(opaque), "png", 4, 24],
+    ["a grey PNG", async () => encodePng(opaque, 1), "png", 1, 24],
+    ["a grey and alpha PNG", async () => encodePng(opaque, 2), "png", 2, 24],
+    ["an RGB PNG", async () => encodePng(opaque, 3), "png", 3, 24],
+    ["a colour JPEG", () => jpegFile(opaque), "jpeg", 3, 24],
+    ["a grey JPEG", async () => flatJpeg(24, 16, () => 128), "jpeg", 1, 24],
+    ["a lossy WebP", () => webpFile(opaque, false), "webp", 3, 24],
+    ["a lossless opaque WebP", () => webpFile(opaque, true), "webp", 3, 24],
+    ["a lossless WebP with alpha", () => webpFile(halfRed, true), "webp", 4, 20],
+    ["a lossy WebP with alpha", () => webpFile(halfRed, false), "webp", 4, 20],
+  ])("reads the size and channels of %s", async (_, make, format, channels, width) => {
+    const height = width === 24 ? 16 : 10;
+    expect(readHeader(await make(), format)).toEqual({ format, width, height, channels });
+  });
+
+  it("gives the channels of an extended WebP from its header", async () => {
+    const extended = withWebpOrientation(await webpFile(halfRed, true), 20, 10, 1);
+    expect(header(extended).channels).toBe(4);
+  });
+
+  it("reads a size the file cannot hold without decoding anything", () => {
+    expect(readHeader(pngHeaderOnly(10000, 5001), "png")).toMatchObject({
+      width: 10000,
+      height: 5001,
+    });
+  });
+
+  it("gives nothing for a header cut short", async () => {
+    const png = await pngFile(opaque);
+    const jpeg = await jpegFile(opaque);
+    expect(readHeader(png.subarray(0, 20), "png")).toBeUndefined();
+    // The size reader's own text for this says "exceeded"; that is damage, not a size.
+    expect(readHeader(jpeg.subarray(0, 12), "jpeg")).toBeUndefined();
+    expect(readHeader((await webpFile(opaque, false)).subarray(0, 16), "webp")).toBeUndefined();
+  });
+});
+
+describe("decodeImage", () => {
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ["PNG", () => pngFile(halfRed)],
+    ["lossless WebP", () => webpFile(halfRed, true)],
+  ])("decodes %s to the pixels it holds", async (_, make) => {
+    const bytes = await make();
+    const decoded = await decodeImage(bytes, header(bytes));
+    expect(decoded.channels).toBe(4);
+    expect(decoded.rgba).toMatchObject({ width: 20, height: 10, channels: 4 });
+    expect([...decoded.rgba.data]).toEqual([...halfRed.data]);
+  });
+
+  it("decodes a grey JPEG to equal red, green and blue", async () => {
+    const bytes = flatJpeg(16, 8, (blockX) => (blockX === 0 ? 40 : 200));
+    const { rgba, channels } = await decodeImage(bytes, header(bytes));
+    expect(channels).toBe(1);
+    expect([...rgba.data.subarray(0, 4)]).toEqual([40, 40, 40, 255]);
+    expect([...rgba.data.subarray(8 * 4, 8 * 4 + 4)]).toEqual([200, 200, 200, 255]);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ["a PNG cut in half", async () => cut(await pngFile(gradient(64, 64)), 0.5)],
+    [
+      "a PNG with its image data overwritten",
+      async () => scribble(await pngFile(gradient(64, 64)), "IDAT"),
+    ],
+    ["a JPEG cut in half", async () => cut(await jpegFile(gradient(64, 64)), 0.5)],
+    ["a JPEG cut after its header", async () => cut(await jpegFile(gradient(64, 64)), 0.2)],
+    [
+      "a JPEG with garbage for data",
+      async () => scribble(await jpegFile(gradient(64, 64)), "\xff\xda"),
+    ],
+    ["a WebP cut in half", async () => cut(await webpFile(gradient(64, 64), false), 0.5)],
+    [
+      "a WebP with garbage for data",
+      async () => scribble(await webpFile(gradient(64, 64), true), "VP8L"),
+    ],
+    ["a PNG header with no image", async () => pngHeaderOnly(64, 64)],
+  ])("fails with ImageDecodeError for %s", async (_, make) => {
+    const bytes = await make();
+    await expect(decodeImage(bytes, header(bytes))).rejects.toBeInstanceOf(ImageDecodeError);
+  });
+
+  it("still decodes after a failure", async () => {
+    const broken = cut(await jpegFile(gradient(64, 64)), 0.5);
+    await expect(decodeImage(broken, header(broken))).rejects.toThrow();
+    const bytes = await jpegFile(opaque);
+    expect((await decodeImage(bytes, header(bytes))).rgba.width).toBe(24);
+  });
+});
+
+function cut(bytes: Uint8Array, share: number): Uint8Array {
+  return bytes.slice(0, Math.floor(bytes.length * share));
+}
+
+/** The file with its pixel data, from a little after `mark`, overwritten with garbage. */
+function scribble(bytes: Uint8Array, mark: string): Uint8Array {
+  const copy = bytes.slice();
+  const text = String.fromCharCode(...bytes);
+  for (let i = text.indexOf(mark) + 16; i < copy.length - 2; i++) copy[i] = (i * 37) & 0xff;
+  return copy;
+}
+
+describe("exifOrientation", () => {
+  it.each([1, 3, 6, 8])("reads orientation %i from a JPEG's EXIF segment", async (orientation) => {
+    const jpeg = withJpegOrientation(await jpegFile(opaque), orientation);
+    expect(await exifOrientation(jpeg, "jpeg")).toBe(orientation);
+    // The segment leaves the picture readable.
+    expect((await decodeImage(jpeg, header(jpeg))).rgba.width).toBe(24);
+  });
+
+  it("reads the orientation from a WebP's EXIF chunk", async () => {
+    const webp = withWebpOrientation(await webpFile(halfRed, true), 20, 10, 6);
+    expect(await exifOrientation(webp, "webp")).toBe(6);
+    expect((await decodeImage(webp, header(webp))).rgba.width).toBe(20);
+  });
+
+  it("gives 1 when there is no orientation or no readable metadata", async () => {
+    expect(await exifOrientation(await jpegFile(opaque), "jpeg")).toBe(1);
+    expect(await exifOrientation(await pngFile(opaque), "png")).toBe(1);
+    expect(await exifOrientation(await webpFile(opaque, false), "webp")).toBe(1);
+    expect(await exifOrientation(pngHeaderOnly(16, 16), "png")).toBe(1);
+    const oversized = await webpFile(opaque, false);
+    oversized[19] = 0xff;
+    expect(await exifOrientation(oversized, "webp")).toBe(1);
+  });
+});
+
+/** The marker of the JPEG's frame segment: 0xc0 for baseline, 0xc2 for progressive, ... */
+function frameMarker(jpeg: Uint8Array): number | undefined {
+  for (let at = 2; at + 4 < jpeg.length;) {
+    const marker = jpeg[at + 1] as number;
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) return marker;
+    at += 2 + (((jpeg[at + 2] as number) << 8) | (jpeg[at + 3] as number));
+  }
+  return undefined;
+}
+
+describe("encodeJpeg", () => {
+  const rgb: Bitmap = {
+    data: Uint8Array.from({ length: 32 * 16 * 3 }, (_, i) => (i % 3 === 0 ? 200 : 40)),
+    width: 32,
+    height: 16,
+    channels: 3,
+  };
+
+  it("writes a baseline JPEG that decodes to the same colours", async () => {
+    const jpeg = await encodeJpeg(rgb, 90);
+    expect(frameMarker(jpeg)).toBe(0xc0);
+    const { rgba } = await decodeImage(jpeg, header(jpeg));
+    expect(rgba).toMatchObject({ width: 32, height: 16 });
+    for (const [channel, value] of [200, 40, 40].entries()) {
+      expect(Math.abs((rgba.data[4 * 40 + channel] as number) - value)).toBeLessThan(4);
+    }
+  });
+
+  it("gives a buffer of its own, safe to move to another thread", async () => {
+    const jpeg = await encodeJpeg(rgb, 70);
+    expect(jpeg.byteOffset).toBe(0);
+    expect(jpeg.buffer.byteLength).toBe(jpeg.length);
+  });
+});
+
+describe("initImageCodecs", () => {
+  it("makes the codecs from the modules it is given, never fetching them", async () => {
+    const fetch = vi.fn(() => Promise.reject(new Error("no network here")));
+    vi.stubGlobal("fetch", fetch);
+    // Freshly compiled modules are a new set: the JPEG and WebP codecs are made again.
+    await initImageCodecs(await compileImageCodecs(nodeEngineModules()));
+    for (const bytes of [await jpegFile(opaque), await webpFile(opaque, false)]) {
+      expect((await decodeImage(bytes, header(bytes))).rgba.width).toBe(24);
+    }
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("is free to call again with the same modules", async () => {
+    const modules = await useTestCodecs();
+    const started = performance.now();
+    for (let i = 0; i < 50; i++) await initImageCodecs(modules);
+    expect(performance.now() - started).toBeLessThan(50);
+  });
+});

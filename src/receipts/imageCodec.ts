@@ -1,0 +1,318 @@
+// The image codecs: PNG, JPEG and WebP recognised by signature, headers read without decoding,
+// decoding to RGBA, EXIF orientation, baseline JPEG encoding. The WebAssembly codecs are always
+// instantiated from modules compiled by the caller: they never fetch their own files.
+import exifr from "exifr";
+import { imageSize } from "image-size";
+import mozjpegDecoder from "@jsquash/jpeg/codec/dec/mozjpeg_dec.js";
+import mozjpegEncoder from "@jsquash/jpeg/codec/enc/mozjpeg_enc.js";
+import { defaultOptions as jpegDefaults } from "@jsquash/jpeg/meta.js";
+import { initEmscriptenModule } from "@jsquash/jpeg/utils.js";
+import initPngCodec, { decode as decodePng } from "@jsquash/png/codec/pkg/squoosh_png.js";
+import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
+import type { EngineModules } from "../platform/ports";
+import type { Bitmap } from "./pixels";
+
+/** The compiled codec builds; the names are their EngineName. */
+export interface ImageCodecModules {
+  jpegDecoder: WebAssembly.Module;
+  jpegEncoder: WebAssembly.Module;
+  pngCodec: WebAssembly.Module;
+  webpDecoder: WebAssembly.Module;
+}
+
+export type ImageFormat = "png" | "jpeg" | "webp";
+
+/** The channels the file declares: 1 grey, 2 grey and alpha, 3 colour, 4 colour and alpha. */
+export type SourceChannels = 1 | 2 | 3 | 4;
+
+export interface ImageHeader {
+  format: ImageFormat;
+  width: number;
+  height: number;
+  channels: SourceChannels;
+}
+
+export interface DecodedImage {
+  /** Always four bytes a pixel, whatever the file holds. */
+  rgba: Bitmap;
+  channels: SourceChannels;
+}
+
+/** The codec could not read the pixels; the message is the codec's own text. */
+export class ImageDecodeError extends Error {
+  override readonly name = "ImageDecodeError";
+}
+
+interface Codecs {
+  jpegDecoder: { decode(data: Uint8Array, preserveOrientation: boolean): ImageData | null };
+  jpegEncoder: {
+    encode(
+      data: Uint8Array,
+      width: number,
+      height: number,
+      options: object,
+    ): Uint8Array<ArrayBuffer>;
+  };
+  webpDecoder: { decode(data: Uint8Array): ImageData | null };
+}
+
+export async function compileImageCodecs(engines: EngineModules): Promise<ImageCodecModules> {
+  const [jpegDecoder, jpegEncoder, pngCodec, webpDecoder] = await Promise.all([
+    engines.compile("jpegDecoder"),
+    engines.compile("jpegEncoder"),
+    engines.compile("pngCodec"),
+    engines.compile("webpDecoder"),
+  ]);
+  return { jpegDecoder, jpegEncoder, pngCodec, webpDecoder };
+}
+
+let active: { modules: ImageCodecModules; codecs: Promise<Codecs> } | undefined;
+
+// What the JPEG decoder writes on its error output while it decodes one file.
+const jpegWarnings: string[] = [];
+
+function sameModules(a: ImageCodecModules, b: ImageCodecModules): boolean {
+  return (
+    a.jpegDecoder === b.jpegDecoder &&
+    a.jpegEncoder === b.jpegEncoder &&
+    a.pngCodec === b.pngCodec &&
+    a.webpDecoder === b.webpDecoder
+  );
+}
+
+async function instantiate(modules: ImageCodecModules): Promise<Codecs> {
+  const quiet = { noInitialRun: true, print: () => undefined, printErr: () => undefined };
+  const listening = { ...quiet, printErr: (text: string) => void jpegWarnings.push(text) };
+  const [jpegDecoder, jpegEncoder, webpDecoder] = await Promise.all([
+    initEmscriptenModule(mozjpegDecoder, modules.jpegDecoder, listening),
+    initEmscriptenModule(mozjpegEncoder, modules.jpegEncoder, quiet),
+    initEmscriptenModule(webpDecoderFactory, modules.webpDecoder, quiet),
+    // The PNG codec is one instance per thread: a later module set finds it already made.
+    initPngCodec(modules.pngCodec),
+  ]);
+  return { jpegDecoder, jpegEncoder, webpDecoder };
+}
+
+/** Makes the codecs of this thread from the given modules; again with the same ones is free. */
+export async function initImageCodecs(modules: ImageCodecModules): Promise<void> {
+  if (!active || !sameModules(active.modules, modules)) {
+    const codecs = instantiate(modules);
+    const current = { modules, codecs };
+    active = current;
+    codecs.catch(() => {
+      if (active === current) active = undefined;
+    });
+  }
+  await active.codecs;
+}
+
+function codecs(): Promise<Codecs> {
+  if (!active) throw new Error("The image codecs were not initialised.");
+  return active.codecs;
+}
+
+function startsWith(bytes: Uint8Array, text: string, at = 0): boolean {
+  if (bytes.length < at + text.length) return false;
+  for (let i = 0; i < text.length; i++) {
+    if (bytes[at + i] !== text.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function fourCC(bytes: Uint8Array, at: number): string {
+  return String.fromCharCode(...bytes.subarray(at, at + 4));
+}
+
+/** The format by the bytes' signature, whatever the file is called. */
+export function imageFormat(bytes: Uint8Array): ImageFormat | undefined {
+  if (startsWith(bytes, "\x89PNG\r\n\x1a\n")) return "png";
+  if (startsWith(bytes, "\xff\xd8\xff")) return "jpeg";
+  if (startsWith(bytes, "RIFF") && startsWith(bytes, "WEBP", 8)) return "webp";
+  return undefined;
+}
+
+const imageSizeTypes: Record<ImageFormat, string> = { png: "png", jpeg: "jpg", webp: "webp" };
+
+/** Width, height and channels from the header alone; undefined when the header is unreadable. */
+export function readHeader(bytes: Uint8Array, format: ImageFormat): ImageHeader | undefined {
+  let size;
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return undefined;
+  }
+  if (size.type !== imageSizeTypes[format] || !(size.width > 0 && size.height > 0)) {
+    return undefined;
+  }
+  const channels = channelsOf(bytes, format);
+  return channels && { format, width: size.width, height: size.height, channels };
+}
+
+function channelsOf(bytes: Uint8Array, format: ImageFormat): SourceChannels | undefined {
+  switch (format) {
+    case "png":
+      return pngChannels(bytes);
+    case "jpeg":
+      return jpegChannels(bytes);
+    case "webp":
+      return webpChannels(bytes);
+  }
+}
+
+function readUint32BE(bytes: Uint8Array, at: number): number {
+  return (
+    (bytes[at] as number) * 0x1000000 +
+    (((bytes[at + 1] as number) << 16) |
+      ((bytes[at + 2] as number) << 8) |
+      (bytes[at + 3] as number))
+  );
+}
+
+function pngChannels(bytes: Uint8Array): SourceChannels | undefined {
+  if (bytes.length < 33 || fourCC(bytes, 12) !== "IHDR") return undefined;
+  // A tRNS chunk, which precedes the image data, gives an image without alpha an alpha channel.
+  let transparency = false;
+  for (let at = 8; at + 8 <= bytes.length; at += 12 + readUint32BE(bytes, at)) {
+    const type = fourCC(bytes, at + 4);
+    if (type === "tRNS") transparency = true;
+    if (type === "IDAT" || type === "IEND") break;
+  }
+  switch (bytes[25]) {
+    case 0:
+      return transparency ? 2 : 1;
+    case 2:
+    case 3:
+      return transparency ? 4 : 3;
+    case 4:
+      return 2;
+    case 6:
+      return 4;
+    default:
+      return undefined;
+  }
+}
+
+function jpegChannels(bytes: Uint8Array): SourceChannels | undefined {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    // A JPEG holds no alpha: one component is grey, anything else decodes to colour.
+    if (isFrame) return bytes[at + 9] === 1 ? 1 : 3;
+    at += 2 + (((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number));
+  }
+  return undefined;
+}
+
+function webpChannels(bytes: Uint8Array): SourceChannels | undefined {
+  if (bytes.length < 30) return undefined;
+  switch (fourCC(bytes, 12)) {
+    case "VP8 ":
+      return 3;
+    case "VP8L":
+      return ((bytes[24] as number) >> 4) & 1 ? 4 : 3;
+    case "VP8X":
+      return (bytes[20] as number) & 0x10 ? 4 : 3;
+    default:
+      return undefined;
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Decodes the first frame to RGBA; fails with ImageDecodeError when the codec cannot. */
+export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promise<DecodedImage> {
+  const { jpegDecoder, webpDecoder } = await codecs();
+  let decoded: ImageData | null;
+  try {
+    switch (header.format) {
+      case "png":
+        decoded = decodePng(bytes);
+        break;
+      case "jpeg":
+        jpegWarnings.length = 0;
+        decoded = jpegDecoder.decode(bytes, false);
+        // The decoder fills a cut-off file with grey and only warns.
+        if (jpegWarnings.some((text) => /premature end/i.test(text))) {
+          throw new Error(jpegWarnings.join(" "));
+        }
+        break;
+      case "webp":
+        decoded = webpDecoder.decode(bytes);
+        break;
+    }
+  } catch (error) {
+    throw new ImageDecodeError(failureText(error));
+  }
+  if (!decoded || decoded.width < 1 || decoded.height < 1) {
+    throw new ImageDecodeError("The codec gave no image.");
+  }
+  const { data, width, height } = decoded;
+  return {
+    rgba: {
+      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      width,
+      height,
+      channels: 4,
+    },
+    channels: header.channels,
+  };
+}
+
+/** The EXIF Orientation (1 to 8); 1 when there is none or the metadata is unreadable. */
+export async function exifOrientation(bytes: Uint8Array, format: ImageFormat): Promise<number> {
+  const metadata = format === "webp" ? webpExif(bytes) : bytes;
+  if (!metadata) return 1;
+  try {
+    const orientation = await exifr.orientation(metadata);
+    return orientation !== undefined && orientation >= 1 && orientation <= 8 ? orientation : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/** The TIFF structure of a WebP file's EXIF chunk, which the EXIF reader reads like a TIFF. */
+function webpExif(bytes: Uint8Array): Uint8Array | undefined {
+  for (let at = 12; at + 8 <= bytes.length;) {
+    const size =
+      ((bytes[at + 4] as number) |
+        ((bytes[at + 5] as number) << 8) |
+        ((bytes[at + 6] as number) << 16)) +
+      (bytes[at + 7] as number) * 0x1000000;
+    if (fourCC(bytes, at) === "EXIF") {
+      const chunk = bytes.subarray(at + 8, at + 8 + size);
+      return startsWith(chunk, "Exif\0\0") ? chunk.subarray(6) : chunk;
+    }
+    at += 8 + size + (size % 2);
+  }
+  return undefined;
+}
+
+/** A baseline JPEG of RGB pixels; quality 1 to 100. */
+export async function encodeJpeg(rgb: Bitmap, quality: number): Promise<Uint8Array<ArrayBuffer>> {
+  if (rgb.channels !== 3) throw new RangeError("RGB pixels expected.");
+  const { jpegEncoder } = await codecs();
+  const { data, width, height } = rgb;
+  // The encoder reads four bytes a pixel and ignores the fourth.
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0, o = 0; o < rgba.length; i += 3, o += 4) {
+    rgba[o] = data[i] as number;
+    rgba[o + 1] = data[i + 1] as number;
+    rgba[o + 2] = data[i + 2] as number;
+  }
+  const options = { ...jpegDefaults, quality, baseline: true, progressive: false };
+  return jpegEncoder.encode(rgba, width, height, options);
+}

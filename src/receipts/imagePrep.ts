@@ -1,0 +1,142 @@
+import {
+  decodeImage,
+  encodeJpeg,
+  exifOrientation,
+  ImageDecodeError,
+  imageFormat,
+  readHeader,
+  type DecodedImage,
+  type ImageFormat,
+} from "./imageCodec";
+import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
+import { OcrError, type GreyImage, type OcrRequest } from "./receiptTypes";
+
+export { toGrey };
+
+const unsupportedMessage = "This image format is not supported. Use PNG, JPG or WEBP.";
+const tooSmallMessage = "This image is too small to read.";
+const tooLargeMessage =
+  "This image is too large (over 50 megapixels). Use a smaller photo or scan.";
+const damagedMessage = "This image could not be read. It may be damaged.";
+
+const smallestSide = 16;
+const largestOcrArea = 50_000_000;
+const longestOcrSide = 4200;
+const largestPictureArea = 60_000_000;
+const longestPictureSide = 1100;
+const pictureQuality = 70;
+
+/** Fails with an OcrError when a side is below 16 pixels or the area above 50 megapixels. */
+export function checkOcrSize(width: number, height: number): void {
+  if (width < smallestSide || height < smallestSide) throw new OcrError(tooSmallMessage);
+  if (width * height > largestOcrArea) throw new OcrError(tooLargeMessage);
+}
+
+/** side × target / longest, rounded half away from zero, and never below one pixel. */
+function scaledSide(side: number, longest: number, target: number): number {
+  return Math.max(1, Math.floor((2 * side * target + longest) / (2 * longest)));
+}
+
+/** Scales by area averaging so that the longer side is at most 4200 pixels. */
+export function capLongSide(image: Bitmap): Bitmap {
+  const longest = Math.max(image.width, image.height);
+  if (longest <= longestOcrSide) return image;
+  return resizeArea(
+    image,
+    scaledSide(image.width, longest, longestOcrSide),
+    scaledSide(image.height, longest, longestOcrSide),
+  );
+}
+
+function greyOf(image: Bitmap): Bitmap {
+  return { data: toGrey(image), width: image.width, height: image.height, channels: 1 };
+}
+
+async function decodePicture(
+  bytes: Uint8Array,
+): Promise<{ decoded: DecodedImage; format: ImageFormat }> {
+  const format = imageFormat(bytes);
+  if (!format) throw new OcrError(unsupportedMessage);
+  const header = readHeader(bytes, format);
+  if (!header) throw new OcrError(damagedMessage);
+  // Refused on the header alone, before the pixels take any memory.
+  checkOcrSize(header.width, header.height);
+  try {
+    return { decoded: await decodeImage(bytes, header), format };
+  } catch (error) {
+    if (!(error instanceof ImageDecodeError)) throw error;
+    // A codec that refuses a size says so with "exceed"; any other failure is damage.
+    throw new OcrError(error.message.includes("exceed") ? tooLargeMessage : damagedMessage);
+  }
+}
+
+/**
+ * The 8-bit grey bitmap that the OCR engine reads: a picture file is checked, decoded, turned
+ * upright and scaled; a rendered page is scaled only when a side is over 4200 pixels.
+ * The image codecs of this thread must have been initialised.
+ */
+export async function prepareOcrImage(request: OcrRequest): Promise<GreyImage> {
+  if (request.kind === "grey") {
+    const { pixels, width, height, dpi } = request;
+    checkOcrSize(width, height);
+    if (width <= longestOcrSide && height <= longestOcrSide) return { pixels, width, height, dpi };
+    const capped = capLongSide({ data: pixels, width, height, channels: 1 });
+    return {
+      pixels: toGrey(capped),
+      width: capped.width,
+      height: capped.height,
+      dpi: dpi === 0 ? 0 : Math.round((capped.width * dpi) / width),
+    };
+  }
+  const { decoded, format } = await decodePicture(request.bytes);
+  const { rgba, channels } = decoded;
+  checkOcrSize(rgba.width, rgba.height);
+  const orientation = await exifOrientation(request.bytes, format);
+  // Area averaging commutes with the grey conversion for a grey source (equal red, green and
+  // blue, no alpha), so its smaller order is taken; turning commutes with both and comes last,
+  // on the smallest image. The pixels are those of turning, scaling and converting in order.
+  const grey = channels === 1 ? capLongSide(greyOf(rgba)) : greyOf(capLongSide(rgba));
+  const upright = orientUpright(grey, orientation);
+  return { pixels: upright.data, width: upright.width, height: upright.height, dpi: 0 };
+}
+
+function fitPicture(image: Bitmap): Bitmap {
+  const { width, height } = image;
+  if (width <= longestPictureSide && height <= longestPictureSide) return image;
+  return width < height
+    ? resizeArea(image, scaledSide(width, height, longestPictureSide), longestPictureSide)
+    : resizeArea(image, longestPictureSide, scaledSide(height, width, longestPictureSide));
+}
+
+/**
+ * The small JPEG kept with an expense: upright, at most 1100 pixels on its longer side, quality
+ * 70. Nothing when the picture cannot be used; it never fails. Transparent parts become white.
+ */
+export async function receiptPicture(
+  bytes: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  try {
+    const format = imageFormat(bytes);
+    if (!format) return undefined;
+    const header = readHeader(bytes, format);
+    if (!header || header.width * header.height > largestPictureArea) return undefined;
+    const { rgba } = await decodeImage(bytes, header);
+    if (rgba.width * rgba.height > largestPictureArea) return undefined;
+    const upright = orientUpright(rgba, await exifOrientation(bytes, format));
+    return await encodeJpeg(rgbaToRgb(fitPicture(upright)), pictureQuality);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A rendered page (RGBA, 4 bytes a pixel) as a JPEG of quality 70. */
+export async function pagePicture(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (!(width >= 1 && height >= 1 && rgba.length === width * height * 4)) {
+    throw new RangeError("page pixels must be width x height x 4 bytes");
+  }
+  return encodeJpeg(rgbaToRgb({ data: rgba, width, height, channels: 4 }), pictureQuality);
+}

@@ -1,0 +1,76 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { nodeEngineModules } from "../platform/node/nodeEngineModules";
+import { threadWorkers } from "../platform/node/threadWorkers";
+import type { WorkerChannel, Workers } from "../platform/ports";
+import { decodeImage, imageFormat, readHeader } from "./imageCodec";
+import { pagePictureInWorker, prepareLogoInWorker, receiptPictureInWorker } from "./pictureJobs";
+import { gifStart, gradient, jpegFile, pngFile, useTestCodecs } from "./testImages.fixture";
+
+const engines = nodeEngineModules();
+
+beforeAll(async () => {
+  await useTestCodecs();
+});
+
+async function sizeOf(bytes: Uint8Array | undefined) {
+  const format = bytes && imageFormat(bytes);
+  const header = format && bytes && readHeader(bytes, format);
+  if (!bytes || !header) throw new Error("not a picture");
+  const { rgba } = await decodeImage(bytes, header);
+  return { format: header.format, width: rgba.width, height: rgba.height };
+}
+
+/** Workers whose every worker dies as soon as it is given a call. */
+function crashingWorkers(): Workers & { stopped: number } {
+  const workers = {
+    stopped: 0,
+    start(): WorkerChannel {
+      const failures: ((error: Error) => void)[] = [];
+      return {
+        post: () => queueMicrotask(() => failures.forEach((fail) => fail(new Error("crashed")))),
+        onMessage: () => undefined,
+        onFailure: (listener) => void failures.push(listener),
+        terminate: () => void workers.stopped++,
+      };
+    },
+  };
+  return workers;
+}
+
+describe("picture jobs in a worker thread", () => {
+  const workers = threadWorkers();
+
+  it("makes a receipt picture, a page picture and a logo, each in its own worker", async () => {
+    const photo = await jpegFile(gradient(1500, 600));
+    const [receipt, page, logo, nothing] = await Promise.all([
+      receiptPictureInWorker(workers, engines, photo),
+      pagePictureInWorker(workers, engines, gradient(90, 60).data, 90, 60),
+      prepareLogoInWorker(workers, engines, await pngFile(gradient(900, 300))),
+      receiptPictureInWorker(workers, engines, gifStart),
+    ]);
+    expect(await sizeOf(receipt)).toEqual({ format: "jpeg", width: 1100, height: 440 });
+    expect(await sizeOf(page)).toEqual({ format: "jpeg", width: 90, height: 60 });
+    expect(await sizeOf(logo)).toEqual({ format: "png", width: 600, height: 200 });
+    expect(nothing).toBeUndefined();
+    // The caller's bytes were copied to the worker, not moved away.
+    expect(photo.length).toBeGreaterThan(0);
+  }, 30_000);
+});
+
+describe("picture jobs", () => {
+  it.each([
+    [
+      "receiptPictureInWorker",
+      (workers: Workers) => receiptPictureInWorker(workers, engines, gifStart),
+    ],
+    [
+      "pagePictureInWorker",
+      (workers: Workers) => pagePictureInWorker(workers, engines, new Uint8Array(4), 1, 1),
+    ],
+    ["prepareLogoInWorker", (workers: Workers) => prepareLogoInWorker(workers, engines, gifStart)],
+  ])("%s gives nothing when the worker crashes, and stops it", async (_, run) => {
+    const workers = crashingWorkers();
+    expect(await run(workers)).toBeUndefined();
+    expect(workers.stopped).toBe(1);
+  });
+});

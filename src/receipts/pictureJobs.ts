@@ -1,0 +1,59 @@
+import type { EngineModules, Workers } from "../platform/ports";
+import { CommandClient } from "../platform/workerProtocol";
+import { compileImageCodecs, type ImageCodecModules } from "./imageCodec";
+import type { PictureCommands } from "./pictureProtocol";
+
+type PictureClient = CommandClient<PictureCommands>;
+
+/** Runs one call in a fresh picture worker, stopped afterwards; nothing on any failure. */
+async function inPictureWorker(
+  workers: Workers,
+  engines: EngineModules,
+  call: (client: PictureClient, codecs: ImageCodecModules) => Promise<Uint8Array | undefined>,
+): Promise<Uint8Array | undefined> {
+  let client: PictureClient | undefined;
+  try {
+    const codecs = await compileImageCodecs(engines);
+    client = new CommandClient<PictureCommands>(workers.start("picture"));
+    return await call(client, codecs);
+  } catch {
+    return undefined;
+  } finally {
+    client?.terminate();
+  }
+}
+
+/** The receipt's JPEG picture, made off the interface thread; nothing when it cannot be made. */
+export function receiptPictureInWorker(
+  workers: Workers,
+  engines: EngineModules,
+  bytes: Uint8Array,
+): Promise<Uint8Array | undefined> {
+  return inPictureWorker(workers, engines, (client, codecs) =>
+    client.call("receiptPicture", { codecs, bytes }),
+  );
+}
+
+/** A rendered page's JPEG picture, made off the interface thread; nothing on any failure. */
+export function pagePictureInWorker(
+  workers: Workers,
+  engines: EngineModules,
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+): Promise<Uint8Array | undefined> {
+  return inPictureWorker(workers, engines, (client, codecs) =>
+    client.call("pagePicture", { codecs, rgba, width, height }),
+  );
+}
+
+/** The logo's stored bytes, prepared off the interface thread; nothing when it is unusable. */
+export function prepareLogoInWorker(
+  workers: Workers,
+  engines: EngineModules,
+  bytes: Uint8Array,
+): Promise<Uint8Array | undefined> {
+  return inPictureWorker(workers, engines, (client, codecs) =>
+    client.call("prepareLogo", { codecs, bytes }),
+  );
+}
