@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
+import { compileImageCodecs } from "./codecModules";
 import {
-  compileImageCodecs,
   decodeImage,
   encodeJpeg,
   exifOrientation,

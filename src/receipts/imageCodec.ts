@@ -9,16 +9,8 @@ import { defaultOptions as jpegDefaults } from "@jsquash/jpeg/meta.js";
 import { initEmscriptenModule } from "@jsquash/jpeg/utils.js";
 import initPngCodec, { decode as decodePng } from "@jsquash/png/codec/pkg/squoosh_png.js";
 import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
-import type { EngineModules } from "../platform/ports";
+import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
-
-/** The compiled codec builds; the names are their EngineName. */
-export interface ImageCodecModules {
-  jpegDecoder: WebAssembly.Module;
-  jpegEncoder: WebAssembly.Module;
-  pngCodec: WebAssembly.Module;
-  webpDecoder: WebAssembly.Module;
-}
 
 export type ImageFormat = "png" | "jpeg" | "webp";
 
@@ -54,16 +46,6 @@ interface Codecs {
     ): Uint8Array<ArrayBuffer>;
   };
   webpDecoder: { decode(data: Uint8Array): ImageData | null };
-}
-
-export async function compileImageCodecs(engines: EngineModules): Promise<ImageCodecModules> {
-  const [jpegDecoder, jpegEncoder, pngCodec, webpDecoder] = await Promise.all([
-    engines.compile("jpegDecoder"),
-    engines.compile("jpegEncoder"),
-    engines.compile("pngCodec"),
-    engines.compile("webpDecoder"),
-  ]);
-  return { jpegDecoder, jpegEncoder, pngCodec, webpDecoder };
 }
 
 let active: { modules: ImageCodecModules; codecs: Promise<Codecs> } | undefined;

@@ -1,6 +1,6 @@
 import { CommandClient } from "../platform/workerProtocol";
 import type { Assets, EngineModules, TesseractBuild, Workers } from "../platform/ports";
-import { compileImageCodecs } from "./imageCodec";
+import { compileImageCodecs } from "./codecModules";
 import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
 import { OcrError, type OcrPageResult, type OcrRequest, type ReceiptText } from "./receiptTypes";
 

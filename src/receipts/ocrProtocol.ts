@@ -1,5 +1,5 @@
 // The commands of the OCR worker, shared by the worker script and the engine that drives it.
-import type { ImageCodecModules } from "./imageCodec";
+import type { ImageCodecModules } from "./codecModules";
 import type { OcrPageResult, OcrRequest } from "./receiptTypes";
 
 export interface OcrWorkerSetup {

@@ -1,6 +1,6 @@
 import type { EngineModules, Workers } from "../platform/ports";
 import { CommandClient } from "../platform/workerProtocol";
-import { compileImageCodecs, type ImageCodecModules } from "./imageCodec";
+import { compileImageCodecs, type ImageCodecModules } from "./codecModules";
 import type { PictureCommands } from "./pictureProtocol";
 
 type PictureClient = CommandClient<PictureCommands>;

@@ -1,5 +1,5 @@
 // The commands of the picture worker, shared by the worker script and its main side.
-import type { ImageCodecModules } from "./imageCodec";
+import type { ImageCodecModules } from "./codecModules";
 
 export interface PictureBytes {
   codecs: ImageCodecModules;

@@ -7,12 +7,8 @@ import encodeJsquashPng from "@jsquash/png/encode.js";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
-import {
-  compileImageCodecs,
-  encodeJpeg,
-  initImageCodecs,
-  type ImageCodecModules,
-} from "./imageCodec";
+import { compileImageCodecs, type ImageCodecModules } from "./codecModules";
+import { encodeJpeg, initImageCodecs } from "./imageCodec";
 import { rgbaToRgb, type Bitmap } from "./pixels";
 import { pngChunk } from "./pngEncoder";
 
