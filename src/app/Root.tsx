@@ -4,13 +4,16 @@ import rtlPlugin from "@mui/stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { prefixer } from "stylis";
 import { AppContext, type AppServices } from "../ui/appContext";
 import { HomeScreen } from "../ui/HomeScreen";
 import type { DocumentDialogs } from "../platform/ports";
 import type { ReportController } from "./controller";
 import { findLanguage } from "./languages";
+import { englishPickerLocale, loadPickerLocale, type PickerLocale } from "./pickerTexts";
 import { appTheme } from "./theme";
 import { toolkitLocale } from "./toolkitLocales";
 import type { Translator } from "./translator";
@@ -47,6 +50,20 @@ export function Root({ controller, translator, dialogs, prepareLogo }: RootProps
     [controller, translator, dialogs, prepareLogo],
   );
 
+  const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);
+
+  useEffect(() => {
+    let current = true;
+    // A locale that cannot be loaded (offline, say) leaves the picker in English.
+    loadPickerLocale(language, translator.translate).then(
+      (loaded) => current && setPicker(loaded),
+      () => current && setPicker(englishPickerLocale),
+    );
+    return () => {
+      current = false;
+    };
+  }, [language, translator]);
+
   useEffect(() => {
     document.documentElement.lang = language;
     document.documentElement.dir = direction;
@@ -57,10 +74,16 @@ export function Root({ controller, translator, dialogs, prepareLogo }: RootProps
     <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <AppContext.Provider value={services}>
-          {/* Keyed by language, so a change rebuilds every screen with the new texts. */}
-          <HomeScreen key={language} />
-        </AppContext.Provider>
+        <LocalizationProvider
+          dateAdapter={AdapterDayjs}
+          adapterLocale={picker.language}
+          localeText={picker.localeText}
+        >
+          <AppContext.Provider value={services}>
+            {/* Keyed by language, so a change rebuilds every screen with the new texts. */}
+            <HomeScreen key={language} />
+          </AppContext.Provider>
+        </LocalizationProvider>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -45,7 +45,10 @@ export function appTheme(
       direction,
       palette: {
         mode,
-        primary: { main: dark ? "#099FD5" : "#0681AE" },
+        // The light brand colour #0681AE and white differ by only 4.41:1, under the 4.5:1 that
+        // small text needs: controls take the palette's darker blue; the app bar's mark keeps
+        // the brand colour.
+        primary: { main: dark ? "#099FD5" : lightStatus.blue },
         error: { main: dark ? darkStatus.red : lightStatus.red },
         warning: { main: dark ? darkStatus.amber : lightStatus.amber },
         background: dark

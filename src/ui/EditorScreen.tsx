@@ -1,66 +1,364 @@
-import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
+import Add from "@mui/icons-material/Add";
+import DocumentScannerOutlined from "@mui/icons-material/DocumentScannerOutlined";
+import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
+import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
 import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
-import Stack from "@mui/material/Stack";
+import Divider from "@mui/material/Divider";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import { statusPalette } from "../app/theme";
-import { textLimits } from "../model/report";
-import { useController, useTranslate } from "./appContext";
-import { TextInput } from "./fields";
+import { memo } from "react";
+import type { ReportController } from "../app/controller";
+import { currencyCodes, textLimits } from "../model/report";
+import { useServices, useTranslate } from "./appContext";
+import { useControllerValue } from "./controllerValue";
+import { chosenCurrency, foreignCurrencies, rateLabel, totalsView } from "./editorRows";
+import { ExpenseCard } from "./ExpenseCard";
+import {
+  ActionButton,
+  ChoiceList,
+  CurrentProblem,
+  DateField,
+  FieldPair,
+  ProblemBox,
+  Section,
+  TextInput,
+} from "./fields";
+import { LogoRow } from "./LogoRow";
 
 const defaultStatus = "Receipts are read on this device. The report is saved here as you type.";
 
-export function EditorScreen() {
-  const controller = useController();
+interface EditorScreenProps {
+  /** At least 980 logical pixels: the page sits beside the export panel and pairs sit side by side. */
+  wide: boolean;
+  /** The receipt import, the PDF export and the CSV export; each button waits for its action. */
+  onAddReceipts?: () => void;
+  onExportPdf?: () => void;
+  onExportCsv?: () => void;
+}
+
+/** What a section is rebuilt from; a keystroke changes none of it. */
+interface SectionProps {
+  controller: ReportController;
+  revision: number;
+  /** Until the stored report is read nothing is editable, so nothing typed is replaced by it. */
+  loading: boolean;
+}
+
+type HeaderText =
+  "reportNumber" | "employee" | "department" | "approver" | "purpose" | "advance" | "notes";
+
+interface HeaderTextProps extends SectionProps {
+  label: string;
+  field: HeaderText;
+  hint?: string;
+  keyboard?: "decimal";
+  lines?: number;
+}
+
+/** A text field of the report itself, keyed by its label and the revision. */
+function headerText({ controller, revision, loading, label, field, ...rest }: HeaderTextProps) {
+  return (
+    <TextInput
+      key={`${label}-${revision}`}
+      label={label}
+      value={controller.document[field]}
+      maxLength={textLimits[field]}
+      readOnly={loading}
+      onText={(text) => controller.edit((document) => (document[field] = text))}
+      {...rest}
+    />
+  );
+}
+
+/**
+ * The whole report on one scrolling page; every edit goes straight into the document. Each part
+ * redraws when what it shows changes, so a keystroke redraws at most the status line and the
+ * totals, never the cards.
+ */
+export function EditorScreen({ wide, onAddReceipts, onExportPdf, onExportCsv }: EditorScreenProps) {
+  const { controller } = useServices();
   const translate = useTranslate();
-  const theme = useTheme();
-  const { document: report, revision } = controller;
-  const field = (label: string) => `${label}-${revision}`;
+  const revision = useControllerValue((c) => c.revision);
+  const busy = useControllerValue((c) => c.busy);
+  const count = useControllerValue((c) => c.document.items.length);
+  const progress = useControllerValue((c) => c.progress);
   const loading = revision === 0;
+  const section = { controller, revision, loading };
 
   return (
-    <Box component="main" aria-busy={loading} sx={{ maxWidth: 540, px: 2, pt: 1, pb: 4 }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
-        {translate("Expense reports from receipt photos")}
-      </Typography>
-      <Typography variant="body2" color="text.secondary" role="status" sx={{ mb: 2 }}>
-        {controller.status || defaultStatus}
-      </Typography>
-      {controller.problem !== undefined && (
-        <Stack
-          direction="row"
-          spacing={1}
-          role="alert"
-          sx={{ color: statusPalette(theme).red, alignItems: "center", mb: 2 }}
-        >
-          <ErrorOutlined />
-          <Typography variant="body2">{controller.problem}</Typography>
-        </Stack>
-      )}
-      <Paper sx={{ p: 2 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
-          {translate("Report")}
+    <Box
+      component="main"
+      aria-busy={loading}
+      sx={{
+        width: wide ? 540 : "100%",
+        flexShrink: 0,
+        height: "100%",
+        overflowY: "auto",
+        px: 2,
+        pt: 1,
+        pb: 4,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+      }}
+    >
+      <div>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 1 }}>
+          {translate("Expense reports from receipt photos")}
         </Typography>
-        <Stack direction={{ xs: "column", sm: "row" }} spacing={1.5}>
-          <TextInput
-            key={field("Report number")}
-            label="Report number"
-            value={report.reportNumber}
-            maxLength={textLimits.reportNumber}
-            readOnly={loading}
-            onText={(text) => controller.edit((document) => (document.reportNumber = text))}
-          />
-          <TextInput
-            key={field("Employee")}
-            label="Employee"
-            value={report.employee}
-            maxLength={textLimits.employee}
-            readOnly={loading}
-            onText={(text) => controller.edit((document) => (document.employee = text))}
-          />
-        </Stack>
-      </Paper>
+        <StatusLine />
+      </div>
+      <ReportSection {...section} wide={wide} />
+      <ExpensesSection
+        {...section}
+        count={count}
+        busy={busy}
+        progress={progress}
+        onAddReceipts={onAddReceipts}
+      />
+      <ExchangeRates {...section} />
+      <TotalsSection {...section} />
+      <CurrentProblem />
+      <ExportButtons busy={busy} onExportPdf={onExportPdf} onExportCsv={onExportCsv} />
     </Box>
   );
 }
+
+function StatusLine() {
+  const status = useControllerValue((c) => c.status);
+  return (
+    <Typography variant="body2" color="text.secondary" role="status">
+      {status || defaultStatus}
+    </Typography>
+  );
+}
+
+const ReportSection = memo(function ReportSection(props: SectionProps & { wide: boolean }) {
+  const { controller, revision, loading, wide } = props;
+  const base = { controller, revision, loading };
+  const report = controller.document;
+  const dateField = (label: string, field: "periodFrom" | "periodTo") => (
+    <DateField
+      key={`${label}-${revision}`}
+      label={label}
+      value={report[field]}
+      readOnly={loading}
+      onPick={(date) => controller.edit((document) => (document[field] = date))}
+    />
+  );
+  return (
+    <Section title="Report">
+      <FieldPair wide={wide}>
+        {headerText({ ...base, label: "Report number", field: "reportNumber" })}
+        {headerText({ ...base, label: "Employee", field: "employee" })}
+      </FieldPair>
+      <FieldPair wide={wide}>
+        {headerText({ ...base, label: "Department", field: "department" })}
+        {headerText({ ...base, label: "Approver", field: "approver" })}
+      </FieldPair>
+      {headerText({
+        ...base,
+        label: "Purpose",
+        field: "purpose",
+        hint: "e.g. Client visit, Dubai",
+      })}
+      <FieldPair wide={wide}>
+        {dateField("From", "periodFrom")}
+        {dateField("To", "periodTo")}
+      </FieldPair>
+      <ChoiceList
+        key={`rc-${revision}`}
+        label="Report currency"
+        value={report.reportCurrency}
+        entries={currencyCodes}
+        readOnly={loading}
+        onChoose={(entry) => chooseReportCurrency(controller, entry)}
+      />
+      <LogoRow />
+    </Section>
+  );
+});
+
+/** Every label that names the report currency changes with it, so every input is rebuilt. */
+function chooseReportCurrency(controller: ReportController, entry: string) {
+  controller.document.reportCurrency = chosenCurrency(entry);
+  controller.touch();
+}
+
+const cardsPerGroup = 10;
+const stacked = { display: "flow-root", "& > * + *": { mt: 1.5 } } as const;
+const cardGroup = {
+  ...stacked,
+  contentVisibility: "auto",
+  containIntrinsicSize: `auto ${cardsPerGroup * 372}px`,
+} as const;
+
+interface ExpensesSectionProps extends SectionProps {
+  /** The import appends items before its closing revision, so the count redraws the list too. */
+  count: number;
+  busy: boolean;
+  progress: string;
+  onAddReceipts: (() => void) | undefined;
+}
+
+const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProps) {
+  const { controller, revision, loading, count, busy, progress, onAddReceipts } = props;
+  const translate = useTranslate();
+  return (
+    <Section title={`Expenses (${count})`}>
+      {busy && (
+        <div>
+          <LinearProgress />
+          <Typography variant="body2" sx={{ mt: 0.5 }}>
+            {progress}
+          </Typography>
+        </div>
+      )}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <ActionButton
+          label="Add receipts"
+          icon={<DocumentScannerOutlined />}
+          primary
+          onClick={onAddReceipts}
+          disabled={busy || loading}
+        />
+        <ActionButton
+          label="Type one in"
+          icon={<Add />}
+          onClick={() => controller.addManualItem()}
+          disabled={busy || loading}
+        />
+      </Box>
+      <Typography variant="body2" color="text.secondary">
+        {translate(
+          "Photos or PDFs of receipts. Pictures are added to the report while the app is open.",
+        )}
+      </Typography>
+      {count > 0 && (
+        // Plain blocks, not flex columns, so that a keystroke in a card lays out that card only;
+        // off-screen cards, and whole groups of them, skip layout and painting.
+        <Box sx={stacked}>
+          {Array.from({ length: Math.ceil(count / cardsPerGroup) }, (_, group) => (
+            <Box key={group} sx={cardGroup}>
+              {controller.document.items
+                .slice(group * cardsPerGroup, (group + 1) * cardsPerGroup)
+                .map((item, index) => (
+                  <ExpenseCard
+                    key={`${item.id}-${revision}`}
+                    controller={controller}
+                    item={item}
+                    position={group * cardsPerGroup + index}
+                  />
+                ))}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Section>
+  );
+});
+
+const ExchangeRates = memo(function ExchangeRates({ controller, revision, loading }: SectionProps) {
+  const translate = useTranslate();
+  const report = controller.document;
+  const foreign = foreignCurrencies(report);
+  if (foreign.length === 0) return null;
+  return (
+    <Section title="Exchange rates">
+      <Typography variant="body2" color="text.secondary">
+        {translate(
+          "Rates are not looked up online. Use the rates from your bank or card statement.",
+        )}
+      </Typography>
+      {foreign.map((code) => {
+        const label = rateLabel(code, report.reportCurrency);
+        return (
+          <TextInput
+            key={`${label}-${revision}`}
+            label={label}
+            value={report.rates[code] ?? ""}
+            maxLength={textLimits.rate}
+            keyboard="decimal"
+            readOnly={loading}
+            onText={(text) => controller.edit((document) => (document.rates[code] = text))}
+          />
+        );
+      })}
+    </Section>
+  );
+});
+
+const TotalsSection = memo(function TotalsSection(props: SectionProps) {
+  const { reportCurrency } = props.controller.document;
+  return (
+    <Section title="Totals">
+      {headerText({
+        ...props,
+        label: `Advance already received (${reportCurrency})`,
+        field: "advance",
+        keyboard: "decimal",
+      })}
+      <LiveTotals />
+      {headerText({ ...props, label: "Notes", field: "notes", lines: 3 })}
+    </Section>
+  );
+});
+
+/** The figures, redrawn when one of them changes: a keystroke in a vendor changes none. */
+function LiveTotals() {
+  const translate = useTranslate();
+  const { controller } = useServices();
+  useControllerValue((c) => JSON.stringify(totalsView(c.document)));
+  const { missing, rows, owed } = totalsView(controller.document);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      {missing !== undefined && <ProblemBox text={missing} />}
+      {rows.map(([category, amount]) => (
+        <TotalRow key={category} label={category} amount={amount} />
+      ))}
+      <Divider />
+      <TotalRow label={translate(owed.label)} amount={owed.amount} bold />
+    </Box>
+  );
+}
+
+function TotalRow({ label, amount, bold }: { label: string; amount: string; bold?: boolean }) {
+  const variant = bold ? "subtitle1" : "body2";
+  const weight = bold ? 700 : undefined;
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
+      <Typography variant={variant} sx={{ fontWeight: weight }}>
+        {label}
+      </Typography>
+      <Typography variant={variant} sx={{ fontWeight: weight }}>
+        {amount}
+      </Typography>
+    </Box>
+  );
+}
+
+interface ExportButtonsProps {
+  busy: boolean;
+  onExportPdf: (() => void) | undefined;
+  onExportCsv: (() => void) | undefined;
+}
+
+const ExportButtons = memo(function ExportButtons(props: ExportButtonsProps) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 1 }}>
+      <ActionButton
+        label="Save PDF report"
+        icon={<PictureAsPdfOutlined />}
+        primary
+        onClick={props.onExportPdf}
+        disabled={props.busy}
+      />
+      <ActionButton
+        label="Save spreadsheet (CSV)"
+        icon={<TableChartOutlined />}
+        onClick={props.onExportCsv}
+        disabled={props.busy}
+      />
+    </Box>
+  );
+});

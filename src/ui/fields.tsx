@@ -1,29 +1,258 @@
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import InputAdornment from "@mui/material/InputAdornment";
+import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
+import { lazy, Suspense, useId, useState, type KeyboardEvent, type ReactNode } from "react";
+import { statusPalette } from "../app/theme";
+import { todayText } from "../model/dates";
 import { useTranslate } from "./appContext";
+import { useControllerValue } from "./controllerValue";
+import { dateFieldText, pickerStartDate } from "./editorRows";
+
+const DatePickerDialog = lazy(() => import("./DatePickerDialog"));
 
 interface TextInputProps {
+  /** The English label; it is looked up here. */
   label: string;
   value: string;
+  onText: (text: string) => void;
+  hint?: string;
   maxLength?: number;
+  /** More than 1: at least that many lines high, growing with the text. */
+  lines?: number;
+  /** "decimal": a numeric keyboard with a decimal point and no sign key. */
+  keyboard?: "decimal";
   /** Until the stored report is read, so that nothing typed is replaced by it. */
   readOnly?: boolean;
-  onText: (text: string) => void;
 }
 
 /**
  * Uncontrolled: it starts from the document's text and then keeps what the user types, so a
  * keystroke never re-creates it. The parent keys it by label and revision to rebuild it.
  */
-export function TextInput({ label, value, maxLength = 120, readOnly, onText }: TextInputProps) {
+export function TextInput({
+  label,
+  value,
+  onText,
+  hint,
+  maxLength = 120,
+  lines = 1,
+  keyboard,
+  readOnly,
+}: TextInputProps) {
   const translate = useTranslate();
   return (
     <TextField
       label={translate(label)}
+      placeholder={hint === undefined ? undefined : translate(hint)}
       defaultValue={value}
       fullWidth
       size="small"
-      slotProps={{ htmlInput: { maxLength, readOnly } }}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      slotProps={{ htmlInput: { maxLength, readOnly, inputMode: keyboard } }}
       onChange={(event) => onText(event.target.value)}
     />
+  );
+}
+
+interface ChoiceListProps<T extends string> {
+  label: string;
+  value: T;
+  entries: readonly T[];
+  /** Receives the picked entry's text; the caller maps anything unknown to its fallback. */
+  onChoose: (entry: string) => void;
+  readOnly?: boolean;
+  width?: number;
+}
+
+/** The platform's own drop-down list: light enough for two per card on 200 cards. */
+export function ChoiceList<T extends string>({
+  label,
+  value,
+  entries,
+  onChoose,
+  readOnly,
+  width,
+}: ChoiceListProps<T>) {
+  const translate = useTranslate();
+  return (
+    <TextField
+      select
+      label={translate(label)}
+      defaultValue={value}
+      size="small"
+      disabled={readOnly}
+      fullWidth={width === undefined}
+      sx={width === undefined ? undefined : { width, flexShrink: 0 }}
+      slotProps={{ select: { native: true } }}
+      onChange={(event) => onChoose(event.target.value)}
+    >
+      {entries.map((entry) => (
+        <option key={entry} value={entry}>
+          {entry}
+        </option>
+      ))}
+    </TextField>
+  );
+}
+
+interface DateFieldProps {
+  label: string;
+  /** The stored date text when the field is created, shown as "Choose", a date or "-". */
+  value: string;
+  /** Receives the picked day as a date text; cancelling calls nothing. */
+  onPick: (dateText: string) => void;
+  readOnly?: boolean;
+}
+
+/**
+ * One tap target that opens the date picker; the picker's code loads on the first tap. Like the
+ * text inputs it keeps what was picked, and the parent keys it by label and revision to rebuild it.
+ */
+export function DateField({ label, value, onPick, readOnly }: DateFieldProps) {
+  const translate = useTranslate();
+  const [shown, setShown] = useState(value);
+  const [picking, setPicking] = useState<Date | undefined>();
+  const open = () => {
+    if (!readOnly) setPicking(pickerStartDate(shown, new Date()));
+  };
+  const openByKey = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    open();
+  };
+  return (
+    <>
+      <TextField
+        label={translate(label)}
+        value={dateFieldText(shown)}
+        fullWidth
+        size="small"
+        onClick={open}
+        onKeyDown={openByKey}
+        sx={{ "& input": { cursor: "pointer", textOverflow: "ellipsis" } }}
+        slotProps={{
+          htmlInput: { readOnly: true, "aria-haspopup": "dialog" },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <CalendarMonthOutlined fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {picking !== undefined && (
+        <Suspense fallback={null}>
+          <DatePickerDialog
+            start={picking}
+            onPick={(date) => {
+              const picked = todayText(date);
+              setShown(picked);
+              onPick(picked);
+            }}
+            onClose={() => setPicking(undefined)}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+/** Two fields side by side with a gap of 12 on a wide window, one above the other otherwise. */
+export function FieldPair({ wide, children }: { wide: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: wide ? "row" : "column", gap: 1.5 }}>{children}</Box>
+  );
+}
+
+/** Fields side by side on every window, as on an expense card; full-width ones share alike. */
+export function FieldRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", gap: 1.5 }}>{children}</Box>;
+}
+
+/** A card named by its title, so that screen readers can jump between the parts of the page. */
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  const translate = useTranslate();
+  const titleId = useId();
+  return (
+    <Paper
+      component="section"
+      aria-labelledby={titleId}
+      sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+    >
+      <Typography id={titleId} variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        {translate(title)}
+      </Typography>
+      {children}
+    </Paper>
+  );
+}
+
+/** A message shown as it stands, in the danger colour. */
+export function ProblemBox({ text }: { text: string }) {
+  const theme = useTheme();
+  const red = statusPalette(theme).red;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: "flex",
+        gap: 1,
+        alignItems: "center",
+        color: red,
+        bgcolor: alpha(red, 0.08),
+        border: 1,
+        borderColor: alpha(red, 0.4),
+        borderRadius: 1,
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <ErrorOutlined aria-hidden />
+      <Typography variant="body2">{text}</Typography>
+    </Box>
+  );
+}
+
+/** The controller's problem in a problem box, while there is one. */
+export function CurrentProblem() {
+  const problem = useControllerValue((c) => c.problem);
+  return problem === undefined ? null : <ProblemBox text={problem} />;
+}
+
+interface ActionButtonProps {
+  label: string;
+  icon: ReactNode;
+  primary?: boolean;
+  /** Absent while the action is not wired up yet: the button is then disabled and says so. */
+  onClick: (() => void) | undefined;
+  disabled?: boolean;
+}
+
+export function ActionButton({ label, icon, primary, onClick, disabled }: ActionButtonProps) {
+  const translate = useTranslate();
+  const button = (
+    <Button
+      variant={primary ? "contained" : "outlined"}
+      startIcon={icon}
+      disabled={disabled || onClick === undefined}
+      onClick={onClick}
+    >
+      {translate(label)}
+    </Button>
+  );
+  if (onClick !== undefined) return button;
+  return (
+    <Tooltip title={translate("Not available yet")} describeChild>
+      <span>{button}</span>
+    </Tooltip>
   );
 }

@@ -1,0 +1,230 @@
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { displayDate, todayText } from "../src/model/dates";
+import { openBrowser, type TestBrowser } from "./browser";
+import { loadSample, openEditor, storedItem, storedReport } from "./editorPage";
+
+let browser: TestBrowser;
+let pageErrors: string[];
+beforeEach(async () => {
+  browser = await openBrowser({ locale: "en-US" });
+  pageErrors = [];
+});
+afterEach(async () => {
+  await browser.close();
+});
+
+async function open(options: Parameters<typeof openEditor>[2] = {}): Promise<Page> {
+  const page = await openEditor(browser.context, inject("appUrl"), options);
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  return page;
+}
+
+const region = (page: Page, name: string) => page.getByRole("region", { name, exact: true });
+const card = (page: Page, n: number) =>
+  page.getByRole("group", { name: `Expense ${n}`, exact: true });
+const flat = (text: string) => text.replace(/\s+/g, " ");
+const totalsText = async (page: Page) => flat(await region(page, "Totals").innerText());
+const isFocused = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).evaluate((input) => input === document.activeElement);
+
+describe("the editor", () => {
+  it("shows the sample's totals, converted with the rates it lists", async () => {
+    const page = await open();
+    await loadSample(page);
+
+    expect(await totalsText(page)).toContain(
+      "Travel $612.40 Lodging $343.10 Transport $39.75 Meals $38.67 To reimburse $833.92",
+    );
+    expect(await region(page, "Totals").getByRole("alert").count()).toBe(0);
+    const rates = region(page, "Exchange rates");
+    expect(await rates.getByRole("textbox").count()).toBe(2);
+    expect(await rates.getByLabel("1 AED = ? USD").inputValue()).toBe("0.2723");
+    expect(await rates.getByLabel("1 PKR = ? USD").inputValue()).toBe("0.0036");
+  });
+
+  it("relabels everything when the report currency changes and asks for the missing rate", async () => {
+    const page = await open();
+    await loadSample(page);
+    await page.getByLabel("Report currency").selectOption("AED");
+
+    const rates = region(page, "Exchange rates");
+    await expect.poll(() => rates.getByLabel("1 USD = ? AED").count()).toBe(1);
+    expect(await rates.getByRole("textbox").count()).toBe(2);
+    expect(await rates.getByLabel("1 PKR = ? AED").inputValue()).toBe("0.0036");
+    expect(await rates.getByLabel("1 USD = ? AED").inputValue()).toBe("");
+    expect(await page.getByLabel("Advance already received (AED)").inputValue()).toBe("200");
+    expect(await region(page, "Totals").getByRole("alert").textContent()).toBe(
+      "Enter the exchange rate for USD to see the totals.",
+    );
+
+    // The totals below change with every keystroke; the field keeps the focus and the text.
+    await rates.getByLabel("1 USD = ? AED").pressSequentially("3.6725");
+    expect(await isFocused(page, "1 USD = ? AED")).toBe(true);
+    expect(await rates.getByLabel("1 USD = ? AED").inputValue()).toBe("3.6725");
+    expect(await region(page, "Totals").getByRole("alert").count()).toBe(0);
+    expect(await totalsText(page)).toContain("To reimburse AED 3,553.74");
+  });
+
+  it("adds an expense by hand, edits it and removes it, keeping the edits over a reload", async () => {
+    const page = await open();
+    const typeOneIn = page.getByRole("button", { name: "Type one in" });
+    await typeOneIn.click();
+    const first = card(page, 1);
+    expect(await first.getByText("Typed in", { exact: true }).isVisible()).toBe(true);
+    expect(await first.getByLabel("Date").inputValue()).toBe(displayDate(todayText(new Date())));
+    expect(await first.getByLabel("Currency").inputValue()).toBe("USD");
+
+    await first.getByLabel("Vendor").fill("Blue Cafe");
+    await first.getByLabel("Amount").fill("12.50");
+    expect(await page.getByRole("status").textContent()).toBe("Saving…");
+    await first.getByLabel("Category").selectOption("Meals");
+    // Choosing rebuilds every input from the report, which already holds what was typed.
+    expect(await card(page, 1).getByLabel("Vendor").inputValue()).toBe("Blue Cafe");
+    expect(await totalsText(page)).toContain("Meals $12.50 To reimburse $12.50");
+
+    await typeOneIn.click();
+    await card(page, 2).getByLabel("Vendor").fill("Metro");
+    await typeOneIn.click();
+    await card(page, 3).getByLabel("Vendor").fill("City Hotel");
+    await card(page, 2).getByRole("button", { name: "Remove expense" }).click();
+    await page.getByRole("heading", { name: "Expenses (2)" }).waitFor();
+    expect(await card(page, 2).getByLabel("Vendor").inputValue()).toBe("City Hotel");
+    expect(await card(page, 3).count()).toBe(0);
+
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("Draft saved on this device");
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    expect(await card(page, 1).getByLabel("Vendor").inputValue()).toBe("Blue Cafe");
+    expect(await card(page, 1).getByLabel("Category").inputValue()).toBe("Meals");
+    expect(await card(page, 2).getByLabel("Vendor").inputValue()).toBe("City Hotel");
+
+    await card(page, 1).getByRole("button", { name: "Remove expense" }).click();
+    await card(page, 1).getByRole("button", { name: "Remove expense" }).click();
+    await page.getByRole("heading", { name: "Expenses (0)" }).waitFor();
+    expect(await totalsText(page)).toContain("To reimburse $0.00");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ["Report number", 40, "text"],
+    ["Employee", 120, "text"],
+    ["Purpose", 200, "text"],
+    ["Advance already received (USD)", 20, "decimal"],
+    ["Notes", 1500, "text"],
+    ["1 AED = ? USD", 20, "decimal"],
+    ["Vendor", 120, "text"],
+    ["Amount", 20, "decimal"],
+    ["of which tax", 20, "decimal"],
+    ["Note (optional)", 200, "text"],
+  ] as const)(
+    "limits %s to %i characters, with the %s keyboard",
+    async (label, limit, keyboard) => {
+      const page = await open({ width: 980 });
+      await loadSample(page);
+      const field = page.getByLabel(label, { exact: true }).first();
+      await field.fill("");
+      await field.focus();
+      await page.keyboard.insertText("7".repeat(limit + 5));
+      expect((await field.inputValue()).length).toBe(limit);
+      expect(await field.getAttribute("inputmode")).toBe(keyboard === "decimal" ? "decimal" : null);
+    },
+  );
+
+  it("marks an uncertain reading until a date is picked, and shows no picture after a restart", async () => {
+    const draft = storedReport({
+      items: [
+        storedItem({
+          date: "2026-11-03",
+          vendor: "Rove Downtown",
+          amount: "1260.00",
+          receipt: "IMG_2041.jpg",
+          needsReview: true,
+        }),
+      ],
+    });
+    const page = await open({ draft });
+    const first = card(page, 1);
+    const warning = first.getByText("Please check: the receipt was hard to read.");
+    expect(await first.getByText("IMG_2041.jpg").isVisible()).toBe(true);
+    expect(await warning.isVisible()).toBe(true);
+    expect(await first.getByRole("button", { name: "Show receipt" }).count()).toBe(0);
+
+    await first.getByLabel("Amount").fill("1250.00");
+    expect(await warning.isVisible()).toBe(true);
+
+    await first.getByLabel("Date").click();
+    const picker = page.getByRole("dialog");
+    await picker.getByRole("gridcell", { name: "15", exact: true }).click();
+    await picker.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => card(page, 1).getByLabel("Date").inputValue()).toBe("Nov 15, 2026");
+    expect(await card(page, 1).getByText("Please check:").count()).toBe(0);
+    expect(await card(page, 1).getByLabel("Amount").inputValue()).toBe("1250.00");
+  });
+
+  it("picks a period date without rebuilding the other inputs; a currency choice rebuilds them", async () => {
+    const page = await open();
+    await loadSample(page);
+    const mark = () =>
+      page.getByLabel("Employee").evaluate((input) => input.setAttribute("data-kept", "yes"));
+    const kept = () => page.getByLabel("Employee").getAttribute("data-kept");
+
+    await mark();
+    await page.getByLabel("From").click();
+    const picker = page.getByRole("dialog");
+    await picker.getByRole("gridcell", { name: "1", exact: true }).click();
+    await picker.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByLabel("From").inputValue()).toBe("Nov 01, 2026");
+    expect(await kept()).toBe("yes");
+
+    await page.getByLabel("To", { exact: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(await page.getByLabel("To", { exact: true }).inputValue()).toBe("Nov 05, 2026");
+
+    await card(page, 1).getByLabel("Currency").selectOption("EUR");
+    await expect.poll(kept).toBe(null);
+    expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
+  });
+
+  it("opens the date picker in the interface language", async () => {
+    const page = await open({ language: "de" });
+    await page.getByLabel("From").click();
+    const picker = page.getByRole("dialog");
+    await picker.getByRole("button", { name: "Abbrechen" }).waitFor();
+    await picker.getByRole("button", { name: "OK" }).click();
+    await expect
+      .poll(() => page.getByLabel("From").inputValue())
+      .toBe(displayDate(todayText(new Date())));
+  });
+
+  it("shows a stored report with odd values as they are, and stops at 200 expenses", async () => {
+    const odd = [
+      storedItem({ date: "05/03/2024", vendor: "Slashes", amount: "abc", currency: "JPY" }),
+      storedItem({ date: "2024-02-30", vendor: "Leap", amount: "10", currency: "USD" }),
+    ];
+    const rest = Array.from({ length: 198 }, (_, n) =>
+      storedItem({ vendor: `Vendor ${n + 3}`, amount: "1.00", category: "Meals" }),
+    );
+    const page = await open({ draft: storedReport({ rates: {}, items: [...odd, ...rest] }) });
+
+    await page.getByRole("heading", { name: "Expenses (200)" }).waitFor();
+    expect(await card(page, 1).getByLabel("Date").inputValue()).toBe("-");
+    expect(await card(page, 1).getByLabel("Amount").inputValue()).toBe("abc");
+    expect(await card(page, 1).getByLabel("Currency").inputValue()).toBe("USD");
+    expect(await card(page, 2).getByLabel("Date").inputValue()).toBe("Mar 01, 2024");
+    expect(await card(page, 200).getByLabel("Vendor").inputValue()).toBe("Vendor 200");
+    expect(await totalsText(page)).toContain("Meals $198.00 Other $10.00 To reimburse $8.00");
+    expect(await page.getByRole("region", { name: "Exchange rates" }).count()).toBe(0);
+
+    await page.getByRole("button", { name: "Type one in" }).click();
+    const limit = page.getByRole("alert").filter({ hasText: "Up to 200 expenses per report." });
+    await expect.poll(() => limit.count()).toBe(2);
+    expect(await card(page, 201).count()).toBe(0);
+    await page.getByLabel("Employee").pressSequentially("M");
+    await expect.poll(() => limit.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+// Opens the built app on the editor, optionally over a draft written into the private file
+// system beforehand, and reaches the sample through the app bar as a user would.
+import type { BrowserContext, Page } from "playwright-core";
+import { toJson, type JsonObject } from "../src/model/report";
+import { sample } from "../src/model/rules";
+
+interface OpenOptions {
+  width?: number;
+  height?: number;
+  /** The stored form of a report, written as the draft before the app first loads. */
+  draft?: JsonObject;
+  colorScheme?: "light" | "dark";
+  /** The interface language, as if the user had chosen it in an earlier run. */
+  language?: string;
+}
+
+/** Stored reports in the form the app writes: every member present, nothing clipped. */
+export function storedReport(fields: JsonObject = {}): JsonObject {
+  return { ...toJson(sample()), ...fields };
+}
+
+export function storedItem(fields: JsonObject = {}): JsonObject {
+  return {
+    id: `item-${Math.random().toString(36).slice(2)}`,
+    date: "2026-11-02",
+    vendor: "",
+    category: "Other",
+    currency: "USD",
+    amount: "",
+    tax: "",
+    note: "",
+    receipt: "",
+    needsReview: false,
+    ...fields,
+  };
+}
+
+async function writeDraft(page: Page, appUrl: string, draft: JsonObject): Promise<void> {
+  // A page of the app's origin that does not start the app, so nothing reads or writes first.
+  const seedUrl = new URL("/__seed-draft", appUrl).href;
+  await page.route(seedUrl, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
+  );
+  await page.goto(seedUrl);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("tallyleaf", { create: true });
+    const file = await folder.getFileHandle("draft.json", { create: true });
+    const writable = await file.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify(draft));
+  await page.unroute(seedUrl);
+}
+
+export async function openEditor(
+  context: BrowserContext,
+  appUrl: string,
+  options: OpenOptions = {},
+): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: options.width ?? 1280, height: options.height ?? 900 });
+  await page.emulateMedia({ colorScheme: options.colorScheme ?? "light" });
+  if (options.draft !== undefined) await writeDraft(page, appUrl, options.draft);
+  if (options.language !== undefined) {
+    await page.addInitScript((code) => localStorage.setItem("bv.lang.v1", code), options.language);
+  }
+  await page.goto(appUrl);
+  await page.locator('main[aria-busy="false"]').waitFor();
+  return page;
+}
+
+/** Through the app bar: a button on a wide window, the "More" menu on a narrow one. */
+export async function loadSample(page: Page): Promise<void> {
+  const bar = page.getByRole("banner");
+  const more = bar.getByRole("button", { name: "More" });
+  if (await more.isVisible()) {
+    await more.click();
+    await page.getByRole("menuitem", { name: "Load sample" }).click();
+  } else {
+    await bar.getByRole("button", { name: "Sample", exact: true }).click();
+  }
+  await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
+}

@@ -1,0 +1,108 @@
+/// <reference types="dayjs/locale" />
+import type { PickersInputLocaleText } from "@mui/x-date-pickers/locales";
+import type { Translate } from "../ui/appContext";
+
+/** The date picker's locale: the dayjs locale it formats with and its own texts. */
+export interface PickerLocale {
+  language: string;
+  localeText: PickersInputLocaleText | undefined;
+}
+
+export const englishPickerLocale: PickerLocale = { language: "en", localeText: undefined };
+
+/**
+ * The date picker's texts through the translations, for the languages whose toolkit table is
+ * missing or only half done.
+ */
+export function translatedPickerTexts(translate: Translate): PickersInputLocaleText {
+  return {
+    datePickerToolbarTitle: translate("Select date"),
+    previousMonth: translate("Previous month"),
+    nextMonth: translate("Next month"),
+    openPreviousView: translate("Open previous view"),
+    openNextView: translate("Open next view"),
+    calendarViewSwitchingButtonAriaLabel: (view) =>
+      view === "year"
+        ? translate("year view is open, switch to calendar view")
+        : translate("calendar view is open, switch to year view"),
+    cancelButtonLabel: translate("Cancel"),
+    clearButtonLabel: translate("Clear"),
+    okButtonLabel: translate("OK"),
+    todayButtonLabel: translate("Today"),
+    nextStepButtonLabel: translate("Next"),
+    dateTableLabel: translate("pick date"),
+    openDatePickerDialogue: (formattedDate) =>
+      formattedDate
+        ? translate("Choose date, selected date is {date}", { date: formattedDate })
+        : translate("Choose date"),
+    fieldClearLabel: translate("Clear"),
+    year: translate("Year"),
+    month: translate("Month"),
+    day: translate("Day"),
+    weekDay: translate("Week day"),
+    empty: translate("Empty"),
+  };
+}
+
+// One loader per language, so that a language's names reach the page only when it is chosen.
+const dayjsLocales: Record<string, () => Promise<unknown>> = {
+  ar: () => import("dayjs/locale/ar"),
+  bn: () => import("dayjs/locale/bn"),
+  de: () => import("dayjs/locale/de"),
+  es: () => import("dayjs/locale/es"),
+  fr: () => import("dayjs/locale/fr"),
+  hi: () => import("dayjs/locale/hi"),
+  id: () => import("dayjs/locale/id"),
+  ja: () => import("dayjs/locale/ja"),
+  ko: () => import("dayjs/locale/ko"),
+  pt: () => import("dayjs/locale/pt"),
+  ru: () => import("dayjs/locale/ru"),
+  sw: () => import("dayjs/locale/sw"),
+  tr: () => import("dayjs/locale/tr"),
+  ur: () => import("dayjs/locale/ur"),
+  vi: () => import("dayjs/locale/vi"),
+  zh: () => import("dayjs/locale/zh"),
+};
+
+type ToolkitTables = typeof import("@mui/x-date-pickers/locales");
+type ToolkitTableName = Exclude<keyof ToolkitTables, "DEFAULT_LOCALE">;
+
+const toolkitTables: Record<string, ToolkitTableName> = {
+  bn: "bnBD",
+  de: "deDE",
+  es: "esES",
+  fr: "frFR",
+  id: "idID",
+  ja: "jaJP",
+  ko: "koKR",
+  pt: "ptBR",
+  ru: "ruRU",
+  tr: "trTR",
+  ur: "urPK",
+  vi: "viVN",
+  zh: "zhCN",
+};
+
+/** Languages whose toolkit table leaves texts out; the translations fill the gaps. */
+const partialTables = new Set(["ur"]);
+
+async function toolkitTexts(code: string): Promise<PickersInputLocaleText | undefined> {
+  const name = toolkitTables[code];
+  if (name === undefined) return undefined;
+  const tables: ToolkitTables = await import("@mui/x-date-pickers/locales");
+  return tables[name].components.MuiLocalizationProvider.defaultProps.localeText;
+}
+
+/** Loads the picker locale of a language code; English needs nothing loaded. */
+export async function loadPickerLocale(code: string, translate: Translate): Promise<PickerLocale> {
+  const loadNames = dayjsLocales[code];
+  if (loadNames === undefined) return englishPickerLocale;
+  const [, toolkit] = await Promise.all([loadNames(), toolkitTexts(code)]);
+  const localeText =
+    toolkit === undefined
+      ? translatedPickerTexts(translate)
+      : partialTables.has(code)
+        ? { ...translatedPickerTexts(translate), ...toolkit }
+        : toolkit;
+  return { language: code, localeText };
+}

@@ -1,0 +1,48 @@
+import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useTranslate } from "../ui/appContext";
+import { useControllerValue } from "../ui/controllerValue";
+import { ActionButton, CurrentProblem } from "../ui/fields";
+
+interface ExportPanelProps {
+  /** The PDF export; the button waits for it. */
+  onExportPdf?: () => void;
+}
+
+/** Beside the editor on a wide window: the PDF export and the report's live preview. */
+export function ExportPanel({ onExportPdf }: ExportPanelProps) {
+  const translate = useTranslate();
+  const busy = useControllerValue((c) => c.busy);
+  return (
+    <Box
+      component="aside"
+      aria-label={translate("Report preview")}
+      sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2, p: 2 }}
+    >
+      <Box>
+        <ActionButton
+          label="Export PDF"
+          icon={<PictureAsPdfOutlined />}
+          primary
+          onClick={onExportPdf}
+          disabled={busy}
+        />
+      </Box>
+      <CurrentProblem />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: "action.hover",
+          borderRadius: 1,
+        }}
+      >
+        <Typography color="text.secondary">{translate("Preparing preview…")}</Typography>
+      </Box>
+    </Box>
+  );
+}

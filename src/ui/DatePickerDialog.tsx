@@ -1,0 +1,34 @@
+import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
+import dayjs from "dayjs";
+import { firstPickableDate, lastPickableDate } from "./editorRows";
+
+interface DatePickerDialogProps {
+  start: Date;
+  onPick: (date: Date) => void;
+  onClose: () => void;
+}
+
+const minDate = dayjs(firstPickableDate);
+const maxDate = dayjs(lastPickableDate);
+
+// The date field of the page is its own tap target; the picker shows only its dialog.
+function NoField() {
+  return null;
+}
+
+/** The toolkit's date picker dialog, open from mount until it is accepted or dismissed. */
+export default function DatePickerDialog({ start, onPick, onClose }: DatePickerDialogProps) {
+  return (
+    <MobileDatePicker
+      open
+      defaultValue={dayjs(start)}
+      minDate={minDate}
+      maxDate={maxDate}
+      onAccept={(value) => {
+        if (value?.isValid()) onPick(value.toDate());
+      }}
+      onClose={onClose}
+      slots={{ field: NoField }}
+    />
+  );
+}

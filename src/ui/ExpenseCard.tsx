@@ -1,0 +1,167 @@
+import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
+import ImageOutlined from "@mui/icons-material/ImageOutlined";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { lazy, memo, Suspense, useState } from "react";
+import type { ReportController } from "../app/controller";
+import { statusPalette } from "../app/theme";
+import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
+import { useTranslate } from "./appContext";
+import { chosenCategory, chosenCurrency } from "./editorRows";
+import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
+
+const ReceiptDialog = lazy(() => import("./ReceiptDialog"));
+
+interface ExpenseCardProps {
+  controller: ReportController;
+  item: ExpenseItem;
+  /** Counted from 0. */
+  position: number;
+}
+
+/**
+ * Edits one item in place. It does not watch the controller: the editor keys it by item id and
+ * revision and it is memoised, so typing elsewhere never redraws it.
+ */
+function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
+  const translate = useTranslate();
+  const amber = statusPalette(useTheme()).amber;
+  const [showingReceipt, setShowingReceipt] = useState(false);
+  const picture = controller.receipts.get(item.id);
+
+  const edit = (change: () => void) => {
+    change();
+    controller.changed();
+  };
+  const restructure = (change: () => void) => {
+    change();
+    controller.touch();
+  };
+
+  return (
+    <Paper
+      variant="outlined"
+      role="group"
+      aria-label={translate("Expense {n}", { n: position + 1 })}
+      sx={{
+        p: 1.5,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+        // Off-screen cards skip layout and painting, so a keystroke lays out only what is seen.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 372px",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography variant="subtitle2" component="span" sx={{ fontWeight: 700 }}>
+          {position + 1}
+        </Typography>
+        {item.needsReview && <WarningAmberRounded aria-hidden sx={{ color: amber }} />}
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {item.receipt || "Typed in"}
+        </Typography>
+        {picture !== undefined && (
+          <Tooltip title={translate("Show receipt")}>
+            <IconButton size="small" onClick={() => setShowingReceipt(true)}>
+              <ImageOutlined fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title={translate("Remove expense")}>
+          <IconButton size="small" onClick={() => controller.removeItem(item.id)}>
+            <DeleteOutline fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {item.needsReview && (
+        <Typography variant="body2" sx={{ color: amber }}>
+          {translate("Please check: the receipt was hard to read.")}
+        </Typography>
+      )}
+      <FieldRow>
+        <DateField
+          label="Date"
+          value={item.date}
+          onPick={(date) =>
+            restructure(() => {
+              item.date = date;
+              item.needsReview = false;
+            })
+          }
+        />
+        <TextInput
+          label="Vendor"
+          value={item.vendor}
+          maxLength={textLimits.vendor}
+          onText={(text) => edit(() => (item.vendor = text))}
+        />
+      </FieldRow>
+      <FieldRow>
+        <ChoiceList
+          label="Category"
+          value={item.category}
+          entries={categories}
+          onChoose={(entry) => restructure(() => (item.category = chosenCategory(entry)))}
+        />
+        <ChoiceList
+          label="Currency"
+          value={item.currency}
+          entries={currencyCodes}
+          width={112}
+          onChoose={(entry) => restructure(() => (item.currency = chosenCurrency(entry)))}
+        />
+      </FieldRow>
+      <FieldRow>
+        <TextInput
+          label="Amount"
+          value={item.amount}
+          maxLength={textLimits.amount}
+          keyboard="decimal"
+          onText={(text) => edit(() => (item.amount = text))}
+        />
+        <TextInput
+          label="of which tax"
+          value={item.tax}
+          maxLength={textLimits.tax}
+          keyboard="decimal"
+          onText={(text) => edit(() => (item.tax = text))}
+        />
+      </FieldRow>
+      <TextInput
+        label="Note (optional)"
+        value={item.note}
+        maxLength={textLimits.note}
+        onText={(text) => edit(() => (item.note = text))}
+      />
+      {showingReceipt && picture !== undefined && (
+        <Suspense fallback={null}>
+          <ReceiptDialog
+            picture={picture}
+            name={item.receipt || translate("Receipt picture")}
+            onClose={() => setShowingReceipt(false)}
+          />
+        </Suspense>
+      )}
+    </Paper>
+  );
+}
+
+export const ExpenseCard = memo(ExpenseCardView);

@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { blankReport, newItem, type CurrencyCode, type ExpenseReport } from "../model/report";
+import { sample } from "../model/rules";
+import {
+  balanceLine,
+  chosenCategory,
+  chosenCurrency,
+  dateFieldText,
+  foreignCurrencies,
+  missingRatesMessage,
+  pickerStartDate,
+  rateLabel,
+} from "./editorRows";
+
+function reportIn(reportCurrency: CurrencyCode, currencies: CurrencyCode[]): ExpenseReport {
+  const report = blankReport();
+  report.reportCurrency = reportCurrency;
+  report.items = currencies.map((currency) => newItem({ date: "2026-11-02", currency }));
+  return report;
+}
+
+describe("foreignCurrencies", () => {
+  it("lists each other currency once, by code, also when it has a rate", () => {
+    const report = reportIn("EUR", ["USD", "AED", "EUR", "USD", "AED", "CAD"]);
+    report.rates = { AED: "0.25" };
+    expect(foreignCurrencies(report)).toEqual(["AED", "CAD", "USD"]);
+  });
+
+  it("is empty when every item is in the report currency", () => {
+    expect(foreignCurrencies(reportIn("GBP", ["GBP", "GBP"]))).toEqual([]);
+  });
+
+  it("follows a change of the report currency in the sample", () => {
+    const report = sample();
+    report.reportCurrency = "AED";
+    expect(foreignCurrencies(report)).toEqual(["PKR", "USD"]);
+    expect(rateLabel("PKR", report.reportCurrency)).toBe("1 PKR = ? AED");
+  });
+});
+
+describe("missingRatesMessage", () => {
+  it("names the currencies without a usable rate in the order of their first items", () => {
+    const report = reportIn("USD", ["EUR", "AED", "EUR"]);
+    report.rates = { AED: "0" };
+    expect(missingRatesMessage(report)).toBe(
+      "Enter the exchange rate for EUR, AED to see the totals.",
+    );
+  });
+
+  it("is absent once every rate is there", () => {
+    expect(missingRatesMessage(sample())).toBeUndefined();
+  });
+
+  it("names only USD after the sample moves to AED, since its PKR rate is still held", () => {
+    const report = sample();
+    report.reportCurrency = "AED";
+    expect(missingRatesMessage(report)).toBe("Enter the exchange rate for USD to see the totals.");
+  });
+});
+
+describe("balanceLine", () => {
+  it.each([
+    ["200", "To reimburse", "$833.92"],
+    ["1033.92", "To reimburse", "$0.00"],
+    ["1100", "To return", "$66.08"],
+  ] as const)("with an advance of %s says %s %s for the sample", (advance, label, amount) => {
+    const report = sample();
+    report.advance = advance;
+    expect(balanceLine(report)).toEqual({ label, amount });
+  });
+});
+
+describe("dateFieldText", () => {
+  it.each([
+    ["", "Choose"],
+    ["2024-03-05", "Mar 05, 2024"],
+    ["2024-02-30", "Mar 01, 2024"],
+    ["05/03/2024", "-"],
+  ])("shows %j as %j", (value, shown) => {
+    expect(dateFieldText(value)).toBe(shown);
+  });
+});
+
+describe("pickerStartDate", () => {
+  const today = new Date(2026, 10, 2, 15, 30);
+
+  it.each([
+    ["2024-02-30", new Date(2024, 2, 1)],
+    ["", today],
+    ["05/03/2024", today],
+    ["1999-12-31", new Date(2000, 0, 1)],
+    ["2100-01-02", new Date(2100, 0, 1)],
+  ])("opens %j on the right day", (value, expected) => {
+    expect(pickerStartDate(value, today)).toEqual(expected);
+  });
+});
+
+describe("chosen list entries", () => {
+  it("keeps a known entry and falls back for anything else", () => {
+    expect(chosenCurrency("AED")).toBe("AED");
+    expect(chosenCurrency("")).toBe("USD");
+    expect(chosenCategory("Phone & internet")).toBe("Phone & internet");
+    expect(chosenCategory("meals")).toBe("Other");
+  });
+});

@@ -1,0 +1,86 @@
+import { dateFromText, displayDate } from "../model/dates";
+import { balance, categoryTotals, formatMoney, missingRates } from "../model/money";
+import {
+  categories,
+  currencyCodes,
+  type Category,
+  type CurrencyCode,
+  type ExpenseReport,
+} from "../model/report";
+
+export const firstPickableDate = new Date(2000, 0, 1);
+export const lastPickableDate = new Date(2100, 0, 1);
+
+/** Currencies of the items other than the report currency, by code; with or without a rate. */
+export function foreignCurrencies(report: ExpenseReport): CurrencyCode[] {
+  const codes = new Set<CurrencyCode>();
+  for (const item of report.items) {
+    if (item.currency !== report.reportCurrency) codes.add(item.currency);
+  }
+  return [...codes].sort();
+}
+
+export function rateLabel(code: CurrencyCode, reportCurrency: CurrencyCode): string {
+  return `1 ${code} = ? ${reportCurrency}`;
+}
+
+/** The totals' note while any rate is missing, or undefined. */
+export function missingRatesMessage(report: ExpenseReport): string | undefined {
+  const missing = missingRates(report);
+  if (missing.length === 0) return undefined;
+  return `Enter the exchange rate for ${missing.join(", ")} to see the totals.`;
+}
+
+/** The bold last line of the totals: what is owed, and to whom, without a sign. */
+export function balanceLine(report: ExpenseReport): {
+  label: "To reimburse" | "To return";
+  amount: string;
+} {
+  const value = balance(report);
+  return {
+    label: value >= 0 ? "To reimburse" : "To return",
+    amount: formatMoney(Math.abs(value), report.reportCurrency),
+  };
+}
+
+export interface TotalsView {
+  /** The note while rates are missing. */
+  missing: string | undefined;
+  /** Category and formatted sum, largest first. */
+  rows: [string, string][];
+  owed: ReturnType<typeof balanceLine>;
+}
+
+/** Every figure of the totals as shown; two views with the same text show the same thing. */
+export function totalsView(report: ExpenseReport): TotalsView {
+  return {
+    missing: missingRatesMessage(report),
+    rows: categoryTotals(report).map(([category, sum]) => [
+      category,
+      formatMoney(sum, report.reportCurrency),
+    ]),
+    owed: balanceLine(report),
+  };
+}
+
+/** What a date field shows: "Choose" for no date, "-" for a text that is not one. */
+export function dateFieldText(value: string): string {
+  return value === "" ? "Choose" : displayDate(value);
+}
+
+/** The day the picker opens on: the stored date, else today, kept inside the pickable range. */
+export function pickerStartDate(value: string, today: Date): Date {
+  const start = dateFromText(value) ?? today;
+  if (start < firstPickableDate) return firstPickableDate;
+  if (start > lastPickableDate) return lastPickableDate;
+  return start;
+}
+
+/** The list entry the user picked, with the fallback for an entry the list does not know. */
+export function chosenCurrency(value: string): CurrencyCode {
+  return currencyCodes.find((code) => code === value) ?? "USD";
+}
+
+export function chosenCategory(value: string): Category {
+  return categories.find((category) => category === value) ?? "Other";
+}
