@@ -29,7 +29,9 @@ describe("the app bar", () => {
     expect(await bar(page).getByText("by Brevane").isVisible()).toBe(true);
     expect(await bar(page).getByRole("button", { name: "More" }).count()).toBe(0);
 
-    await bar(page).getByRole("button", { name: "Sample", exact: true }).click();
+    const sample = bar(page).getByRole("button", { name: "Sample", exact: true });
+    expect(await sample.innerText()).toBe("Sample");
+    await sample.click();
     await expect.poll(() => employee(page)).toBe("Mara Quint");
     expect(await reportNumber(page)).toBe("EXP-0007");
 

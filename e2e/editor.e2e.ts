@@ -29,6 +29,21 @@ const isFocused = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).evaluate((input) => input === document.activeElement);
 
 describe("the editor", () => {
+  it("shows the muted default status line until the first keystroke, and labels as written", async () => {
+    const page = await open();
+    const status = page.getByRole("status");
+    const colour = (locator: ReturnType<Page["getByRole"]>) =>
+      locator.evaluate((element) => getComputedStyle(element).color);
+    expect(await status.textContent()).toBe(
+      "Receipts are read on this device. The report is saved here as you type.",
+    );
+    expect(await colour(status)).not.toBe(await colour(page.getByRole("heading", { level: 1 })));
+    expect(await page.getByRole("button", { name: "Type one in" }).innerText()).toBe("Type one in");
+
+    await page.getByLabel("Employee").pressSequentially("M");
+    expect(await status.textContent()).toBe("Saving…");
+  });
+
   it("shows the sample's totals, converted with the rates it lists", async () => {
     const page = await open();
     await loadSample(page);

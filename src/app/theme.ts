@@ -55,7 +55,11 @@ export function appTheme(
           ? { default: "#0B1418", paper: "#12212A" }
           : { default: "#F4F9FB", paper: "#FFFFFF" },
       },
-      typography: { fontFamily: `"${fontFamily}", system-ui, sans-serif` },
+      typography: {
+        fontFamily: `"${fontFamily}", system-ui, sans-serif`,
+        // Labels read as they were written and translated, never set in capitals.
+        button: { textTransform: "none" },
+      },
       status: dark ? darkStatus : lightStatus,
     },
     locale,

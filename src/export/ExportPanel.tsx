@@ -41,7 +41,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
           borderRadius: 1,
         }}
       >
-        <Typography color="text.secondary">{translate("Preparing preview…")}</Typography>
+        <Typography color="textSecondary">{translate("Preparing preview…")}</Typography>
       </Box>
     </Box>
   );

@@ -3,44 +3,30 @@ import MuiAppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, Suspense, useState } from "react";
 import { ActionControls } from "./ActionControls";
-import { reportActions, wideWindowQuery } from "./appBarActions";
-import { useServices } from "./appContext";
+import type { AppBarAction } from "./appBarActions";
 import { LanguagePicker } from "./LanguagePicker";
-
-// The sheet and its drawer library load when the user first opens it, not with the first page.
-const SavedReportsSheet = lazy(() =>
-  import("./SavedReportsSheet").then((module) => ({ default: module.SavedReportsSheet })),
-);
 
 /** The light theme's brand colour in both themes, so the mark looks the same everywhere. */
 const markColour = "#0681AE";
 
-export function AppBar() {
-  const { controller, translate } = useServices();
-  const wide = useMediaQuery(wideWindowQuery, { noSsr: true });
-  // Undefined until first opened; afterwards the sheet stays mounted so that it can animate closed.
-  const [savedOpen, setSavedOpen] = useState<boolean | undefined>();
-  const actions = reportActions(controller, translate, () => setSavedOpen(true));
+interface AppBarProps {
+  /** The main screen's report actions, in their order. */
+  actions: AppBarAction[];
+  /** At least 980 logical pixels: one control per action instead of the "More" menu. */
+  wide: boolean;
+}
 
+export function AppBar({ actions, wide }: AppBarProps) {
   return (
-    <>
-      <MuiAppBar position="sticky" color="inherit" elevation={1}>
-        <Toolbar sx={{ gap: 1, pr: 1 }}>
-          <TitleBlock />
-          <UpdateNotice />
-          <LanguagePicker />
-          <ActionControls actions={actions} wide={wide} />
-        </Toolbar>
-      </MuiAppBar>
-      {savedOpen !== undefined && (
-        <Suspense fallback={null}>
-          <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
-        </Suspense>
-      )}
-    </>
+    <MuiAppBar position="sticky" color="inherit" elevation={1}>
+      <Toolbar sx={{ gap: 1, pr: 1 }}>
+        <TitleBlock />
+        <UpdateNotice />
+        <LanguagePicker />
+        <ActionControls actions={actions} wide={wide} />
+      </Toolbar>
+    </MuiAppBar>
   );
 }
 
@@ -70,7 +56,7 @@ function TitleBlock() {
         >
           Tallyleaf
         </Typography>
-        <Typography variant="caption" component="p" color="text.secondary" noWrap>
+        <Typography variant="caption" component="p" color="textSecondary" noWrap>
           by Brevane
         </Typography>
       </Box>

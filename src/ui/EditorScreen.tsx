@@ -127,7 +127,7 @@ export function EditorScreen({ wide, onAddReceipts, onExportPdf, onExportCsv }: 
 function StatusLine() {
   const status = useControllerValue((c) => c.status);
   return (
-    <Typography variant="body2" color="text.secondary" role="status">
+    <Typography variant="body2" color="textSecondary" role="status">
       {status || defaultStatus}
     </Typography>
   );
@@ -229,7 +229,7 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
           disabled={busy || loading}
         />
       </Box>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {translate(
           "Photos or PDFs of receipts. Pictures are added to the report while the app is open.",
         )}
@@ -265,7 +265,7 @@ const ExchangeRates = memo(function ExchangeRates({ controller, revision, loadin
   if (foreign.length === 0) return null;
   return (
     <Section title="Exchange rates">
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {translate(
           "Rates are not looked up online. Use the rates from your bank or card statement.",
         )}

@@ -65,7 +65,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
         {item.needsReview && <WarningAmberRounded aria-hidden sx={{ color: amber }} />}
         <Typography
           variant="body2"
-          color="text.secondary"
+          color="textSecondary"
           sx={{
             flex: 1,
             minWidth: 0,

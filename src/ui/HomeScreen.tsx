@@ -1,15 +1,30 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
+import { lazy, Suspense, useMemo, useState } from "react";
 import { ExportPanel } from "../export/ExportPanel";
 import { AppBar } from "./AppBar";
-import { wideWindowQuery } from "./appBarActions";
+import { reportActions, wideWindowQuery } from "./appBarActions";
+import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
 import { NoticeHost } from "./notices";
 
+// The sheet and its drawer library load when the user first opens it, not with the first page.
+const SavedReportsSheet = lazy(() =>
+  import("./SavedReportsSheet").then((module) => ({ default: module.SavedReportsSheet })),
+);
+
 /** The app bar over the editor and, on a wide window, the export panel beside it. */
 export function HomeScreen() {
+  const { controller, translate } = useServices();
+  // One decision for the panes, the field pairs and the app bar's actions.
   const wide = useMediaQuery(wideWindowQuery, { noSsr: true });
+  // Undefined until first opened; afterwards the sheet stays mounted so that it can animate closed.
+  const [savedOpen, setSavedOpen] = useState<boolean | undefined>();
+  const actions = useMemo(
+    () => reportActions(controller, translate, () => setSavedOpen(true)),
+    [controller, translate],
+  );
   return (
     <NoticeHost>
       <Box
@@ -23,7 +38,7 @@ export function HomeScreen() {
           pr: "env(safe-area-inset-right)",
         }}
       >
-        <AppBar />
+        <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <EditorScreen wide={wide} />
           {wide && (
@@ -34,6 +49,11 @@ export function HomeScreen() {
           )}
         </Box>
       </Box>
+      {savedOpen !== undefined && (
+        <Suspense fallback={null}>
+          <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
+        </Suspense>
+      )}
     </NoticeHost>
   );
 }

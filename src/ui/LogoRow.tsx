@@ -53,7 +53,7 @@ export function LogoRow() {
           {translate("Remove logo")}
         </Button>
       )}
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="textSecondary">
         {translate("PNG, JPG or WebP, up to 150 KB")}
       </Typography>
     </Stack>

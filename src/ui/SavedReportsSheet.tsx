@@ -79,7 +79,7 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
                   </Typography>
                 </Drawer.Title>
                 <Drawer.Description asChild>
-                  <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
+                  <Typography variant="body2" color="textSecondary" sx={{ mb: 2 }}>
                     {`The last ${kind.historySize} ${kind.noun}s you saved or exported.`}
                   </Typography>
                 </Drawer.Description>
@@ -125,7 +125,7 @@ function SavedReportCard({ entry, onDone }: { entry: SavedReport; onDone: () => 
           >
             {savedReportTitle(data, controller.kind.noun)}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {savedDateText(entry.savedAt, translator.currentLanguage.get())}
           </Typography>
         </Box>

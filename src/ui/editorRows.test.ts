@@ -82,7 +82,8 @@ describe("dateFieldText", () => {
 });
 
 describe("pickerStartDate", () => {
-  const today = new Date(2026, 10, 2, 15, 30);
+  const now = new Date(2026, 10, 2, 15, 30);
+  const today = new Date(2026, 10, 2);
 
   it.each([
     ["2024-02-30", new Date(2024, 2, 1)],
@@ -90,8 +91,8 @@ describe("pickerStartDate", () => {
     ["05/03/2024", today],
     ["1999-12-31", new Date(2000, 0, 1)],
     ["2100-01-02", new Date(2100, 0, 1)],
-  ])("opens %j on the right day", (value, expected) => {
-    expect(pickerStartDate(value, today)).toEqual(expected);
+  ])("opens %j on the right day, at its start", (value, expected) => {
+    expect(pickerStartDate(value, now)).toEqual(expected);
   });
 });
 

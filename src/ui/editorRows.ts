@@ -69,8 +69,8 @@ export function dateFieldText(value: string): string {
 }
 
 /** The day the picker opens on: the stored date, else today, kept inside the pickable range. */
-export function pickerStartDate(value: string, today: Date): Date {
-  const start = dateFromText(value) ?? today;
+export function pickerStartDate(value: string, now: Date): Date {
+  const start = dateFromText(value) ?? new Date(now.getFullYear(), now.getMonth(), now.getDate());
   if (start < firstPickableDate) return firstPickableDate;
   if (start > lastPickableDate) return lastPickableDate;
   return start;
