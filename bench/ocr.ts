@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openBrowser } from "../e2e/browser";
-import { servePage } from "../e2e/servePage";
+import { servePage } from "../e2e/serveBuild";
 import { publicFolder } from "../src/platform/node/fileAssets";
 import { nodeOcrEngine } from "../src/platform/node/nodeReaders";
 import type { PageTimings } from "../src/receipts/ocrProtocol";

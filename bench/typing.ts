@@ -1,11 +1,9 @@
 // Times typing into the built app holding a 200-expense report: from each key press to the end
 // of the next frame, measured in the page. The anchor is the same typing into a bare <input> on an
 // empty page of the same browser, timed in the same run.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
+import type { Page } from "playwright-core";
+import { openBrowser } from "../e2e/browser";
+import { serveApp } from "../e2e/serveBuild";
 import { openEditor, storedItem, storedReport } from "../e2e/editorPage";
 
 const typed = "Quinta do Lago Beach Resort & Spa, Algarve, 8135 P"; // 50 characters
@@ -64,27 +62,13 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main() {
-  process.env.NODE_ENV = "production";
-  const outDir = await mkdtemp(join(tmpdir(), "tallyleaf-bench-"));
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const appUrl = server.resolvedUrls?.local[0];
-  const profile = await mkdtemp(join(tmpdir(), "tallyleaf-bench-profile-"));
+  const served = await serveApp();
+  const appUrl = served.url;
   // Frames are drawn as soon as there is something to draw, not at the next 60 Hz tick, so the
   // figure is the work a key press causes rather than the wait for the display.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    locale: "en-US",
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ["--disable-gpu", "--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run"],
-  });
+  const browser = await openBrowser({ locale: "en-US", unlimitedFrames: true });
+  const { context } = browser;
   try {
-    if (!appUrl) throw new Error("The preview server has no local address.");
     await context.addInitScript(measureKeyToFrame);
 
     const anchorPage = await context.newPage();
@@ -127,10 +111,8 @@ async function main() {
       );
     }
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await browser.close();
+    await served.close();
   }
 }
 

@@ -27,13 +27,22 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  locale?: string;
+  /** Draw each frame as soon as there is something to draw (for timing what a change costs). */
+  unlimitedFrames?: boolean;
+}
+
 /** A persistent profile in a fresh folder, so the private file system survives a reload. */
-export async function openBrowser(options: { locale?: string } = {}): Promise<TestBrowser> {
+export async function openBrowser({
+  locale,
+  unlimitedFrames = false,
+}: BrowserOptions = {}): Promise<TestBrowser> {
   const profile = mkdtempSync(join(tmpdir(), "tallyleaf-e2e-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    ...options,
+    ...(locale && { locale }),
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [
@@ -43,6 +52,7 @@ export async function openBrowser(options: { locale?: string } = {}): Promise<Te
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...(unlimitedFrames ? ["--disable-gpu-vsync", "--disable-frame-rate-limit"] : []),
     ],
   });
   return {

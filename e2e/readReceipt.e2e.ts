@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkReading, receiptCases, type ReceiptCase } from "../src/receipts/receiptCases.fixture";
 import type { ReceiptText } from "../src/receipts/receiptTypes";
 import { openBrowser, type TestBrowser } from "./browser";
-import { servePage, type ServedPage } from "./servePage";
+import { servePage, type ServedBuild } from "./serveBuild";
 
-let served: ServedPage;
+let served: ServedBuild;
 let browser: TestBrowser;
 
 beforeAll(async () => {
