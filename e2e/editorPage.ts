@@ -1,7 +1,7 @@
 // Opens the built app on the editor, optionally over a draft written into the private file
 // system beforehand, and reaches the sample through the app bar as a user would.
 import type { BrowserContext, Page } from "playwright-core";
-import { toJson, type JsonObject } from "../src/model/report";
+import { itemToJson, newItem, toJson, type JsonObject } from "../src/model/report";
 import { sample } from "../src/model/rules";
 
 interface OpenOptions {
@@ -20,19 +20,7 @@ export function storedReport(fields: JsonObject = {}): JsonObject {
 }
 
 export function storedItem(fields: JsonObject = {}): JsonObject {
-  return {
-    id: `item-${Math.random().toString(36).slice(2)}`,
-    date: "2026-11-02",
-    vendor: "",
-    category: "Other",
-    currency: "USD",
-    amount: "",
-    tax: "",
-    note: "",
-    receipt: "",
-    needsReview: false,
-    ...fields,
-  };
+  return { ...itemToJson(newItem({ date: "2026-11-02", currency: "USD" })), ...fields };
 }
 
 async function writeDraft(page: Page, appUrl: string, draft: JsonObject): Promise<void> {

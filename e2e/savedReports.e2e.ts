@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { blankReport, toJson } from "../src/model/report";
 import { openBrowser, type TestBrowser } from "./browser";
 
 let browser: TestBrowser;
@@ -13,22 +14,7 @@ afterEach(async () => {
 const windowHeight = 800;
 
 function report(fields: Record<string, string>) {
-  return {
-    reportNumber: "",
-    employee: "",
-    department: "",
-    purpose: "",
-    periodFrom: "",
-    periodTo: "",
-    approver: "",
-    reportCurrency: "USD",
-    notes: "",
-    logo: "",
-    advance: "",
-    rates: {},
-    items: [],
-    ...fields,
-  };
+  return { ...toJson(blankReport()), reportNumber: "", ...fields };
 }
 
 const history = [
