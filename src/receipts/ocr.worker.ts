@@ -28,22 +28,26 @@ async function loadFactory(glue: string | undefined): Promise<TesseractFactory> 
 async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
   let memory: WebAssembly.Memory | undefined;
   let core: TesseractModule;
+  // The glue waits for `done` forever: a failed instantiation must end the start itself.
+  let instantiationFailed: (error: unknown) => void = () => undefined;
+  const failed = new Promise<never>((_, reject) => (instantiationFailed = reject));
   try {
     const factory = await loadFactory(setup.glue);
-    core = await factory({
+    const loading = factory({
       print: () => undefined,
       printErr: () => undefined,
       instantiateWasm: (imports, done) => {
-        void WebAssembly.instantiate(setup.engine, imports).then((instance) => {
+        WebAssembly.instantiate(setup.engine, imports).then((instance) => {
           // The glue does not export its heap: the view is made from the instance's memory.
           memory = Object.values(instance.exports).find(
             (value) => value instanceof WebAssembly.Memory,
           );
           done(instance, setup.engine);
-        });
+        }, instantiationFailed);
         return {};
       },
     });
+    core = await Promise.race([loading, failed]);
   } catch {
     throw new OcrError("The OCR engine is missing from this app.");
   }

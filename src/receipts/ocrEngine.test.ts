@@ -1,6 +1,9 @@
-import { readFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
+import { enginePath } from "../platform/node/nodeEngineModules";
 import { nodeOcrEngine } from "../platform/node/nodeReaders";
 import { combinePages, tesseractLibraryPath } from "./ocrEngine";
 import { checkReading, receiptScan } from "./receiptCases.fixture";
@@ -82,6 +85,27 @@ describe("the engine and model settings", () => {
     expect(tesseractLibraryPath("")).toBeUndefined();
     expect(tesseractLibraryPath(undefined)).toBeUndefined();
     expect(tesseractLibraryPath("/opt/tess/core.js")).toBe("/opt/tess/core.js");
+  });
+
+  it("runs another build named by the setting, and refuses one whose wasm does not fit", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "tallyleaf-engine-"));
+    try {
+      const glue = join(folder, "engine.js");
+      copyFileSync(enginePath("tesseract").replace(/\.wasm$/, ".js"), glue);
+      copyFileSync(enginePath("tesseract"), join(folder, "engine.wasm"));
+      const other = nodeOcrEngine({ librarySetting: () => glue });
+      await expect(other.recognizeAll([barsPage(200, 60)])).resolves.toHaveLength(1);
+      other.close();
+
+      copyFileSync(enginePath("pdfium"), join(folder, "engine.wasm"));
+      const mismatched = nodeOcrEngine({ librarySetting: () => glue });
+      await expect(mismatched.recognizeAll([barsPage(200, 60)])).rejects.toEqual(
+        new OcrError("The OCR engine is missing from this app."),
+      );
+      mismatched.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("fails every page with the missing-engine message when the setting names no file", async () => {
