@@ -9,6 +9,7 @@ import { defaultOptions as jpegDefaults } from "@jsquash/jpeg/meta.js";
 import { initEmscriptenModule } from "@jsquash/jpeg/utils.js";
 import initPngCodec, { decode as decodePng } from "@jsquash/png/codec/pkg/squoosh_png.js";
 import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
+import { startsWith } from "./bytes";
 import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
 
@@ -91,14 +92,6 @@ export async function initImageCodecs(modules: ImageCodecModules): Promise<void>
 function codecs(): Promise<Codecs> {
   if (!active) throw new Error("The image codecs were not initialised.");
   return active.codecs;
-}
-
-function startsWith(bytes: Uint8Array, text: string, at = 0): boolean {
-  if (bytes.length < at + text.length) return false;
-  for (let i = 0; i < text.length; i++) {
-    if (bytes[at + i] !== text.charCodeAt(i)) return false;
-  }
-  return true;
 }
 
 function fourCC(bytes: Uint8Array, at: number): string {

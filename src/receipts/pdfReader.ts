@@ -2,6 +2,7 @@
 // PDFium call made in the one PDF worker, which it starts on first use and keeps.
 import type { EngineModules, Workers } from "../platform/ports";
 import { CommandClient } from "../platform/workerProtocol";
+import { startsWith } from "./bytes";
 import { combinePages } from "./ocrEngine";
 import type { PageSize } from "./pdfium";
 import type { OpenReply, PdfCommands } from "./pdfProtocol";
@@ -83,9 +84,6 @@ function greyFromRgba(rgba: Uint8Array): Uint8Array {
   return grey;
 }
 
-const isPdfSignature = (bytes: Uint8Array) =>
-  bytes.length >= 5 && [..."%PDF-"].every((c, i) => bytes[i] === c.charCodeAt(0));
-
 /**
  * Reads receipt PDFs and draws their pages. Every operation leaves the caller's bytes as they
  * were: it copies them once and moves the copy into the worker.
@@ -161,7 +159,7 @@ export class PdfReceiptReader {
   async openPdfChecked(bytes: Uint8Array, maxBytes: number, maxPages: number): Promise<OpenPdf> {
     if (bytes.length === 0) throw new PdfReadError("The PDF is empty.");
     if (bytes.length > maxBytes) throw new PdfReadError(`The PDF is over ${maxBytes} bytes.`);
-    if (!isPdfSignature(bytes)) throw new PdfReadError("The file is not a PDF.");
+    if (!startsWith(bytes, "%PDF-")) throw new PdfReadError("The file is not a PDF.");
     const client = await this.client();
     const opened = await this.openForReading(client, bytes);
     try {

@@ -1,6 +1,7 @@
 // A small PNG writer: 8-bit samples, the Paeth filter on every row and deflate at level 9, which
 // no codec library lets its caller choose.
 import { zlibSync } from "fflate";
+import { concatBytes } from "./bytes";
 import type { SourceChannels } from "./imageCodec";
 import type { Bitmap } from "./pixels";
 
@@ -85,11 +86,5 @@ export function encodePng(rgba: Bitmap, channels: SourceChannels): Uint8Array<Ar
     pngChunk("IDAT", zlibSync(filteredRows(rgba, channels), { level: 9 })),
     pngChunk("IEND", new Uint8Array(0)),
   ];
-  const png = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    png.set(part, at);
-    at += part.length;
-  }
-  return png;
+  return concatBytes(parts);
 }

@@ -1,3 +1,4 @@
+import { startsWith } from "./bytes";
 import { combinePages, type OcrEngine } from "./ocrEngine";
 import { OcrError, PdfReadError, pictureRequest, type ReceiptText } from "./receiptTypes";
 
@@ -10,25 +11,14 @@ export class ReceiptReadError extends Error {
   override readonly name = "ReceiptReadError";
 }
 
-function startsWith(bytes: Uint8Array, signature: readonly number[], at = 0): boolean {
-  return (
-    bytes.length >= at + signature.length &&
-    signature.every((byte, index) => bytes[at + index] === byte)
-  );
-}
-
-const ascii = (text: string) => [...text].map((character) => character.charCodeAt(0));
-
 /** What the file is, by its first bytes; the name only labels the error. */
 export function receiptKind(bytes: Uint8Array, name: string): DocKind {
   if (bytes.length > maxReceiptBytes) {
     throw new ReceiptReadError(`${name} is larger than 12 MB.`);
   }
-  if (startsWith(bytes, ascii("%PDF-"))) return "pdf";
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47]) || startsWith(bytes, [0xff, 0xd8, 0xff])) {
-    return "image";
-  }
-  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) return "image";
+  if (startsWith(bytes, "%PDF-")) return "pdf";
+  if (startsWith(bytes, "\x89PNG") || startsWith(bytes, "\xff\xd8\xff")) return "image";
+  if (startsWith(bytes, "RIFF") && startsWith(bytes, "WEBP", 8)) return "image";
   throw new ReceiptReadError(`${name}: use PNG, JPG, WEBP or PDF.`);
 }
 

@@ -7,6 +7,7 @@ import encodeJsquashPng from "@jsquash/png/encode.js";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
+import { concatBytes } from "./bytes";
 import { compileImageCodecs, type ImageCodecModules } from "./codecModules";
 import { encodeJpeg, initImageCodecs } from "./imageCodec";
 import { rgbaToRgb, type Bitmap } from "./pixels";
@@ -104,22 +105,12 @@ function orientationTiff(orientation: number): Uint8Array {
 
 const exifHeader = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00];
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-}
-
 /** The JPEG with an APP1 EXIF segment, carrying the orientation, right after its SOI marker. */
 export function withJpegOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   const payload = Uint8Array.of(...exifHeader, ...orientationTiff(orientation));
   const length = payload.length + 2;
   const segment = Uint8Array.of(0xff, 0xe1, length >> 8, length & 0xff, ...payload);
-  return concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+  return concatBytes([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
 }
 
 /**
@@ -180,7 +171,7 @@ export function flatJpeg(
     }
   }
   if (filled > 0) put(0xff, 8 - filled);
-  return concat([
+  return concatBytes([
     Uint8Array.of(0xff, 0xd8),
     quantisers,
     frame,

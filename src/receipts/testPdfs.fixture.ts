@@ -1,21 +1,12 @@
 // PDFs for the reader's tests, built in code: each is the smallest file that shows its case.
 // Only the encrypted file (made once with an outside tool) and the scanned picture are shipped.
 import { readFileSync } from "node:fs";
+import { concatBytes } from "./bytes";
 
 /** One indirect object: a dictionary or other value, or a stream with its dictionary's keys. */
 export type PdfObject = string | { dict: string; stream: string | Uint8Array };
 
 const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** A PDF file of the objects numbered from 1 (the first is the catalog), with its xref table. */
 export function pdfFile(objects: PdfObject[]): Uint8Array {
@@ -45,7 +36,7 @@ export function pdfFile(objects: PdfObject[]): Uint8Array {
   push(`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`);
   for (const offset of offsets) push(`${String(offset).padStart(10, "0")} 00000 n \n`);
   push(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 const escapeText = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`);
@@ -126,7 +117,7 @@ function pngChunks(png: Uint8Array): { width: number; height: number; data: Uint
     if (type === "IDAT") idat.push(body);
     at += 12 + length;
   }
-  return { width, height, data: concat(idat) };
+  return { width, height, data: concatBytes(idat) };
 }
 
 const scanPicture = new URL("./fixtures/receipt-scan.png", import.meta.url);

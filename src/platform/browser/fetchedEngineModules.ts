@@ -6,6 +6,7 @@ import pngCodecUrl from "@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url";
 import webpDecoderUrl from "@jsquash/webp/codec/dec/webp_dec.wasm?url";
 import pdfiumUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import tesseractUrl from "tesseract.js-core/tesseract-core-simd-lstm.wasm?url";
+import { compileOnce } from "../compileOnce";
 import type { EngineModules, EngineName } from "../ports";
 
 const engineUrls: Record<EngineName, string> = {
@@ -28,17 +29,8 @@ async function compileFrom(url: string): Promise<WebAssembly.Module> {
 }
 
 export function fetchedEngineModules(): EngineModules {
-  const compiled = new Map<EngineName, Promise<WebAssembly.Module>>();
   return {
-    compile(name) {
-      let module = compiled.get(name);
-      if (!module) {
-        module = compileFrom(engineUrls[name]);
-        module.catch(() => compiled.delete(name));
-        compiled.set(name, module);
-      }
-      return module;
-    },
+    compile: compileOnce((name) => compileFrom(engineUrls[name])),
     async compileTesseractBuild(library) {
       const glue = new URL(library, document.baseURI).href;
       return { glue, module: await compileFrom(glue.replace(/\.js$/, "") + ".wasm") };

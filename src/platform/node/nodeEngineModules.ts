@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { compileOnce } from "../compileOnce";
 import type { EngineModules, EngineName } from "../ports";
 
 const require = createRequire(import.meta.url);
@@ -22,18 +23,10 @@ export function enginePath(name: EngineName): string {
 }
 
 export function nodeEngineModules(): EngineModules {
-  const compiled = new Map<EngineName, Promise<WebAssembly.Module>>();
   return {
-    compile(name) {
-      let module = compiled.get(name);
-      if (!module) {
-        module = readFile(enginePath(name)).then((bytes) => WebAssembly.compile(bytes));
-        // A failed compile is not kept, so the next use tries again.
-        module.catch(() => compiled.delete(name));
-        compiled.set(name, module);
-      }
-      return module;
-    },
+    compile: compileOnce((name) =>
+      readFile(enginePath(name)).then((bytes) => WebAssembly.compile(bytes)),
+    ),
     async compileTesseractBuild(library) {
       const glue = resolve(library);
       const module = await WebAssembly.compile(await readFile(glue.replace(/\.js$/, "") + ".wasm"));
