@@ -30,8 +30,18 @@ export default tseslint.config(
     },
   },
   {
-    // Above the platform line, code reaches files, workers and dialogs only through the ports.
-    files: ["src/receipts/**/*.ts", "src/storage/**/*.ts", "src/export/**/*.ts"],
+    // Above the platform line, code reaches files, workers and dialogs only through the ports;
+    // only the screens (ui/) and the browser's composition (shell/) know React.
+    files: [
+      "src/app/**/*.ts",
+      "src/reading/**/*.ts",
+      "src/pictures/**/*.ts",
+      "src/ocr/**/*.ts",
+      "src/pdf/**/*.ts",
+      "src/receipts/**/*.ts",
+      "src/storage/**/*.ts",
+      "src/export/**/*.ts",
+    ],
     ignores: ["**/*.test.ts", "**/*.fixture.ts"],
     rules: {
       "no-restricted-imports": [
@@ -43,7 +53,7 @@ export default tseslint.config(
               regex: "platform/(browser|node)/",
               message: "Use the ports in src/platform/ports.ts.",
             },
-            { regex: "^react", message: "Only ui/, app/Root.tsx and export/*.tsx use React." },
+            { regex: "^react", message: "Only ui/ and shell/ use React." },
           ],
         },
       ],

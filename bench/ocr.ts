@@ -8,8 +8,8 @@ import { join } from "node:path";
 import { openBrowser } from "../e2e/browser";
 import { servePage } from "../e2e/serveBuild";
 import { publicFolder } from "../src/platform/node/fileAssets";
-import { nodeOcrEngine } from "../src/platform/node/nodeReaders";
-import type { PageTimings } from "../src/receipts/ocrProtocol";
+import { nodeOcrEngine } from "../src/cli/nodeReaders";
+import type { PageTimings } from "../src/ocr/ocrProtocol";
 import { readReceipt } from "../src/receipts/receiptReader";
 import { receiptPhoto } from "./receiptPhoto";
 
@@ -51,7 +51,7 @@ function timeNative(command: string, file: string): number {
 }
 
 const scan = new Uint8Array(
-  readFileSync(new URL("../src/receipts/fixtures/receipt-scan.png", import.meta.url)),
+  readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),
 );
 const pictures = [
   { name: "scan 1200×2000 PNG", file: "scan.png", bytes: scan },

@@ -1,12 +1,12 @@
 // Reads the same receipt 50 times and prints the process's memory after every tenth reading:
 // engines, workers and native buffers must all be released, so the figure stays flat.
 import { readFileSync } from "node:fs";
-import { nodeOcrEngine } from "../src/platform/node/nodeReaders";
+import { nodeOcrEngine } from "../src/cli/nodeReaders";
 import { readReceipt } from "../src/receipts/receiptReader";
 
 const readings = 50;
 const scan = new Uint8Array(
-  readFileSync(new URL("../src/receipts/fixtures/receipt-scan.png", import.meta.url)),
+  readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),
 );
 const ocr = nodeOcrEngine();
 const readers = { ocr, readPdfReceipt: () => Promise.reject(new Error("Pictures only.")) };

@@ -1,14 +1,14 @@
 // Makes a 4000 × 3000 phone-style photo of a receipt from a scan: the paper on a shaded, noisy
 // table, a little larger and tinted, encoded as JPEG as a phone camera would.
 import { nodeEngineModules } from "../src/platform/node/nodeEngineModules";
-import { compileImageCodecs } from "../src/receipts/codecModules";
+import { compileImageCodecs } from "../src/pictures/codecModules";
 import {
   decodeImage,
   encodeJpeg,
   imageFormat,
   initImageCodecs,
   readHeader,
-} from "../src/receipts/imageCodec";
+} from "../src/pictures/imageCodec";
 
 const width = 4000;
 const height = 3000;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkReading, receiptCases, type ReceiptCase } from "../src/receipts/receiptCases.fixture";
-import type { ReceiptText } from "../src/receipts/receiptTypes";
+import type { ReceiptText } from "../src/reading/receiptTypes";
 import { openBrowser, type TestBrowser } from "./browser";
 import { servePage, type ServedBuild } from "./serveBuild";
 

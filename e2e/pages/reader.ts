@@ -1,8 +1,8 @@
 // A page that reads receipts with the browser's workers and engines, as the app does, for the
 // browser tests and the benchmarks to call.
-import { browserReceiptReaders } from "../../src/platform/browser/browserReaders";
+import { browserReceiptReaders } from "../../src/shell/browserReaders";
 import { fetchAssets } from "../../src/platform/browser/fetchAssets";
-import type { PageTimings } from "../../src/receipts/ocrProtocol";
+import type { PageTimings } from "../../src/ocr/ocrProtocol";
 import { readReceipt } from "../../src/receipts/receiptReader";
 
 const timings: (PageTimings & { total: number })[] = [];

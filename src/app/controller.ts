@@ -4,7 +4,7 @@ import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model
 import type { AppFiles, Clock, Log, Timer } from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
 import type { SavedReport } from "../storage/history";
-import type { DocumentKind } from "./documentKind";
+import { capitalised, type DocumentKind } from "./documentKind";
 import { deleteSaved, loadStored, saveDraft, saveToHistory } from "./storedDocuments";
 
 export const autosaveDelayMs = 350;
@@ -222,8 +222,4 @@ export class ReportController {
     this.status = status;
     this.notify();
   }
-}
-
-export function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -48,3 +48,8 @@ export function expenseReportKind(_receipts: ReadonlyMap<string, Uint8Array>): D
     renderPdf: () => Promise.reject(new Error("The PDF report is not available yet.")),
   };
 }
+
+/** The kind's noun at the start of a sentence. */
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

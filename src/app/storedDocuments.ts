@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonValue } from "../model/report";
 import { historyText, readHistory, type SavedReport } from "../storage/history";
-import { capitalised, type ReportController } from "./controller";
+import type { ReportController } from "./controller";
+import { capitalised } from "./documentKind";
 
 const unreadableMessage = "A saved draft could not be read and was skipped.";
 

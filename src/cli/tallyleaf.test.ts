@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { receiptTextPdf } from "../receipts/testPdfs.fixture";
+import { receiptTextPdf } from "../pdf/testPdfs.fixture";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
 let folder: string;
@@ -108,7 +108,7 @@ describe("tallyleaf", () => {
   });
 
   it("reads each receipt to a JSON line, goes on after one that fails, and exits 1", async () => {
-    const picture = join(import.meta.dirname, "..", "receipts", "fixtures", "receipt-scan.png");
+    const picture = join(import.meta.dirname, "..", "ocr", "fixtures", "receipt-scan.png");
     const pdf = await file("market.pdf", receiptTextPdf());
     const gif = await file("photo.png", "GIF89a\x01\x00\x01\x00");
     const result = await tallyleaf("read", picture, gif, pdf);

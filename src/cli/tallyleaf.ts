@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { buffer } from "node:stream/consumers";
 import type { Command, CommandIo } from "./command";
-import { nodeReceiptReaders } from "../platform/node/nodeReaders";
+import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
 import { readCommand } from "./read";
 import { checkCommand, duplicateCommand, nextCommand, sampleCommand } from "./reportCommands";

@@ -89,9 +89,11 @@ export interface PickedFile {
   read(): Promise<Uint8Array>;
 }
 
-/** The platform's document picker. Extensions are lower case, without dots. */
+/** The platform's document picker and save dialog. Extensions are lower case, without dots. */
 export interface DocumentDialogs {
   /** Nothing when the user cancels. */
   pickDocuments(extensions: string[]): Promise<PickedFile[] | undefined>;
   pickDocument(extensions: string[]): Promise<PickedFile | undefined>;
+  /** Writes the bytes where the user confirms: the saved location, or nothing on a cancel. */
+  saveDocument(name: string, bytes: Uint8Array, mimeType: string): Promise<string | undefined>;
 }

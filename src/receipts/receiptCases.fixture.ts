@@ -1,7 +1,7 @@
 // Receipts whose reading is checked the same way in Node and in Chromium.
 import { readFileSync } from "node:fs";
-import type { TextSource } from "./receiptTypes";
-import { receiptTextPdf, scannedPdf } from "./testPdfs.fixture";
+import type { TextSource } from "../reading/receiptTypes";
+import { receiptTextPdf, scannedPdf } from "../pdf/testPdfs.fixture";
 
 export interface ReceiptExpectation {
   source: TextSource;
@@ -14,7 +14,7 @@ export interface ReceiptCase extends ReceiptExpectation {
   bytes: () => Uint8Array;
 }
 
-const scanFile = new URL("./fixtures/receipt-scan.png", import.meta.url);
+const scanFile = new URL("../ocr/fixtures/receipt-scan.png", import.meta.url);
 
 export const receiptScan: ReceiptExpectation = {
   source: "ocr",

@@ -1,6 +1,6 @@
-import { startsWith } from "./bytes";
-import { combinePages, type OcrEngine } from "./ocrEngine";
-import { OcrError, PdfReadError, pictureRequest, type ReceiptText } from "./receiptTypes";
+import { startsWith } from "../reading/bytes";
+import { combinePages, type OcrEngine } from "../ocr/ocrEngine";
+import { OcrError, PdfReadError, pictureRequest, type ReceiptText } from "../reading/receiptTypes";
 
 export const maxReceiptBytes = 12_582_912;
 

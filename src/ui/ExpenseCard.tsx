@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { lazy, memo, Suspense, useState } from "react";
 import type { ReportController } from "../app/controller";
-import { statusPalette } from "../app/theme";
+import { statusPalette } from "./theme";
 import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
 import { useTranslate } from "./appContext";
 import { chosenCategory, chosenCurrency } from "./editorRows";

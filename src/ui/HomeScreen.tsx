@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { lazy, Suspense, useMemo, useState } from "react";
-import { ExportPanel } from "../export/ExportPanel";
+import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
 import { reportActions, wideWindowQuery } from "./appBarActions";
 import { useServices } from "./appContext";

@@ -9,7 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useId, useState, type KeyboardEvent, type ReactNode } from "react";
-import { statusPalette } from "../app/theme";
+import { statusPalette } from "./theme";
 import { todayText } from "../model/dates";
 import { useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";

@@ -9,6 +9,7 @@ function dialogsPicking(file: PickedFile | undefined | Error): DocumentDialogs {
       expect(extensions).toEqual(["png", "jpg", "jpeg", "webp"]);
       return file instanceof Error ? Promise.reject(file) : Promise.resolve(file);
     },
+    saveDocument: () => Promise.reject(new Error("a logo pick saves nothing")),
   };
 }
 

@@ -1,25 +1,9 @@
-// Background workers in the browser: module Web Workers, one per start. Each script's URL is
-// written out so that the bundler finds and builds it; this file owns nothing else.
+// Background workers in the browser: module Web Workers, one per start. It owns their failure
+// reporting and stop; which script files exist is the app's wiring, not this adapter's.
 import type { WorkerChannel, Workers, WorkerScript } from "../ports";
 
-function create(script: WorkerScript): Worker {
-  switch (script) {
-    case "ocr":
-      return new Worker(new URL("../../receipts/ocr.worker.ts", import.meta.url), {
-        type: "module",
-      });
-    case "pdf":
-      return new Worker(new URL("../../receipts/pdf.worker.ts", import.meta.url), {
-        type: "module",
-      });
-    case "picture":
-      return new Worker(new URL("../../receipts/picture.worker.ts", import.meta.url), {
-        type: "module",
-      });
-  }
-}
-
-export function webWorkers(): Workers {
+/** `create` starts one script; it lives with the app's wiring so the bundler finds each URL. */
+export function webWorkers(create: (script: WorkerScript) => Worker): Workers {
   return {
     start(script): WorkerChannel {
       const worker = create(script);

@@ -4,15 +4,10 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { WorkerChannel, Workers, WorkerScript } from "../ports";
 
-const scripts: Record<WorkerScript, URL> = {
-  ocr: new URL("../../receipts/ocr.worker.ts", import.meta.url),
-  pdf: new URL("../../receipts/pdf.worker.ts", import.meta.url),
-  picture: new URL("../../receipts/picture.worker.ts", import.meta.url),
-};
-
 const bootstrap = fileURLToPath(new URL("./workerBootstrap.mjs", import.meta.url));
 
-export function threadWorkers(): Workers {
+/** Each script's TypeScript source by name; the wiring that uses the workers names them. */
+export function threadWorkers(scripts: Record<WorkerScript, URL>): Workers {
   return {
     start(script): WorkerChannel {
       const worker = new Worker(bootstrap, { workerData: { script: scripts[script].href } });

@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { enginePath } from "../platform/node/nodeEngineModules";
-import { nodeOcrEngine } from "../platform/node/nodeReaders";
+import { nodeOcrEngine } from "../cli/nodeReaders";
 import { combinePages, tesseractLibraryPath } from "./ocrEngine";
-import { checkReading, receiptScan } from "./receiptCases.fixture";
-import { greyRequest, OcrError, pictureRequest, type OcrRequest } from "./receiptTypes";
+import { checkReading, receiptScan } from "../receipts/receiptCases.fixture";
+import { greyRequest, OcrError, pictureRequest, type OcrRequest } from "../reading/receiptTypes";
 
 const scanBytes = new Uint8Array(
   readFileSync(new URL("./fixtures/receipt-scan.png", import.meta.url)),

@@ -1,14 +1,14 @@
 // The receipt readers in the browser, built on the browser ports: Web Workers, the app's own
 // WebAssembly files and assets. It owns nothing else.
-import { OcrEngine, type OcrEngineDeps } from "../../receipts/ocrEngine";
-import { PdfReceiptReader } from "../../receipts/pdfReader";
-import { pagePictureInWorker } from "../../receipts/pictureJobs";
-import type { ReceiptReaders } from "../../receipts/receiptReader";
-import type { Assets } from "../ports";
-import { fetchedEngineModules } from "./fetchedEngineModules";
-import { webWorkers } from "./webWorkers";
+import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
+import { PdfReceiptReader } from "../pdf/pdfReader";
+import { pagePictureInWorker } from "../pictures/pictureJobs";
+import type { ReceiptReaders } from "../receipts/receiptReader";
+import type { Assets } from "../platform/ports";
+import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
+import { browserWorkers } from "./browserWorkers";
 
-const workers = webWorkers();
+const workers = browserWorkers();
 const engines = fetchedEngineModules();
 
 export function browserReceiptReaders(

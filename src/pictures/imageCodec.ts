@@ -9,7 +9,7 @@ import { defaultOptions as jpegDefaults } from "@jsquash/jpeg/meta.js";
 import { initEmscriptenModule } from "@jsquash/jpeg/utils.js";
 import initPngCodec, { decode as decodePng } from "@jsquash/png/codec/pkg/squoosh_png.js";
 import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
-import { startsWith } from "./bytes";
+import { startsWith } from "../reading/bytes";
 import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
 

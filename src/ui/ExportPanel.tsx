@@ -1,9 +1,9 @@
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useTranslate } from "../ui/appContext";
-import { useControllerValue } from "../ui/controllerValue";
-import { ActionButton, CurrentProblem } from "../ui/fields";
+import { useTranslate } from "./appContext";
+import { useControllerValue } from "./controllerValue";
+import { ActionButton, CurrentProblem } from "./fields";
 
 interface ExportPanelProps {
   /** The PDF export; the button waits for it. */

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { threadWorkers } from "../platform/node/threadWorkers";
+import { workerScripts } from "../cli/nodeReaders";
 import type { WorkerChannel, Workers } from "../platform/ports";
 import { decodeImage, imageFormat, readHeader } from "./imageCodec";
 import { pagePictureInWorker, prepareLogoInWorker, receiptPictureInWorker } from "./pictureJobs";
@@ -38,7 +39,7 @@ function crashingWorkers(): Workers & { stopped: number } {
 }
 
 describe("picture jobs in a worker thread", () => {
-  const workers = threadWorkers();
+  const workers = threadWorkers(workerScripts);
 
   it("makes a receipt picture, a page picture and a logo, each in its own worker", async () => {
     const photo = await jpegFile(gradient(1500, 600));

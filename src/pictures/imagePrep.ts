@@ -9,7 +9,7 @@ import {
   type ImageFormat,
 } from "./imageCodec";
 import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
-import { OcrError, type GreyImage, type OcrRequest } from "./receiptTypes";
+import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
 
 export { toGrey };
 

@@ -1,15 +1,22 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
-import { OcrEngine, type OcrEngineDeps } from "../../receipts/ocrEngine";
-import { PdfReceiptReader } from "../../receipts/pdfReader";
-import { pagePictureInWorker } from "../../receipts/pictureJobs";
-import type { ReceiptReaders } from "../../receipts/receiptReader";
-import type { EngineModules, Workers } from "../ports";
-import { fileAssets, publicFolder } from "./fileAssets";
-import { nodeEngineModules } from "./nodeEngineModules";
-import { threadWorkers } from "./threadWorkers";
+import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
+import { PdfReceiptReader } from "../pdf/pdfReader";
+import { pagePictureInWorker } from "../pictures/pictureJobs";
+import type { ReceiptReaders } from "../receipts/receiptReader";
+import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
+import { fileAssets, publicFolder } from "../platform/node/fileAssets";
+import { nodeEngineModules } from "../platform/node/nodeEngineModules";
+import { threadWorkers } from "../platform/node/threadWorkers";
 
-const workers: Workers = threadWorkers();
+/** The worker scripts' sources, for every Node run of the readers (CLI, tests, benchmarks). */
+export const workerScripts: Record<WorkerScript, URL> = {
+  ocr: new URL("../ocr/ocr.worker.ts", import.meta.url),
+  pdf: new URL("../pdf/pdf.worker.ts", import.meta.url),
+  picture: new URL("../pictures/picture.worker.ts", import.meta.url),
+};
+
+const workers: Workers = threadWorkers(workerScripts);
 const engines: EngineModules = nodeEngineModules();
 
 export function nodeOcrEngine(overrides: Partial<OcrEngineDeps> = {}): OcrEngine {

@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import { describe, expect, it } from "vitest";
 import type { Translate } from "../ui/appContext";
-import { supportedLanguages } from "./languages";
+import { supportedLanguages } from "../app/languages";
 import { englishPickerLocale, loadPickerLocale } from "./pickerTexts";
 
 const marked: Translate = (source, params) =>

@@ -2,8 +2,8 @@
 // PDFium call made in the one PDF worker, which it starts on first use and keeps.
 import type { EngineModules, Workers } from "../platform/ports";
 import { CommandClient } from "../platform/workerProtocol";
-import { startsWith } from "./bytes";
-import { combinePages } from "./ocrEngine";
+import { startsWith } from "../reading/bytes";
+import { combinePages } from "../ocr/ocrEngine";
 import type { PageSize } from "./pdfium";
 import type { OpenReply, PdfCommands } from "./pdfProtocol";
 import {
@@ -13,7 +13,7 @@ import {
   type OcrPageResult,
   type OcrRequest,
   type ReceiptText,
-} from "./receiptTypes";
+} from "../reading/receiptTypes";
 
 /** A text layer with at least this many non-blank characters is read as the receipt's text. */
 export const textLayerThreshold = 20;

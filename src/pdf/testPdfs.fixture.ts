@@ -1,7 +1,7 @@
 // PDFs for the reader's tests, built in code: each is the smallest file that shows its case.
 // Only the encrypted file (made once with an outside tool) and the scanned picture are shipped.
 import { readFileSync } from "node:fs";
-import { concatBytes } from "./bytes";
+import { concatBytes } from "../reading/bytes";
 
 /** One indirect object: a dictionary or other value, or a stream with its dictionary's keys. */
 export type PdfObject = string | { dict: string; stream: string | Uint8Array };
@@ -120,7 +120,7 @@ function pngChunks(png: Uint8Array): { width: number; height: number; data: Uint
   return { width, height, data: concatBytes(idat) };
 }
 
-const scanPicture = new URL("./fixtures/receipt-scan.png", import.meta.url);
+const scanPicture = new URL("../ocr/fixtures/receipt-scan.png", import.meta.url);
 
 /**
  * A scanned receipt: each page holds only a picture of receipt text (no text layer), placed at

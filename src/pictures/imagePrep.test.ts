@@ -8,7 +8,7 @@ import {
   prepareOcrImage,
   receiptPicture,
 } from "./imagePrep";
-import { greyRequest, OcrError, pictureRequest } from "./receiptTypes";
+import { greyRequest, OcrError, pictureRequest } from "../reading/receiptTypes";
 import {
   flatJpeg,
   gifStart,
@@ -204,7 +204,7 @@ describe("prepareOcrImage", () => {
     });
     try {
       const fresh = await import("./imagePrep");
-      const types = await import("./receiptTypes");
+      const types = await import("../reading/receiptTypes");
       const work = fresh.prepareOcrImage(types.pictureRequest(await pngFile(gradient(16, 16))));
       await expect(work).rejects.toThrow(tooLarge);
     } finally {

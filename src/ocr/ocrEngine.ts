@@ -1,8 +1,13 @@
 import { CommandClient } from "../platform/workerProtocol";
 import type { Assets, EngineModules, TesseractBuild, Workers } from "../platform/ports";
-import { compileImageCodecs } from "./codecModules";
+import { compileImageCodecs } from "../pictures/codecModules";
 import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
-import { OcrError, type OcrPageResult, type OcrRequest, type ReceiptText } from "./receiptTypes";
+import {
+  OcrError,
+  type OcrPageResult,
+  type OcrRequest,
+  type ReceiptText,
+} from "../reading/receiptTypes";
 
 export const ocrModelAsset = "packages/brevane_ocr/assets/eng.traineddata";
 

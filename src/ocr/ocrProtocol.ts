@@ -1,6 +1,6 @@
 // The commands of the OCR worker, shared by the worker script and the engine that drives it.
-import type { ImageCodecModules } from "./codecModules";
-import type { OcrPageResult, OcrRequest } from "./receiptTypes";
+import type { ImageCodecModules } from "../pictures/codecModules";
+import type { OcrPageResult, OcrRequest } from "../reading/receiptTypes";
 
 export interface OcrWorkerSetup {
   /** The engine's wasm, compiled once per run. */

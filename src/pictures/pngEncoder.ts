@@ -1,7 +1,7 @@
 // A small PNG writer: 8-bit samples, the Paeth filter on every row and deflate at level 9, which
 // no codec library lets its caller choose.
 import { zlibSync } from "fflate";
-import { concatBytes } from "./bytes";
+import { concatBytes } from "../reading/bytes";
 import type { SourceChannels } from "./imageCodec";
 import type { Bitmap } from "./pixels";
 

@@ -2,10 +2,10 @@
 // The engine starts while the worker waits for its page; every buffer is freed before it answers.
 import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { serveCommands, reply } from "../platform/workerProtocol";
-import { initImageCodecs } from "./imageCodec";
-import { prepareOcrImage } from "./imagePrep";
+import { initImageCodecs } from "../pictures/imageCodec";
+import { prepareOcrImage } from "../pictures/imagePrep";
 import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
-import { OcrError } from "./receiptTypes";
+import { OcrError } from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
 
 const modelFolder = "/tessdata";

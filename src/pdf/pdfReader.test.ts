@@ -1,12 +1,17 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
-import { nodeOcrEngine } from "../platform/node/nodeReaders";
+import { nodeOcrEngine, workerScripts } from "../cli/nodeReaders";
 import { threadWorkers } from "../platform/node/threadWorkers";
 import type { WorkerChannel, Workers } from "../platform/ports";
-import { combinePages } from "./ocrEngine";
+import { combinePages } from "../ocr/ocrEngine";
 import { pdfLimits, PdfReceiptReader, type PdfReaderDeps } from "./pdfReader";
-import { checkReading, receiptScan } from "./receiptCases.fixture";
-import { OcrError, PdfReadError, type OcrPageResult, type OcrRequest } from "./receiptTypes";
+import { checkReading, receiptScan } from "../receipts/receiptCases.fixture";
+import {
+  OcrError,
+  PdfReadError,
+  type OcrPageResult,
+  type OcrRequest,
+} from "../reading/receiptTypes";
 import {
   a4,
   blankPdf,
@@ -28,7 +33,7 @@ import {
  * the tests ask it what is still open, or hand it a command that makes it stop.
  */
 function watchedWorkers() {
-  const threads = threadWorkers();
+  const threads = threadWorkers(workerScripts);
   const channels: WorkerChannel[] = [];
   const asides = new Map<number, (reply: unknown) => void>();
   let failures = 0;

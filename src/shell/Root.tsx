@@ -11,12 +11,12 @@ import { prefixer } from "stylis";
 import { AppContext, type AppServices } from "../ui/appContext";
 import { HomeScreen } from "../ui/HomeScreen";
 import type { DocumentDialogs } from "../platform/ports";
-import type { ReportController } from "./controller";
-import { findLanguage } from "./languages";
+import type { ReportController } from "../app/controller";
+import { findLanguage } from "../app/languages";
 import { englishPickerLocale, loadPickerLocale, type PickerLocale } from "./pickerTexts";
-import { appTheme } from "./theme";
+import { appTheme } from "../ui/theme";
 import { toolkitLocale } from "./toolkitLocales";
-import type { Translator } from "./translator";
+import type { Translator } from "../app/translator";
 
 const ltrCache = createCache({ key: "mui" });
 const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });

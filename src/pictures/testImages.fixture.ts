@@ -7,7 +7,7 @@ import encodeJsquashPng from "@jsquash/png/encode.js";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
-import { concatBytes } from "./bytes";
+import { concatBytes } from "../reading/bytes";
 import { compileImageCodecs, type ImageCodecModules } from "./codecModules";
 import { encodeJpeg, initImageCodecs } from "./imageCodec";
 import { rgbaToRgb, type Bitmap } from "./pixels";

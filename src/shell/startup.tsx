@@ -5,18 +5,18 @@ import { createRoot } from "react-dom/client";
 import { loadReportFonts } from "../export/reportFonts";
 import { fetchAssets } from "../platform/browser/fetchAssets";
 import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
-import { webWorkers } from "../platform/browser/webWorkers";
-import { prepareLogoInWorker } from "../receipts/pictureJobs";
-import { inputFilePicker } from "../platform/browser/inputFilePicker";
+import { browserWorkers } from "./browserWorkers";
+import { prepareLogoInWorker } from "../pictures/pictureJobs";
+import { browserDocumentDialogs } from "../platform/browser/documentDialogs";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
 import type { AppFiles, DocumentDialogs } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
-import { ReportController } from "./controller";
-import { expenseReportKind } from "./documentKind";
+import { ReportController } from "../app/controller";
+import { expenseReportKind } from "../app/documentKind";
 import "./fonts.css";
 import { Root } from "./Root";
-import { Translator } from "./translator";
+import { Translator } from "../app/translator";
 
 const log = (message: string, error: unknown) => console.error(message, error);
 
@@ -37,6 +37,7 @@ const unavailableFiles: AppFiles = {
 const unavailableDialogs: DocumentDialogs = {
   pickDocuments: () => Promise.resolve(undefined),
   pickDocument: () => Promise.resolve(undefined),
+  saveDocument: () => Promise.reject(new Error("This browser cannot save files.")),
 };
 
 async function start() {
@@ -45,7 +46,7 @@ async function start() {
   void navigator.storage?.persist?.().catch(() => false);
 
   const assets = fetchAssets();
-  const workers = webWorkers();
+  const workers = browserWorkers();
   const engines = fetchedEngineModules();
   const translator = new Translator({
     assets,
@@ -72,7 +73,7 @@ async function start() {
       <Root
         controller={controller}
         translator={translator}
-        dialogs={register("the document picker", inputFilePicker, unavailableDialogs)}
+        dialogs={register("the document dialogs", browserDocumentDialogs, unavailableDialogs)}
         prepareLogo={(bytes) => prepareLogoInWorker(workers, engines, bytes)}
       />
     </StrictMode>,

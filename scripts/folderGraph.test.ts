@@ -1,0 +1,70 @@
+// The source folders form layers: no two folders import each other, even through others, and
+// the platform layer (the ports and their adapters) knows nothing of what it serves.
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const src = resolve(import.meta.dirname, "../src");
+const references =
+  /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|new URL\(\s*)["'](\.{1,2}\/[^"']+)["']/g;
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    const isCode = /\.(ts|tsx|mjs)$/.test(entry.name) && !entry.name.endsWith(".d.ts");
+    const isTestOnly = /\.(test|fixture)\.tsx?$/.test(entry.name);
+    return isCode && !isTestOnly ? [path] : [];
+  });
+}
+
+/** The folder directly under src/ that holds the file. */
+const folderOf = (file: string): string => relative(src, file).split("/")[0] ?? "";
+
+function folderImports(): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const file of sourceFiles(src)) {
+    const from = folderOf(file);
+    const targets = graph.get(from) ?? new Set<string>();
+    graph.set(from, targets);
+    for (const [, specifier] of readFileSync(file, "utf8").matchAll(references)) {
+      const target = resolve(dirname(file), specifier ?? "");
+      if (!target.startsWith(src + "/")) continue;
+      const to = folderOf(target);
+      if (to !== from) targets.add(to);
+    }
+  }
+  return graph;
+}
+
+/** Every folder that can reach itself again, with the path it takes. */
+function cycles(graph: Map<string, Set<string>>): string[] {
+  const found: string[] = [];
+  for (const start of graph.keys()) {
+    const seen = new Set<string>();
+    const walk = (folder: string, path: string[]): void => {
+      for (const next of graph.get(folder) ?? []) {
+        if (next === start) found.push([...path, next].join(" -> "));
+        else if (!seen.has(next)) {
+          seen.add(next);
+          walk(next, [...path, next]);
+        }
+      }
+    };
+    walk(start, [start]);
+  }
+  return found;
+}
+
+describe("source folders", () => {
+  const graph = folderImports();
+
+  it("import one another without a cycle", () => {
+    expect(cycles(graph)).toEqual([]);
+  });
+
+  it("keep the platform layer below everything but the model", () => {
+    expect([...(graph.get("platform") ?? [])].filter((folder) => folder !== "model")).toEqual([]);
+    expect([...(graph.get("model") ?? [])]).toEqual([]);
+  });
+});
