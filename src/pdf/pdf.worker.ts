@@ -2,7 +2,7 @@
 // handle. It must not leave a document open that no handle reaches, nor go on after a PDFium trap.
 import { reply, serveCommands, type Reply } from "../platform/workerProtocol";
 import { Pdfium, PdfiumError, type PdfiumDocument } from "./pdfium";
-import type { OpenReply, PdfCommands } from "./pdfProtocol";
+import { maxTextUnits, type OpenReply, type PdfCommands } from "./pdfProtocol";
 
 let engine: Promise<Pdfium> | undefined;
 const documents = new Map<number, PdfiumDocument>();
@@ -54,7 +54,14 @@ serveCommands<PdfCommands>({
   pageTexts: (handle) =>
     serial(() => {
       const document = documentOf(handle);
-      return reply(Array.from({ length: document.pageCount }, (_, i) => document.pageText(i)));
+      const texts: string[] = [];
+      let left = maxTextUnits;
+      for (let index = 0; index < document.pageCount; index += 1) {
+        const text = left > 0 ? document.pageText(index, left) : "";
+        left -= text.length;
+        texts.push(text);
+      }
+      return reply(texts);
     }),
   render: ({ handle, index, width, height }) =>
     serial(() => {

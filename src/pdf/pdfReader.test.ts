@@ -19,6 +19,7 @@ import {
   encryptedPdf,
   formPdf,
   formPdfLayout,
+  nestedFormsPdf,
   noisePdf,
   pagesPdf,
   receiptLines,
@@ -37,17 +38,25 @@ function watchedWorkers() {
   const channels: WorkerChannel[] = [];
   const asides = new Map<number, (reply: unknown) => void>();
   let failures = 0;
+  let postsAfterCrash = 0;
   let nextAside = -1;
   const workers: Workers = {
     start(script) {
       const channel = threads.start(script);
       channels.push(channel);
       channel.onFailure(() => (failures += 1));
+      let crashed = false;
       return {
         ...channel,
+        post: (message, transfer) => {
+          if (crashed) postsAfterCrash += 1;
+          channel.post(message, transfer);
+        },
         onMessage: (listener) =>
           channel.onMessage((message) => {
-            const { id } = message as { id: number };
+            const { id, error } = message as { id: number; error?: { name: string } };
+            // Any failure but the wrapper's own: the worker is about to stop.
+            if (error && error.name !== "PdfiumError") crashed = true;
             const aside = asides.get(id);
             asides.delete(id);
             (aside ?? listener)(message);
@@ -74,6 +83,8 @@ function watchedWorkers() {
     resources,
     starts: () => channels.length,
     failures: () => failures,
+    /** Messages sent to a worker after it answered with a failure from inside PDFium. */
+    postsAfterCrash: () => postsAfterCrash,
     stopAll: () => channels.forEach((channel) => channel.terminate()),
   };
 }
@@ -397,6 +408,49 @@ describe("PdfReceiptReader", () => {
     } finally {
       broken.stopAll();
     }
+  });
+
+  it("reads every good file after bombs that crash PDFium, each bomb with its own message", async () => {
+    const bombed = watchedWorkers();
+    const bombReader = new PdfReceiptReader({
+      workers: bombed.workers,
+      engines: nodeEngineModules(),
+      recognizeAll: recognizer.recognizeAll,
+      pagePicture: () => Promise.resolve(undefined),
+    });
+    const bomb = nestedFormsPdf(6);
+    const good = receiptTextPdf();
+    const results: string[] = [];
+    for (const bytes of [bomb, good, bomb, good, good]) {
+      results.push(
+        await bombReader
+          .readPdfReceipt(bytes, "r.pdf", () => undefined)
+          .then(
+            (reading) => reading.text,
+            (error: unknown) => (error instanceof PdfReadError ? error.message : String(error)),
+          ),
+      );
+    }
+    const unreadable = "The text of this PDF could not be read.";
+    const text = receiptLines.join("\n");
+    try {
+      expect(results).toEqual([unreadable, text, unreadable, text, text]);
+      // Nothing more goes to a worker that failed inside PDFium: the next call starts a fresh one.
+      expect(bombed.postsAfterCrash()).toBe(0);
+      expect(bombed.starts()).toBe(3);
+      expect(await bombed.resources()).toMatchObject(nothingOpen);
+    } finally {
+      bombReader.close();
+      bombed.stopAll();
+    }
+  }, 120_000);
+
+  it("keeps the first 100,000 UTF-16 units of a document's text", async () => {
+    // 10,000 copies of ten letters, over 100,000 units with what PDFium puts between them.
+    const text = (await reader.readPdfText(nestedFormsPdf(4))).join("\n");
+    expect(text.length).toBeLessThanOrEqual(100_000);
+    expect(text.length).toBeGreaterThan(99_000);
+    expect(text.slice(0, 10)).toBe("ABCDEFGHIJ");
   });
 
   it("leaves nothing open in the worker after 50 reads of good and bad files", async () => {

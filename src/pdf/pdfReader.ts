@@ -121,7 +121,7 @@ export class PdfReceiptReader {
     const opened = await this.openForReading(client, bytes);
     try {
       if (opened.pageCount > pdfLimits.receipt.maxPages) throw new PdfReadError(messages.tooLong);
-      const texts = await client.call("pageTexts", opened.handle);
+      const texts = await this.call(client, "pageTexts", opened.handle);
       return texts.flatMap(pageLines);
     } catch (error) {
       throw error instanceof PdfReadError ? error : new PdfReadError(messages.textUnreadable);
@@ -136,11 +136,16 @@ export class PdfReceiptReader {
     const opened = await this.openForReading(client, bytes);
     try {
       if (opened.pageCount > pdfLimits.receipt.maxPages) throw new PdfReadError(messages.tooLong);
-      const sizes = await client.call("pageSizes", opened.handle);
+      const sizes = await this.call(client, "pageSizes", opened.handle);
       const images: GreyImage[] = [];
       for (const [index, size] of sizes.entries()) {
         const { width, height, dpi } = ocrPageSize(size);
-        const rgba = await client.call("render", { handle: opened.handle, index, width, height });
+        const rgba = await this.call(client, "render", {
+          handle: opened.handle,
+          index,
+          width,
+          height,
+        });
         if (!rgba) throw new PdfReadError(messages.pageUndrawable);
         images.push({ pixels: greyFromRgba(rgba), width, height, dpi });
       }
@@ -169,7 +174,7 @@ export class PdfReceiptReader {
       }
       const document: OpenPdf = {
         handle: opened.handle,
-        pages: await client.call("pageSizes", opened.handle),
+        pages: await this.call(client, "pageSizes", opened.handle),
       };
       this.owners.set(document, client);
       return document;
@@ -188,7 +193,12 @@ export class PdfReceiptReader {
   ): Promise<Uint8Array> {
     const client = this.owners.get(document);
     if (!client) throw new PdfReadError("This PDF is not open.");
-    const rgba = await client.call("render", { handle: document.handle, index, width, height });
+    const rgba = await this.call(client, "render", {
+      handle: document.handle,
+      index,
+      width,
+      height,
+    });
     if (!rgba) throw new PdfReadError(messages.pageUndrawable);
     return rgba;
   }
@@ -252,12 +262,36 @@ export class PdfReceiptReader {
     return worker.client;
   }
 
+  /**
+   * One command on the worker. A failure from inside PDFium leaves the worker's heap unknown and
+   * the worker about to stop: it is stopped at once, so that nothing more waits on it and the
+   * next call starts a fresh one.
+   */
+  private async call<K extends keyof PdfCommands & string>(
+    client: PdfClient,
+    command: K,
+    argument: Parameters<PdfCommands[K]>[0],
+    transfer: Transferable[] = [],
+  ): Promise<Awaited<ReturnType<PdfCommands[K]>>> {
+    try {
+      return await client.call(command, argument, transfer);
+    } catch (error) {
+      if (!(error instanceof Error && error.name === "PdfiumError")) this.retire(client);
+      throw error;
+    }
+  }
+
+  private retire(client: PdfClient): void {
+    client.terminate();
+    if (this.worker?.client === client) this.worker = undefined;
+  }
+
   /** Opens a copy of the bytes in the worker; any failure is the could-not-be-opened one. */
   private async openForReading(client: PdfClient, bytes: Uint8Array): Promise<OpenedPdf> {
     let opened: OpenReply;
     try {
       const copy = bytes.slice();
-      opened = await client.call("open", copy, [copy.buffer]);
+      opened = await this.call(client, "open", copy, [copy.buffer]);
     } catch {
       throw new PdfReadError(messages.unopenable);
     }
@@ -268,7 +302,7 @@ export class PdfReceiptReader {
   /** Closes the handle; a worker that has died holds nothing any more. */
   private async release(client: PdfClient, handle: number): Promise<void> {
     try {
-      await client.call("close", handle);
+      await this.call(client, "close", handle);
     } catch (error) {
       if (!client.failed) throw error;
     }

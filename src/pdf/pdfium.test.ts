@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
-import { loadPdfium, Pdfium, PdfiumDocument, PdfiumError, type PdfiumLibrary } from "./pdfium";
+import {
+  loadPdfium,
+  maxHeapBytes,
+  Pdfium,
+  PdfiumDocument,
+  PdfiumError,
+  type PdfiumLibrary,
+} from "./pdfium";
 import {
   a4,
   blankPdf,
@@ -8,6 +15,7 @@ import {
   encryptedPdf,
   formPdf,
   formPdfLayout,
+  nestedFormsPdf,
   noisePdf,
   pagesPdf,
   receiptTextPdf,
@@ -185,6 +193,19 @@ describe("PdfiumDocument.pageText", () => {
       document.close();
     }
   });
+
+  it.each([
+    [4, "\u{1F600}B"],
+    [5, "\u{1F600}B\u{1F600}"],
+    [6, "\u{1F600}B\u{1F600}B"],
+  ])("keeps at most %i UTF-16 units and never half of a pair", (units, text) => {
+    const document = opened(surrogateTextPdf());
+    try {
+      expect(document.pageText(0, units)).toBe(text);
+    } finally {
+      document.close();
+    }
+  });
 });
 
 describe("PdfiumDocument.renderRgba", () => {
@@ -310,4 +331,14 @@ describe("Pdfium", () => {
     expect(pdfium.resources()).toEqual(nothingOpen);
     expect(pdfium.heapBytes()).toBe(before);
   });
+
+  it("grows its heap to 1 GiB at most: a bomb of nested forms fails inside PDFium there", async () => {
+    // Its own instance: the failure leaves the engine unusable, as it would the PDF worker.
+    const bombed = await Pdfium.start(await nodeEngineModules().compile("pdfium"));
+    const document = bombed.open(nestedFormsPdf(6));
+    if (!(document instanceof PdfiumDocument)) throw new Error("the bomb did not open");
+    expect(() => document.pageText(0)).toThrow(WebAssembly.RuntimeError);
+    expect(bombed.heapBytes()).toBeLessThanOrEqual(maxHeapBytes);
+    expect(bombed.heapBytes()).toBeGreaterThan(maxHeapBytes / 2);
+  }, 60_000);
 });

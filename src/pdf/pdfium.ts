@@ -37,17 +37,48 @@ export interface PdfiumLibrary {
   memory: WebAssembly.Memory;
 }
 
+/**
+ * The most the engine's heap may grow to. A few kilobytes of nested forms can ask for gigabytes;
+ * past this the allocation fails inside PDFium, which stops the worker, instead of the device.
+ */
+export const maxHeapBytes = 1024 * 1024 * 1024;
+
+// The glue grows the heap past the size asked for: by a fifth of the heap, at most 96 MiB more,
+// rounded up to a 64 KiB page.
+const growthMargin = 96 * 1024 * 1024 + 65_536;
+
+/** The glue's imports, with any heap growth refused that could end past `maxHeapBytes`. */
+function cappedImports(imports: WebAssembly.Imports, heapSize: () => number): WebAssembly.Imports {
+  const env = imports.env ?? {};
+  const grow = env.emscripten_resize_heap;
+  if (typeof grow !== "function") throw new Error("The PDF engine cannot grow its heap.");
+  const cappedGrow = (requested: number) => {
+    const size = requested >>> 0;
+    const fits =
+      size + growthMargin <= maxHeapBytes ||
+      (size <= maxHeapBytes && heapSize() * 1.2 + 65_536 <= maxHeapBytes);
+    return fits ? grow(requested) : 0;
+  };
+  return { ...imports, env: { ...env, emscripten_resize_heap: cappedGrow } };
+}
+
 /** A fresh PDFium instance from the compiled module, initialised once. */
 export async function loadPdfium(module: WebAssembly.Module): Promise<PdfiumLibrary> {
   let memory: WebAssembly.Memory | undefined;
   let fail: (error: unknown) => void = () => undefined;
   const failed = new Promise<never>((_, reject) => (fail = reject));
   const loading = init({
+    // The engine's own complaints ("Cannot enlarge memory", "Aborted(...)") are not the user's.
+    print: () => undefined,
+    printErr: () => undefined,
     instantiateWasm: (
       imports: WebAssembly.Imports,
       done: (instance: WebAssembly.Instance) => void,
     ) => {
-      WebAssembly.instantiate(module, imports)
+      WebAssembly.instantiate(
+        module,
+        cappedImports(imports, () => memory?.buffer.byteLength ?? 0),
+      )
         .then((instance) => {
           // The glue does not export its heap: views are made on the instance's own memory.
           memory = Object.values(instance.exports).find(
@@ -140,21 +171,30 @@ export class PdfiumDocument {
     );
   }
 
-  /** The page's characters in PDFium's text order, with its own line breaks; "" when none. */
-  pageText(index: number): string {
+  /**
+   * The page's characters in PDFium's text order, with its own line breaks; "" when none. At most
+   * `maxUnits` UTF-16 units are kept, never half of a pair.
+   */
+  pageText(index: number, maxUnits = Number.POSITIVE_INFINITY): string {
     const { lib, live } = this.native;
     return this.withPage(index, (page) => {
       const textPage = page && lib.FPDFText_LoadPage(page);
       if (!textPage) return "";
       live.textPages += 1;
       try {
-        const count = lib.FPDFText_CountChars(textPage);
+        const count = Math.min(lib.FPDFText_CountChars(textPage), maxUnits);
         if (count <= 0) return "";
         // UTF-16 units: one a character (PDFium counts each half of a pair) and the closing zero.
         const buffer = this.native.malloc((count + 1) * 2);
         try {
-          const units = lib.FPDFText_GetText(textPage, 0, count, buffer);
-          return utf16.decode(this.native.bytes(buffer, Math.max(0, units - 1) * 2));
+          const written = lib.FPDFText_GetText(textPage, 0, count, buffer);
+          let units = Math.max(0, written - 1);
+          const bytes = this.native.bytes(buffer, units * 2);
+          // A cut between the halves of a pair leaves the first half last: drop it.
+          const last =
+            units > 0 ? (bytes[units * 2 - 2] ?? 0) | ((bytes[units * 2 - 1] ?? 0) << 8) : 0;
+          if (last >= 0xd800 && last <= 0xdbff) units -= 1;
+          return utf16.decode(bytes.subarray(0, units * 2));
         } finally {
           this.native.free(buffer);
         }

@@ -250,3 +250,29 @@ export function formPdf(): Uint8Array {
 /** A receipt PDF encrypted with the user password "secret" (made once with qpdf). */
 export const encryptedPdf = (): Uint8Array =>
   new Uint8Array(readFileSync(new URL("./fixtures/encrypted-receipt.pdf", import.meta.url)));
+
+/**
+ * A bomb of a few kilobytes: the page draws a form that draws the form below it ten times, over
+ * `depth` levels, and the last draws ten letters, so the text layer holds 10^depth copies of them.
+ */
+export function nestedFormsPdf(depth: number): Uint8Array {
+  const forms: PdfObject[] = [];
+  for (let level = depth; level >= 0; level -= 1) {
+    const below = 6 + forms.length + 1;
+    forms.push(
+      level === 0
+        ? {
+            dict: "/Type /XObject /Subtype /Form /BBox [0 0 200 200] /Resources << /Font << /F 5 0 R >> >>",
+            stream: "BT /F 12 Tf 10 10 Td (ABCDEFGHIJ) Tj ET",
+          }
+        : {
+            dict: `/Type /XObject /Subtype /Form /BBox [0 0 200 200] /Resources << /XObject << /X ${below} 0 R >> >>`,
+            stream: "/X Do ".repeat(10),
+          },
+    );
+  }
+  return onePagePdf({ width: 200, height: 200 }, "/X Do", "/XObject << /X 6 0 R >>", [
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    ...forms,
+  ]);
+}

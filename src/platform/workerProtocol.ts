@@ -101,9 +101,11 @@ export class CommandClient<M extends CommandMap> {
     });
   }
 
+  /** Stops the worker; every pending call and every later one fails. */
   terminate(): void {
     this.channel.terminate();
     const error = new Error("The worker was stopped.");
+    this.failure ??= error;
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
   }
