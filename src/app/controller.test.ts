@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -254,6 +254,72 @@ describe("ReportController documents and history", () => {
   });
 });
 
+/**
+ * The real Node files, except that the nth write or rename fails as on a full disk; a failing
+ * write leaves half its bytes behind, as a write cut short by ENOSPC does.
+ */
+function filesFailingAt(n: number): AppFiles {
+  let operations = 0;
+  const full = () =>
+    Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+  return {
+    async folder(name) {
+      const folder = await nodeAppFiles({ TALLYLEAF_HOME: home }).folder(name);
+      return {
+        size: (file) => folder.size(file),
+        read: (file) => folder.read(file),
+        remove: (file) => folder.remove(file),
+        async write(file, bytes) {
+          if (++operations !== n) return folder.write(file, bytes);
+          await folder.write(file, bytes.subarray(0, bytes.length >> 1));
+          throw full();
+        },
+        async rename(from, to) {
+          if (++operations !== n) return folder.rename(from, to);
+          throw full();
+        },
+      };
+    },
+  };
+}
+
+describe("ReportController save on a nearly full disk", () => {
+  // A save writes and renames three files: the draft, the link and the history.
+  it.each([1, 2, 3, 4, 5, 6])(
+    "says the save failed when write or rename %i fails, and leaves no entry newer than its draft",
+    async (n) => {
+      const earlier = makeController();
+      earlier.loadSample();
+      await earlier.saveToHistory();
+
+      const c = makeController({}, filesFailingAt(n));
+      await c.loadStored();
+      c.edit((document) => (document.employee = "Edited"));
+      expect(await c.saveToHistory()).toBe(false);
+      expect(c.status).toBe("Could not save on this device.");
+      expect((await readdir(home)).filter((file) => file.endsWith(".tmp"))).toEqual([]);
+
+      const restarted = makeController();
+      await restarted.loadStored();
+      const linked = restarted.history.find((entry) => entry.id === restarted.currentSavedId);
+      const draftOlderThanEntry =
+        linked?.data.employee === "Edited" && restarted.document.employee !== "Edited";
+      expect(draftOlderThanEntry).toBe(false);
+      // The user's next save keeps the edit wherever it had reached.
+      await restarted.saveToHistory();
+      const reached = restarted.document.employee === "Edited";
+      expect(restarted.history[0]?.data.employee).toBe(reached ? "Edited" : "Mara Quint");
+    },
+  );
+
+  it("saves when no write fails", async () => {
+    const c = makeController({}, filesFailingAt(7));
+    c.loadSample();
+    expect(await c.saveToHistory()).toBe(true);
+    expect(c.status).toBe("Report saved on this device.");
+  });
+});
+
 describe("ReportController startup read", () => {
   it("starts blank on a fresh installation", async () => {
     const c = makeController();
@@ -302,6 +368,49 @@ describe("ReportController startup read", () => {
     c.document.employee = "New work";
     await c.saveDraft();
     expect(await readFile(join(home, "draft.json.bad"), "utf8")).toBe(text);
+  });
+
+  it.each([
+    ["over 8 MiB", () => writeFile(join(home, "draft.json"), "x".repeat(8_388_609))],
+    ["not UTF-8", () => writeFile(join(home, "draft.json"), Buffer.from([0x7b, 0xff, 0x7d]))],
+    [
+      "a folder",
+      async () => {
+        await rm(join(home, "draft.json"));
+        await mkdir(join(home, "draft.json"));
+      },
+    ],
+  ])("says so when it sets aside a draft that is %s", async (_, spoil) => {
+    const earlier = makeController();
+    earlier.loadSample();
+    await earlier.saveToHistory();
+    await spoil();
+
+    const c = makeController();
+    await c.loadStored();
+    expect(c.status).toBe("A saved draft could not be read and was skipped.");
+    expect(c.history).toHaveLength(1);
+    expect(await readdir(home)).toContain("draft.json.bad");
+  });
+
+  it("names the list of saved reports when that is what it set aside, and both when both", async () => {
+    const earlier = makeController();
+    earlier.loadSample();
+    await earlier.saveToHistory();
+    await writeFile(join(home, "history.json"), "[not json");
+
+    const c = makeController();
+    await c.loadStored();
+    expect(c.status).toBe("The list of saved reports could not be read and was skipped.");
+    expect(c.document.employee).toBe("Mara Quint");
+
+    await writeFile(join(home, "history.json"), "[not json");
+    await writeFile(join(home, "draft.json"), "{not json");
+    const both = makeController();
+    await both.loadStored();
+    expect(both.status).toBe(
+      "The saved draft and the list of saved reports could not be read and were skipped.",
+    );
   });
 
   it("keeps an unreadable history out of the way of the next save", async () => {

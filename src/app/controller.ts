@@ -148,7 +148,7 @@ export class ReportController {
     return saveToHistory(this, quiet);
   }
 
-  saveDraft(): Promise<void> {
+  saveDraft(): Promise<boolean> {
     this.autosaveTimer?.cancel();
     this.autosaveTimer = undefined;
     return saveDraft(this);

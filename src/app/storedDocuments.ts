@@ -1,9 +1,20 @@
 import { isJsonObject, type JsonValue } from "../model/report";
 import { historyText, readHistory, type SavedReport } from "../storage/history";
+import { documentBytes } from "../storage/reportStore";
 import type { ReportController } from "./controller";
 import { capitalised } from "./documentKind";
 
-const unreadableMessage = "A saved draft could not be read and was skipped.";
+/** What the status line says when files were set aside at start, by the files' names. */
+function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | undefined {
+  const draft = unusable.has("draft");
+  const history = unusable.has("history");
+  if (draft && history) {
+    return `The saved draft and the list of saved ${noun}s could not be read and were skipped.`;
+  }
+  if (draft) return "A saved draft could not be read and was skipped.";
+  if (history) return `The list of saved ${noun}s could not be read and was skipped.`;
+  return undefined;
+}
 
 /**
  * Reads what the last run left: the draft, the history and the link between them. Each file is
@@ -12,7 +23,7 @@ const unreadableMessage = "A saved draft could not be read and was skipped.";
  */
 export async function loadStored(c: ReportController): Promise<void> {
   const { store, kind } = c;
-  let failed = false;
+  const unusable = new Set<string>();
   const readStored = async <T>(
     name: string,
     use: (value: JsonValue) => T,
@@ -21,10 +32,12 @@ export async function loadStored(c: ReportController): Promise<void> {
     try {
       if (text !== undefined) return use(JSON.parse(text) as JsonValue);
     } catch {
-      failed = true;
+      unusable.add(name);
     }
-    // Missing, too large, not UTF-8 or not a stored document: keep the bytes out of harm's way.
-    await store.setAside(name).catch(() => undefined);
+    // Missing, too large, not UTF-8, a folder or not a stored document: keep the bytes out of
+    // harm's way, and say so unless there was nothing there.
+    const setAside = await store.setAside(name).catch(() => true);
+    if (setAside) unusable.add(name);
     return undefined;
   };
 
@@ -38,20 +51,25 @@ export async function loadStored(c: ReportController): Promise<void> {
   );
   if (history !== undefined) c.history = history;
   c.currentSavedId = await store.readText("current");
-  if (failed) c.status = unreadableMessage;
+  const message = setAsideMessage(unusable, kind.noun);
+  if (message !== undefined) c.status = message;
   c.revision += 1;
   c.notify();
   await c.refreshPreview();
 }
 
-export async function saveDraft(c: ReportController): Promise<void> {
+/** Writes the draft; the result says whether it was written. */
+export async function saveDraft(c: ReportController): Promise<boolean> {
+  let saved = true;
   try {
     await c.store.writeText("draft", JSON.stringify(c.kind.toJson(c.document)));
     c.status = "Draft saved on this device";
   } catch {
     c.status = "Could not save on this device";
+    saved = false;
   }
   c.notify();
+  return saved;
 }
 
 export async function saveToHistory(c: ReportController, quiet: boolean): Promise<boolean> {
@@ -67,9 +85,14 @@ export async function saveToHistory(c: ReportController, quiet: boolean): Promis
   };
   c.history = [entry, ...c.history.filter((old) => old.id !== id)].slice(0, kind.historySize);
   try {
-    await c.store.writeText("history", historyText(c.history));
+    const history = historyText(c.history);
+    // A history too large to store fails here, before anything is written.
+    documentBytes(history);
+    // The draft first, then the link, then the entry: whichever write fails, no file on the
+    // device links an entry to a draft older than it, which the next save would write over it.
+    if (!(await c.saveDraft())) throw new Error("The draft was not saved.");
     await c.store.writeText("current", id);
-    await c.saveDraft();
+    await c.store.writeText("history", history);
     if (!quiet) c.status = `${capitalised(kind.noun)} saved on this device.`;
     c.notify();
     return true;

@@ -168,11 +168,11 @@ describe("ReportStore", () => {
 
   it("sets a file aside under name.json.bad and leaves a missing one alone", async () => {
     await store.writeText("history", "not json");
-    await store.setAside("history");
+    expect(await store.setAside("history")).toBe(true);
 
     expect(await store.readText("history")).toBeUndefined();
     expect(await onDisk("history.json.bad")).toEqual(Buffer.from("not json"));
-    await expect(store.setAside("history")).resolves.toBeUndefined();
+    expect(await store.setAside("history")).toBe(false);
     expect(await onDisk("history.json.bad")).toEqual(Buffer.from("not json"));
   });
 });

@@ -3,6 +3,19 @@ import type { AppFiles, AppFolder } from "../platform/ports";
 /** 8 × 1024 × 1024: the most UTF-16 units a stored text may hold and the most bytes a file may. */
 export const maxDocumentSize = 8_388_608;
 
+/**
+ * The UTF-8 bytes of a text the store may write; fails with "document too large" for more
+ * characters than the limit, or more bytes than `readText` would read back.
+ */
+export function documentBytes(text: string): Uint8Array {
+  if (text.length > maxDocumentSize) throw new Error("document too large");
+  const bytes = new TextEncoder().encode(text);
+  // A text within the character limit can still encode to more bytes than readText accepts;
+  // writing it would report success and then lose the document at the next start.
+  if (bytes.length > maxDocumentSize) throw new Error("document too large");
+  return bytes;
+}
+
 const namePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 
 function checkName(name: string): void {
@@ -45,17 +58,19 @@ export class ReportStore {
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    if (text.length > maxDocumentSize) throw new Error("document too large");
+    const bytes = documentBytes(text);
     checkName(name);
-    const bytes = new TextEncoder().encode(text);
-    // A text within the character limit can still encode to more bytes than readText accepts;
-    // writing it would report success and then lose the document at the next start.
-    if (bytes.length > maxDocumentSize) throw new Error("document too large");
     const file = `${name}.json`;
     await this.queued(name, async () => {
       const folder = await this.folder();
-      await folder.write(`${file}.tmp`, bytes);
-      await folder.rename(`${file}.tmp`, file);
+      try {
+        await folder.write(`${file}.tmp`, bytes);
+        await folder.rename(`${file}.tmp`, file);
+      } catch (error) {
+        // A full disk leaves an empty or partial temporary file; it must not stay behind.
+        await folder.remove(`${file}.tmp`).catch(() => undefined);
+        throw error;
+      }
     });
   }
 
@@ -69,15 +84,20 @@ export class ReportStore {
 
   /**
    * Moves name.json to name.json.bad (replacing an earlier one), so that a file the app could not
-   * use survives the next write of the name. A missing file is left alone.
+   * use survives the next write of the name. A missing file is left alone: the result says
+   * whether there was one to move.
    */
-  async setAside(name: string): Promise<void> {
+  async setAside(name: string): Promise<boolean> {
     checkName(name);
+    let moved = false;
     await this.queued(name, async () => {
       const folder = await this.folder();
       const file = `${name}.json`;
-      if ((await folder.size(file)) !== undefined) await folder.rename(file, `${file}.bad`);
+      if ((await folder.size(file)) === undefined) return;
+      await folder.rename(file, `${file}.bad`);
+      moved = true;
     });
+    return moved;
   }
 
   private folder(): Promise<AppFolder> {
