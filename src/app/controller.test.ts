@@ -189,6 +189,23 @@ describe("ReportController documents and history", () => {
     expect(c.status).toBe("Report duplicated with a new number.");
   });
 
+  it("says so, and changes nothing, when the next number would not fit", async () => {
+    const c = makeController();
+    c.loadSample();
+    c.document.reportNumber = "9".repeat(40);
+    await c.saveToHistory();
+    const [entry] = c.history;
+    if (!entry) throw new Error("not saved");
+    const message =
+      "The next report number would be longer than 40 characters. Shorten the report number first.";
+    c.newReport();
+    expect([c.problem, c.document.reportNumber]).toEqual([message, "9".repeat(40)]);
+    c.problem = undefined;
+    c.duplicateSaved(entry);
+    expect([c.problem, c.document.employee]).toEqual([message, "Mara Quint"]);
+    expect(c.currentSavedId).toBe(entry.id);
+  });
+
   it("keeps the 12 newest of 13 saved reports", async () => {
     const c = makeController();
     for (let n = 0; n < 13; n++) {

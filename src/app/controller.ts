@@ -121,6 +121,7 @@ export class ReportController {
   }
 
   newReport(): void {
+    if (this.cannotNumberOn(this.document)) return;
     this.setDocument(this.kind.next(this.document), undefined);
     this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
   }
@@ -136,6 +137,7 @@ export class ReportController {
   }
 
   duplicateSaved(entry: SavedReport): void {
+    if (this.cannotNumberOn(entry.data)) return;
     this.setDocument(this.kind.duplicate(this.copyOf(entry.data)), undefined);
     this.announce(`${capitalised(this.kind.noun)} duplicated with a new number.`);
   }
@@ -215,6 +217,15 @@ export class ReportController {
   /** Through the JSON text and the tolerant reading, so the copy shares nothing. */
   copyOf(document: ExpenseReport): ExpenseReport {
     return this.kind.fromJson(JSON.parse(JSON.stringify(this.kind.toJson(document))) as JsonObject);
+  }
+
+  /** Shows why no next number follows the document's own, when none fits. */
+  private cannotNumberOn(document: ExpenseReport): boolean {
+    const problem = this.kind.numberingProblem(document);
+    if (problem === undefined) return false;
+    this.problem = problem.message;
+    this.notify();
+    return true;
   }
 
   /** Screens may redraw at once on a notification, so a status set after one needs its own. */

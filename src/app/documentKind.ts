@@ -7,7 +7,14 @@ import {
   type ExpenseReport,
   type JsonObject,
 } from "../model/report";
-import { duplicate, next, sample, validate, type ReportProblem } from "../model/rules";
+import {
+  duplicate,
+  next,
+  numberingProblem,
+  sample,
+  validate,
+  type ReportProblem,
+} from "../model/rules";
 
 /** Everything the controller needs to know about the documents it edits. */
 export interface DocumentKind {
@@ -21,6 +28,8 @@ export interface DocumentKind {
   sample(): ExpenseReport;
   next(document: ExpenseReport): ExpenseReport;
   duplicate(document: ExpenseReport): ExpenseReport;
+  /** Why `next` and `duplicate` cannot number on from the document; undefined when they can. */
+  numberingProblem(document: ExpenseReport): ReportProblem | undefined;
   validate(document: ExpenseReport): ReportProblem | undefined;
   /** The history keeps this figure beside each saved document. */
   totalOrNull(document: ExpenseReport): number | undefined;
@@ -43,6 +52,7 @@ export function expenseReportKind(_receipts: ReadonlyMap<string, Uint8Array>): D
     sample,
     next,
     duplicate,
+    numberingProblem,
     validate,
     totalOrNull,
     renderPdf: () => Promise.reject(new Error("The PDF report is not available yet.")),

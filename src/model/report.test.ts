@@ -57,6 +57,16 @@ describe("fromJson", () => {
     expect(fromJson(stored({ [key]: text }))[key]).toBe(text.slice(0, limit));
   });
 
+  it.each([
+    ["an emoji across the limit", "a".repeat(39) + "\u{1F600}", "a".repeat(39)],
+    ["an emoji just within it", "a".repeat(38) + "\u{1F600}b", "a".repeat(38) + "\u{1F600}"],
+    ["a lone first half at the limit", "a".repeat(39) + "\ud83dxy", "a".repeat(39)],
+  ])("clips at a code point boundary: %s", (_case, text, clippedText) => {
+    expect(fromJson(stored({ reportNumber: text })).reportNumber).toBe(clippedText);
+    const rate = fromJson(stored({ rates: { EUR: text.slice(20) } })).rates.EUR;
+    expect(rate).toBe(clippedText.slice(20));
+  });
+
   it.each<[string, JsonValue]>([
     ["a number", 12],
     ["a boolean", true],

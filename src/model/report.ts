@@ -154,8 +154,15 @@ export function toJson(report: ExpenseReport): JsonObject {
   };
 }
 
+/** The first `limit` UTF-16 units of the text, one fewer where the cut would halve a pair. */
+export function clipText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}
+
 function clipped(value: JsonValue | undefined, limit: number): string {
-  return typeof value === "string" ? value.slice(0, limit) : "";
+  return typeof value === "string" ? clipText(value, limit) : "";
 }
 
 /** A decoded JSON object: not null, not an array. */
@@ -202,7 +209,7 @@ export function fromJson(map: JsonObject): ExpenseReport {
   if (isJsonObject(map.rates)) {
     for (const [code, rate] of Object.entries(map.rates)) {
       if (isCurrencyCode(code) && typeof rate === "string")
-        rates[code] = rate.slice(0, textLimits.rate);
+        rates[code] = clipText(rate, textLimits.rate);
     }
   }
   const items = Array.isArray(map.items)

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { blankReport, newItem, type ExpenseItem, type ExpenseReport } from "./report";
-import { duplicate, next, nextReportNumber, sample, validate } from "./rules";
+import { duplicate, next, nextReportNumber, numberingProblem, sample, validate } from "./rules";
 
 const item = (fields: Partial<ExpenseItem> = {}) =>
   newItem({ date: "2026-11-02", currency: "USD", amount: "10", ...fields });
@@ -129,6 +129,26 @@ describe("nextReportNumber", () => {
   it("handles a long text of digits quickly", () => {
     const digitsThenOne = "1".repeat(200_000) + "a1";
     expect(nextReportNumber(digitsThenOne)).toBe("1".repeat(200_000) + "a2");
+  });
+});
+
+describe("numberingProblem", () => {
+  it.each([
+    ["9".repeat(40), true],
+    ["EXP-" + "9".repeat(36), true],
+    ["9".repeat(39), false],
+    ["EXP-" + "9".repeat(35) + "8", false],
+    ["Trip report " + "x".repeat(28), false],
+  ])("for %j: %s", (reportNumber, refused) => {
+    const problem = numberingProblem({ ...blankReport(), reportNumber });
+    expect(problem?.field).toBe(refused ? "reportNumber" : undefined);
+    if (!refused) expect(nextReportNumber(reportNumber).length).toBeLessThanOrEqual(40);
+  });
+
+  it("names the limit", () => {
+    expect(numberingProblem({ ...blankReport(), reportNumber: "9".repeat(40) })?.message).toBe(
+      "The next report number would be longer than 40 characters. Shorten the report number first.",
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import {
   defaultReportNumber,
   fromJson,
   newItem,
+  textLimits,
   toJson,
   type ExpenseItem,
   type ExpenseReport,
@@ -12,7 +13,7 @@ import {
 
 /** The first thing to fix before an export, with the area of the report it is about. */
 export interface ReportProblem {
-  field: "employee" | "items" | "rates" | "period";
+  field: "reportNumber" | "employee" | "items" | "rates" | "period";
   message: string;
 }
 
@@ -78,6 +79,18 @@ export function nextReportNumber(text: string): string {
   const run = number.slice(start, end);
   const incremented = (BigInt(run) + 1n).toString().padStart(run.length, "0");
   return number.slice(0, start) + incremented + number.slice(end);
+}
+
+/**
+ * Why the report cannot be numbered on: its next number would be longer than the field holds,
+ * and clipping it would give a wrong one.
+ */
+export function numberingProblem(report: ExpenseReport): ReportProblem | undefined {
+  if (nextReportNumber(report.reportNumber).length <= textLimits.reportNumber) return undefined;
+  return {
+    field: "reportNumber",
+    message: `The next report number would be longer than ${textLimits.reportNumber} characters. Shorten the report number first.`,
+  };
 }
 
 /** The "New" report: the next number and the business details, nothing of this trip. */
