@@ -1,8 +1,10 @@
 import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
-import type { Command } from "./command";
+import { readWithin, refuse, type Command } from "./command";
 
 const decimal = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 const decoder = new TextDecoder("utf-8");
+/** A receipt's text is a few thousand characters; a megabyte is no receipt. */
+const maxTextBytes = 1024 * 1024;
 
 interface ParseArgs {
   path: string;
@@ -33,23 +35,12 @@ function readArgs(args: readonly string[]): ParseArgs | string {
   return { path: path ?? "-", confidence };
 }
 
-export const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
-
 /** `tallyleaf parse [FILE|-] [--confidence N]`: the draft read from a receipt's text, as JSON. */
 export const parseCommand: Command = async (args, io) => {
   const parsed = readArgs(args);
-  if (typeof parsed === "string") {
-    io.err(`${oneLine(parsed)}\n`);
-    return 2;
-  }
-  let bytes: Uint8Array;
-  try {
-    bytes = await io.readInput(parsed.path);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    io.err(`${oneLine(`Cannot read ${parsed.path}: ${reason}`)}\n`);
-    return 2;
-  }
+  if (typeof parsed === "string") return refuse(io, parsed);
+  const bytes = await readWithin(io, parsed.path, maxTextBytes);
+  if ("refused" in bytes) return refuse(io, bytes.refused);
   const shown = draftJson(decoder.decode(bytes), parsed.confidence);
   io.out(`${JSON.stringify(shown, null, 2)}\n`);
   return 0;

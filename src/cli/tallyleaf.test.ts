@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { receiptTextPdf } from "../pdf/testPdfs.fixture";
+import { nestedFormsPdf, receiptTextPdf } from "../pdf/testPdfs.fixture";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
 let folder: string;
@@ -15,12 +15,22 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function run(args: string[], input = "") {
+/** Runs the tool; `input` is its standard input, and `"endless"` one that never ends. */
+function run(args: string[], input: string | "endless" = "") {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
     const child = execFile(process.execPath, [bin, ...args], (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
-    child.stdin?.end(input);
+    if (input !== "endless") {
+      child.stdin?.end(input);
+      return;
+    }
+    const lines = Buffer.from("y\n".repeat(32_768));
+    const feed = () => {
+      while (child.stdin?.writable && child.stdin.write(lines));
+    };
+    child.stdin?.on("drain", feed).on("error", () => undefined);
+    feed();
   });
 }
 
@@ -107,13 +117,80 @@ describe("tallyleaf", () => {
     expect(unusable.stderr.trim().split("\n")).toHaveLength(1);
   });
 
+  it("reads no more of an input than its limit and one byte", async () => {
+    const receipt = await tallyleaf("read", "/dev/zero");
+    expect(receipt.code).toBe(1);
+    expect(JSON.parse(receipt.stdout)).toEqual({
+      file: "/dev/zero",
+      error: "/dev/zero is larger than 12 MB.",
+    });
+    const report = await tallyleaf("check", "/dev/zero");
+    expect([report.code, report.stderr]).toEqual([
+      2,
+      "Cannot read /dev/zero: it is larger than 8 MB.\n",
+    ]);
+    const text = await run(["parse", "-"], "endless");
+    expect([text.code, text.stdout, text.stderr]).toEqual([
+      2,
+      "",
+      "Cannot read -: it is larger than 1 MB.\n",
+    ]);
+  }, 30_000);
+
+  it.each([
+    "check a.json b.json",
+    "next a.json b.json",
+    "duplicate a.json b.json",
+    "check --verbose a.json",
+    "sample extra",
+    "read --fast a.png",
+  ])("refuses extra arguments and options: %s", async (line) => {
+    const result = await tallyleaf(...line.split(" "));
+    expect([result.code, result.stdout]).toEqual([2, ""]);
+    expect(result.stderr).toMatch(/^(Unexpected argument|Unknown option) \S+[.:][^\n]*\n$/);
+  });
+
+  it("says on stderr what the tolerant reading dropped, and refuses a number that cannot go on", async () => {
+    const report = JSON.parse((await tallyleaf("sample")).stdout);
+    const [item] = report.items;
+    report.items = Array.from({ length: 250 }, () => item);
+    report.logo = "QUJD".repeat(80_000);
+    report.employee = "e".repeat(130);
+    const path = await file("dropped.json", JSON.stringify(report));
+    const copy = await tallyleaf("duplicate", path);
+    expect(copy.code).toBe(0);
+    expect(JSON.parse(copy.stdout).items).toHaveLength(200);
+    expect(copy.stderr.trim().split("\n")).toEqual([
+      `${path}: Clipped "employee" to 120 characters.`,
+      `${path}: Dropped "logo": longer than 307200 characters.`,
+      `${path}: Kept the first 200 of 250 expenses.`,
+    ]);
+
+    const nines = await file(
+      "nines.json",
+      JSON.stringify({ logo: "", reportNumber: "9".repeat(40) }),
+    );
+    for (const command of ["next", "duplicate"]) {
+      const refused = await tallyleaf(command, nines);
+      expect([refused.code, refused.stdout, refused.stderr]).toEqual([
+        1,
+        "",
+        "The next report number would be longer than 40 characters. Shorten the report number first.\n",
+      ]);
+    }
+  });
+
   it("reads each receipt to a JSON line, goes on after one that fails, and exits 1", async () => {
     const picture = join(import.meta.dirname, "..", "ocr", "fixtures", "receipt-scan.png");
     const pdf = await file("market.pdf", receiptTextPdf());
     const gif = await file("photo.png", "GIF89a\x01\x00\x01\x00");
-    const result = await tallyleaf("read", picture, gif, pdf);
+    const empty = await file("empty.png", "");
+    const bomb = await file("bomb.pdf", nestedFormsPdf(6));
+    const result = await tallyleaf("read", picture, gif, pdf, empty, bomb);
     expect(result.code).toBe(1);
-    const [fromPicture, fromGif, fromPdf] = result.stdout
+    // Not even the PDF engine's own complaints about the bomb reach the terminal.
+    expect(result.stderr).toBe("");
+    const [fromPicture, fromGif, fromPdf, fromEmpty, fromBomb] = result.stdout
       .trim()
       .split("\n")
       .map((line) => JSON.parse(line));
@@ -129,5 +206,10 @@ describe("tallyleaf", () => {
       confidence: 100,
       draft: { vendor: "CORNER MARKET", total: 10.3 },
     });
-  }, 30_000);
+    expect(fromEmpty).toEqual({ file: empty, error: `${empty}: the file is empty.` });
+    expect(fromBomb).toEqual({
+      file: bomb,
+      error: `${bomb}: The text of this PDF could not be read.`,
+    });
+  }, 60_000);
 });

@@ -1,7 +1,6 @@
 // The command-line entry point: picks the subcommand and gives it the real standard streams
 // and files. Subcommands print JSON on stdout and messages on stderr.
-import { readFile } from "node:fs/promises";
-import { buffer } from "node:stream/consumers";
+import { readFileAtMost, readStreamAtMost } from "../platform/node/boundedRead";
 import type { Command, CommandIo } from "./command";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
@@ -30,7 +29,9 @@ const usage = `Usage: tallyleaf <command> [arguments]
 const io: CommandIo = {
   out: (chunk) => process.stdout.write(chunk),
   err: (chunk) => process.stderr.write(chunk),
-  readInput: (path) => (path === "-" ? buffer(process.stdin) : readFile(path)),
+  errIsTerminal: process.stderr.isTTY === true,
+  readInput: (path, limit) =>
+    path === "-" ? readStreamAtMost(process.stdin, limit) : readFileAtMost(path, limit),
 };
 
 const [name, ...args] = process.argv.slice(2);

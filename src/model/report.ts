@@ -180,6 +180,11 @@ function isCurrencyCode(value: string): value is CurrencyCode {
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+/** Whether a stored logo is kept: base64 of at most `maxLogoChars` characters. */
+export function logoFits(logo: string): boolean {
+  return logo.length <= maxLogoChars && base64Pattern.test(logo);
+}
+
 /** Reads a decoded JSON object, falling back member by member; never fails on member types. */
 export function itemFromJson(map: JsonObject): ExpenseItem {
   const id = clipped(map.id, textLimits.itemId);
@@ -226,7 +231,7 @@ export function fromJson(map: JsonObject): ExpenseReport {
     reportCurrency: oneOf(currencyCodes, map.reportCurrency, "USD"),
     notes: clipped(map.notes, textLimits.notes),
     advance: clipped(map.advance, textLimits.advance),
-    logo: logo.length <= maxLogoChars && base64Pattern.test(logo) ? logo : "",
+    logo: logoFits(logo) ? logo : "",
     rates,
     items,
   };

@@ -13,6 +13,7 @@ export class ReceiptReadError extends Error {
 
 /** What the file is, by its first bytes; the name only labels the error. */
 export function receiptKind(bytes: Uint8Array, name: string): DocKind {
+  if (bytes.length === 0) throw new ReceiptReadError(`${name}: the file is empty.`);
   if (bytes.length > maxReceiptBytes) {
     throw new ReceiptReadError(`${name} is larger than 12 MB.`);
   }
