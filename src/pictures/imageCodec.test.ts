@@ -14,6 +14,8 @@ import {
 import type { Bitmap } from "./pixels";
 import { encodePng } from "./pngEncoder";
 import {
+  animatedWebp,
+  flatFourComponentJpeg,
   flatJpeg,
   gifStart,
   gradient,
@@ -122,6 +124,64 @@ describe("decodeImage", () => {
     expect([...rgba.data.subarray(8 * 4, 8 * 4 + 4)]).toEqual([200, 200, 200, 255]);
   });
 
+  // Stored inverted, as the tools that write four-component JPEGs store them: 255 is no ink.
+  const cyan = [0, 255, 255, 255];
+  const black = [255, 255, 255, 0];
+  // The same inks as YCCK: the inverted C, M and Y in YCbCr (cyan's is red's), then K.
+  const cyanYcck = [76, 85, 255, 255];
+  it.each<[string, () => Uint8Array]>([
+    ["CMYK", () => flatFourComponentJpeg(16, 8, 0, (blockX) => (blockX === 0 ? cyan : black))],
+    ["YCCK", () => flatFourComponentJpeg(16, 8, 2, (blockX) => (blockX === 0 ? cyanYcck : black))],
+  ])("decodes a %s JPEG to the RGB its inks make", async (_, make) => {
+    const bytes = make();
+    const { rgba, channels } = await decodeImage(bytes, header(bytes));
+    expect([rgba.width, rgba.height, channels]).toEqual([16, 8, 3]);
+    const [red = 0, green = 0, blue = 0, alpha] = rgba.data.subarray(0, 4);
+    expect(red).toBeLessThanOrEqual(2);
+    expect(alpha).toBe(255);
+    expect(Math.min(green, blue)).toBeGreaterThanOrEqual(253);
+    expect([...rgba.data.subarray(8 * 4, 8 * 4 + 4)]).toEqual([0, 0, 0, 255]);
+  });
+
+  it("decodes an animated WebP to its first frame, placed on the animation's canvas", async () => {
+    const red = await webpFile(
+      paint(8, 6, () => [255, 0, 0, 255]),
+      true,
+    );
+    const blue = await webpFile(
+      paint(12, 10, () => [0, 0, 255, 255]),
+      true,
+    );
+    const bytes = animatedWebp({ width: 12, height: 10 }, [
+      { webp: red, x: 4, y: 2, width: 8, height: 6 },
+      { webp: blue, x: 0, y: 0, width: 12, height: 10 },
+    ]);
+    const { rgba } = await decodeImage(bytes, header(bytes));
+    expect([rgba.width, rgba.height]).toEqual([12, 10]);
+    const at = (x: number, y: number) => [
+      ...rgba.data.subarray((y * 12 + x) * 4, (y * 12 + x) * 4 + 4),
+    ];
+    expect(at(4, 2)).toEqual([255, 0, 0, 255]);
+    expect(at(11, 7)).toEqual([255, 0, 0, 255]);
+    expect(at(0, 0)).toEqual([0, 0, 0, 0]);
+    expect(at(3, 9)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("decodes an animated WebP whose first frame is lossy with an alpha chunk", async () => {
+    const half = await webpFile(
+      paint(16, 16, () => [0, 200, 0, 128]),
+      false,
+    );
+    const bytes = animatedWebp({ width: 16, height: 16 }, [
+      { webp: half, x: 0, y: 0, width: 16, height: 16 },
+      { webp: half, x: 0, y: 0, width: 16, height: 16 },
+    ]);
+    const { rgba } = await decodeImage(bytes, header(bytes));
+    const [red = 0, green = 0, blue = 0, alpha = 0] = rgba.data.subarray(0, 4);
+    expect(Math.abs(green - 200) + red + blue).toBeLessThan(20);
+    expect(Math.abs(alpha - 128)).toBeLessThan(4);
+  });
+
   it.each<[string, () => Promise<Uint8Array>]>([
     ["a PNG cut in half", async () => cut(await pngFile(gradient(64, 64)), 0.5)],
     [
@@ -140,6 +200,24 @@ describe("decodeImage", () => {
       async () => scribble(await webpFile(gradient(64, 64), true), "VP8L"),
     ],
     ["a PNG header with no image", async () => pngHeaderOnly(64, 64)],
+    [
+      "a CMYK JPEG cut in half",
+      async () =>
+        cut(
+          flatFourComponentJpeg(64, 64, 0, (x, y) => [x * 30, y * 30, 9, 99]),
+          0.5,
+        ),
+    ],
+    [
+      "an animated WebP with its frame cut off",
+      async () => {
+        const frame = await webpFile(gradient(16, 16), true);
+        const whole = animatedWebp({ width: 16, height: 16 }, [
+          { webp: frame, x: 0, y: 0, width: 16, height: 16 },
+        ]);
+        return cut(whole, 0.7);
+      },
+    ],
   ])("fails with ImageDecodeError for %s", async (_, make) => {
     const bytes = await make();
     await expect(decodeImage(bytes, header(bytes))).rejects.toBeInstanceOf(ImageDecodeError);

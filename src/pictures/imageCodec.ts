@@ -3,6 +3,7 @@
 // instantiated from modules compiled by the caller: they never fetch their own files.
 import exifr from "exifr";
 import { imageSize } from "image-size";
+import { decode as decodeJpegJs } from "jpeg-js";
 import mozjpegDecoder from "@jsquash/jpeg/codec/dec/mozjpeg_dec.js";
 import mozjpegEncoder from "@jsquash/jpeg/codec/enc/mozjpeg_enc.js";
 import { defaultOptions as jpegDefaults } from "@jsquash/jpeg/meta.js";
@@ -12,6 +13,7 @@ import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
 import { startsWith } from "../reading/bytes";
 import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
+import { decodeFirstWebpFrame } from "./webpFrames";
 
 export type ImageFormat = "png" | "jpeg" | "webp";
 
@@ -168,6 +170,13 @@ function pngChannels(bytes: Uint8Array): SourceChannels | undefined {
 }
 
 function jpegChannels(bytes: Uint8Array): SourceChannels | undefined {
+  const components = jpegComponents(bytes);
+  // A JPEG holds no alpha: one component is grey, anything else decodes to colour.
+  return components === undefined ? undefined : components === 1 ? 1 : 3;
+}
+
+/** The number of components in the JPEG's frame header. */
+function jpegComponents(bytes: Uint8Array): number | undefined {
   let at = 2;
   while (at + 9 < bytes.length) {
     if (bytes[at] !== 0xff) return undefined;
@@ -182,8 +191,7 @@ function jpegChannels(bytes: Uint8Array): SourceChannels | undefined {
     }
     if (marker === 0xda || marker === 0xd9) return undefined;
     const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    // A JPEG holds no alpha: one component is grey, anything else decodes to colour.
-    if (isFrame) return bytes[at + 9] === 1 ? 1 : 3;
+    if (isFrame) return bytes[at + 9];
     at += 2 + (((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number));
   }
   return undefined;
@@ -208,16 +216,42 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+/** Pixels as a decoder gives them: four bytes a pixel. */
+interface DecodedPixels {
+  data: Uint8Array | Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/**
+ * A CMYK or YCCK JPEG (scanners and print workflows make them), which the JPEG codec cannot
+ * convert, to RGBA. The Adobe marker such files carry says which of the two it is; their samples
+ * are stored inverted, as those tools write them.
+ */
+function decodeCmykJpeg(bytes: Uint8Array): DecodedPixels {
+  return decodeJpegJs(bytes, {
+    useTArray: true,
+    formatAsRGBA: true,
+    tolerantDecoding: false,
+    maxResolutionInMP: 60,
+    maxMemoryUsageInMB: 1024,
+  });
+}
+
 /** Decodes the first frame to RGBA; fails with ImageDecodeError when the codec cannot. */
 export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promise<DecodedImage> {
   const { jpegDecoder, webpDecoder } = await codecs();
-  let decoded: ImageData | null;
+  let decoded: DecodedPixels | null;
   try {
     switch (header.format) {
       case "png":
         decoded = decodePng(bytes);
         break;
       case "jpeg":
+        if (jpegComponents(bytes) === 4) {
+          decoded = decodeCmykJpeg(bytes);
+          break;
+        }
         jpegWarnings.length = 0;
         decoded = jpegDecoder.decode(bytes, false);
         // The decoder fills a cut-off file with grey and only warns.
@@ -226,7 +260,7 @@ export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promi
         }
         break;
       case "webp":
-        decoded = webpDecoder.decode(bytes);
+        decoded = decodeFirstWebpFrame(webpDecoder, bytes);
         break;
     }
   } catch (error) {

@@ -122,26 +122,52 @@ export function flatJpeg(
   height: number,
   shade: (blockX: number, blockY: number) => number,
 ): Uint8Array {
+  return flatBlocksJpeg(width, height, 1, (blockX, blockY) => [shade(blockX, blockY)], []);
+}
+
+/**
+ * A four-component JPEG of flat 8×8 blocks, with the Adobe marker of the tools that write them:
+ * transform 0 stores CMYK, 2 stores YCCK. `samples` gives the block's four stored values, which
+ * such files hold inverted (255 is no ink).
+ */
+export function flatFourComponentJpeg(
+  width: number,
+  height: number,
+  transform: 0 | 2,
+  samples: (blockX: number, blockY: number) => readonly number[],
+): Uint8Array {
+  const adobe = [0x41, 0x64, 0x6f, 0x62, 0x65, 0, 100, 0, 0, 0, 0, transform];
+  return flatBlocksJpeg(width, height, 4, samples, [
+    Uint8Array.of(0xff, 0xee, 0, adobe.length + 2, ...adobe),
+  ]);
+}
+
+function flatBlocksJpeg(
+  width: number,
+  height: number,
+  components: number,
+  samples: (blockX: number, blockY: number) => readonly number[],
+  markers: Uint8Array[],
+): Uint8Array {
   const segment = (marker: number, data: readonly number[]) =>
     Uint8Array.of(0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data);
   // The DC quantiser 8 makes a block's coefficient its shade minus 128; no AC is ever coded.
   const quantisers = segment(0xdb, [0, 8, ...new Array<number>(63).fill(1)]);
+  const ids = Array.from({ length: components }, (_, index) => index + 1);
   const frame = segment(0xc0, [
     8,
     height >> 8,
     height & 0xff,
     width >> 8,
     width & 0xff,
-    1,
-    1,
-    0x11,
-    0,
+    components,
+    ...ids.flatMap((id) => [id, 0x11, 0]),
   ]);
   const dcCounts = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
   const dcTable = segment(0xc4, [0x00, ...dcCounts, ...Array.from({ length: 12 }, (_, i) => i)]);
   // An AC table with one code, "0", for end-of-block.
   const acTable = segment(0xc4, [0x10, 1, ...new Array<number>(15).fill(0), 0x00]);
-  const scan = segment(0xda, [1, 1, 0x00, 0, 63, 0]);
+  const scan = segment(0xda, [components, ...ids.flatMap((id) => [id, 0x00]), 0, 63, 0]);
   const dcCodes = [0b00, 0b010, 0b011, 0b100, 0b101, 0b110, 0b1110, 0b11110, 0b111110];
   const dcLengths = [2, 3, 3, 3, 3, 3, 4, 5, 6];
   const out: number[] = [];
@@ -158,21 +184,25 @@ export function flatJpeg(
       }
     }
   };
-  let previous = 0;
+  const previous = new Array<number>(components).fill(0);
   for (let by = 0; by < Math.ceil(height / 8); by++) {
     for (let bx = 0; bx < Math.ceil(width / 8); bx++) {
-      const coefficient = Math.round(shade(bx, by)) - 128;
-      const difference = coefficient - previous;
-      previous = coefficient;
-      const category = difference === 0 ? 0 : Math.floor(Math.log2(Math.abs(difference))) + 1;
-      put(dcCodes[category] as number, dcLengths[category] as number);
-      put(difference >= 0 ? difference : difference + (1 << category) - 1, category);
-      put(0, 1);
+      const block = samples(bx, by);
+      for (let component = 0; component < components; component++) {
+        const coefficient = Math.round(block[component] ?? 0) - 128;
+        const difference = coefficient - (previous[component] ?? 0);
+        previous[component] = coefficient;
+        const category = difference === 0 ? 0 : Math.floor(Math.log2(Math.abs(difference))) + 1;
+        put(dcCodes[category] as number, dcLengths[category] as number);
+        put(difference >= 0 ? difference : difference + (1 << category) - 1, category);
+        put(0, 1);
+      }
     }
   }
   if (filled > 0) put(0xff, 8 - filled);
   return concatBytes([
     Uint8Array.of(0xff, 0xd8),
+    ...markers,
     quantisers,
     frame,
     dcTable,
@@ -233,6 +263,57 @@ export function withWebpOrientation(
     file.set(chunk, at);
     at += chunk.length;
   }
+  return file;
+}
+
+/** One frame of `animatedWebp`: a still WebP placed at an even offset on the canvas. */
+export interface WebpFrame {
+  webp: Uint8Array;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** An animated WebP of the frames on a canvas, built as an encoder lays it out. */
+export function animatedWebp(canvas: { width: number; height: number }, frames: WebpFrame[]) {
+  const side = (value: number) => [value & 0xff, (value >> 8) & 0xff, (value >> 16) & 0xff];
+  const header = Uint8Array.of(
+    0x12,
+    0,
+    0,
+    0,
+    ...side(canvas.width - 1),
+    ...side(canvas.height - 1),
+  );
+  const animation = Uint8Array.of(255, 255, 255, 255, 0, 0);
+  const frameChunks = frames.map((frame) => {
+    // The still file's chunks after its own extended header, if it has one.
+    let at = 12;
+    const body: Uint8Array[] = [];
+    while (at + 8 <= frame.webp.length) {
+      const size = new DataView(frame.webp.buffer, frame.webp.byteOffset).getUint32(at + 4, true);
+      const chunk = frame.webp.subarray(at, at + 8 + size + (size % 2));
+      if (String.fromCharCode(...chunk.subarray(0, 4)) !== "VP8X") body.push(chunk);
+      at += chunk.length;
+    }
+    const info = Uint8Array.of(
+      ...side(frame.x / 2),
+      ...side(frame.y / 2),
+      ...side(frame.width - 1),
+      ...side(frame.height - 1),
+      ...side(100),
+      0,
+    );
+    return riffChunk("ANMF", concatBytes([info, ...body]));
+  });
+  const body = [riffChunk("VP8X", header), riffChunk("ANIM", animation), ...frameChunks];
+  const length = body.reduce((sum, chunk) => sum + chunk.length, 0);
+  const file = new Uint8Array(12 + length);
+  file.set([0x52, 0x49, 0x46, 0x46], 0);
+  new DataView(file.buffer).setUint32(4, length + 4, true);
+  file.set([0x57, 0x45, 0x42, 0x50], 8);
+  file.set(concatBytes(body), 12);
   return file;
 }
 
