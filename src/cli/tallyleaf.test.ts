@@ -4,6 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nestedFormsPdf, receiptTextPdf } from "../pdf/testPdfs.fixture";
+import {
+  animatedWebp,
+  flatFourComponentJpeg,
+  gradient,
+  webpFile,
+} from "../pictures/testImages.fixture";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
 let folder: string;
@@ -179,6 +185,31 @@ describe("tallyleaf", () => {
       ]);
     }
   });
+
+  it("reads a CMYK JPEG and an animated WebP as the pictures they are", async () => {
+    const cmyk = await file(
+      "scan.jpg",
+      flatFourComponentJpeg(64, 48, 0, (x) => (x < 4 ? [0, 255, 255, 255] : [255, 255, 255, 0])),
+    );
+    const frame = await webpFile(gradient(64, 48), true);
+    const animated = await file(
+      "moving.webp",
+      animatedWebp({ width: 64, height: 48 }, [
+        { webp: frame, x: 0, y: 0, width: 64, height: 48 },
+        { webp: frame, x: 0, y: 0, width: 64, height: 48 },
+      ]),
+    );
+    const result = await tallyleaf("read", cmyk, animated);
+    expect(result.code).toBe(0);
+    const lines = result.stdout
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line));
+    expect(lines).toMatchObject([
+      { file: cmyk, source: "ocr" },
+      { file: animated, source: "ocr" },
+    ]);
+  }, 30_000);
 
   it("reads each receipt to a JSON line, goes on after one that fails, and exits 1", async () => {
     const picture = join(import.meta.dirname, "..", "ocr", "fixtures", "receipt-scan.png");
