@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import type { TextSource } from "../reading/receiptTypes";
 import { receiptTextPdf, scannedPdf } from "../pdf/testPdfs.fixture";
+import { flatFourComponentJpeg } from "../pictures/testImages.fixture";
 
 export interface ReceiptExpectation {
   source: TextSource;
@@ -32,6 +33,15 @@ export const receiptCases: ReceiptCase[] = [
     minConfidence: 100,
   },
   { name: "scanned.pdf", bytes: () => scannedPdf(1), ...receiptScan },
+  {
+    // A print workflow's picture: it holds no text, but it is read, not called damaged.
+    name: "cmyk.jpg",
+    bytes: () =>
+      flatFourComponentJpeg(64, 48, 2, (x) => (x < 4 ? [76, 85, 255, 255] : [128, 128, 128, 0])),
+    source: "ocr",
+    mustContain: [],
+    minConfidence: 0,
+  },
 ];
 
 export function checkReading(
