@@ -69,11 +69,11 @@ serveCommands<PdfCommands>({
       return pixels ? reply(pixels, [pixels.buffer]) : reply(null);
     }),
   close: (handle) =>
-    serial(() => {
+    serial((pdfium) => {
       const document = documents.get(handle);
       documents.delete(handle);
       document?.close();
-      return reply(null);
+      return reply({ handles: documents.size, heapBytes: pdfium.heapBytes() });
     }),
   resources: () =>
     serial((pdfium) =>

@@ -4,7 +4,7 @@ import { nodeOcrEngine, workerScripts } from "../cli/nodeReaders";
 import { threadWorkers } from "../platform/node/threadWorkers";
 import type { WorkerChannel, Workers } from "../platform/ports";
 import { combinePages } from "../ocr/ocrEngine";
-import { pdfLimits, PdfReceiptReader, type PdfReaderDeps } from "./pdfReader";
+import { idleHeapBytes, pdfLimits, PdfReceiptReader, type PdfReaderDeps } from "./pdfReader";
 import { checkReading, receiptScan } from "../receipts/receiptCases.fixture";
 import {
   OcrError,
@@ -452,6 +452,17 @@ describe("PdfReceiptReader", () => {
     expect(text.length).toBeGreaterThan(99_000);
     expect(text.slice(0, 10)).toBe("ABCDEFGHIJ");
   });
+
+  it("does not keep a worker whose heap a large file grew past 512 MiB", async () => {
+    // 100,000 copies of ten letters: PDFium grows its heap to about 760 MiB to lay them out.
+    const starts = watched.starts();
+    expect((await reader.readPdfText(nestedFormsPdf(5))).join("\n")).toHaveLength(100_000);
+    expect(await reader.readPdfText(receiptTextPdf())).toEqual(receiptLines);
+    expect(watched.starts()).toBe(starts + 1);
+    const fresh = await watched.resources();
+    expect(fresh).toMatchObject(nothingOpen);
+    expect((fresh as { heapBytes: number }).heapBytes).toBeLessThan(idleHeapBytes / 4);
+  }, 60_000);
 
   it("leaves nothing open in the worker after 50 reads of good and bad files", async () => {
     const files = [receiptTextPdf(), encryptedPdf(), cyclicPagesPdf(), noisePdf()];

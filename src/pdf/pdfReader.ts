@@ -25,6 +25,9 @@ export const pdfLimits = {
   preview: { maxBytes: 67_108_864, maxPages: 60 },
 };
 
+/** The most heap a PDF worker with nothing open is kept with. */
+export const idleHeapBytes = 512 * 1024 * 1024;
+
 const ocrDpi = 220;
 const maxOcrSide = 4200;
 const pictureSide = 1100;
@@ -301,10 +304,15 @@ export class PdfReceiptReader {
 
   /** Closes the handle; a worker that has died holds nothing any more. */
   private async release(client: PdfClient, handle: number): Promise<void> {
+    let left: { handles: number; heapBytes: number };
     try {
-      await this.call(client, "close", handle);
+      left = await this.call(client, "close", handle);
     } catch (error) {
       if (!client.failed) throw error;
+      return;
     }
+    // The engine's heap never shrinks: after a file that grew it far past what receipts need,
+    // a worker with nothing open is stopped rather than kept at that size.
+    if (left.handles === 0 && left.heapBytes > idleHeapBytes) this.retire(client);
   }
 }
