@@ -329,6 +329,34 @@ describe("ReportController save on a nearly full disk", () => {
     },
   );
 
+  it("links no other report's draft to a saved report opened while drafts cannot be written", async () => {
+    const earlier = makeController();
+    earlier.loadSample();
+    await earlier.saveToHistory();
+    earlier.newReport();
+    earlier.document.employee = "Second report";
+    clock.advance(1000);
+    await earlier.saveToHistory();
+
+    const noDrafts = filesWith((folder, file, bytes) =>
+      file === "draft.json.tmp" ? Promise.reject(new Error("ENOSPC")) : folder.write(file, bytes),
+    );
+    const c = makeController({}, noDrafts);
+    await c.loadStored();
+    const first = c.history.find((entry) => entry.data.employee === "Mara Quint");
+    if (!first) throw new Error("the first report was not saved");
+    c.openSaved(first);
+    clock.advance(350);
+    await vi.waitFor(() => expect(c.status).toBe("Could not save on this device"));
+
+    const restarted = makeController();
+    await restarted.loadStored();
+    expect(restarted.document.employee).toBe("Second report");
+    expect(restarted.currentSavedId).toBeUndefined();
+    await restarted.saveToHistory();
+    expect(restarted.history.map((entry) => entry.data.employee)).toContain("Mara Quint");
+  });
+
   it("saves when no write fails", async () => {
     const c = makeController({}, filesFailingAt(7));
     c.loadSample();

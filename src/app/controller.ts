@@ -5,7 +5,7 @@ import type { AppFiles, Clock, Log, Timer } from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
 import type { SavedReport } from "../storage/history";
 import { capitalised, type DocumentKind } from "./documentKind";
-import { deleteSaved, loadStored, saveDraft, saveToHistory } from "./storedDocuments";
+import { deleteSaved, linkDraft, loadStored, saveDraft, saveToHistory } from "./storedDocuments";
 
 export const autosaveDelayMs = 350;
 export const previewDelayMs = 400;
@@ -112,11 +112,7 @@ export class ReportController {
     this.document = document;
     this.currentSavedId = savedId;
     this.revision += 1;
-    const link =
-      savedId === undefined
-        ? this.store.deleteText("current")
-        : this.store.writeText("current", savedId);
-    link.catch(() => undefined);
+    void linkDraft(this, savedId);
     this.changed();
   }
 

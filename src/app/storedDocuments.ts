@@ -72,6 +72,23 @@ export async function saveDraft(c: ReportController): Promise<boolean> {
   return saved;
 }
 
+/**
+ * Links the draft on the device to the history entry of the document just set, or unlinks it.
+ * The old link goes first and the new one follows only once the new document's draft is
+ * written: a draft write that fails on a full disk must not leave another document's draft
+ * linked to the entry, which the next save would write over. Failures are left to the autosave.
+ */
+export async function linkDraft(c: ReportController, savedId: string | undefined): Promise<void> {
+  try {
+    await c.store.deleteText("current");
+    if (savedId === undefined) return;
+    await c.store.writeText("draft", JSON.stringify(c.kind.toJson(c.document)));
+    if (c.currentSavedId === savedId) await c.store.writeText("current", savedId);
+  } catch {
+    // The draft stays unlinked: its next save makes an entry of its own.
+  }
+}
+
 export async function saveToHistory(c: ReportController, quiet: boolean): Promise<boolean> {
   const { kind } = c;
   const now = c.clock.nowMicros();
