@@ -1,5 +1,6 @@
 // The PDF receipt reader's main side: text, OCR pages and pictures of PDF files, with every
-// PDFium call made in the one PDF worker, which it starts on first use and keeps.
+// PDFium call made in the one PDF worker, started on first use and kept until it fails inside
+// PDFium or is left holding an oversized heap.
 import type { EngineModules, Workers } from "../platform/ports";
 import { CommandClient } from "../platform/workerProtocol";
 import { startsWith } from "../reading/bytes";
