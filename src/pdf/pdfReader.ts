@@ -1,6 +1,5 @@
-// The PDF receipt reader's main side: text, OCR pages and pictures of PDF files, with every
-// PDFium call made in the one PDF worker, started on first use and kept until it fails inside
-// PDFium or is left holding an oversized heap.
+// The PDF receipt reader's main side: text, OCR pages and pictures of PDF files, every PDFium call
+// in the one PDF worker, started on first use and replaced after a crash or an oversized heap.
 import type { EngineModules, Workers } from "../platform/ports";
 import { CommandClient } from "../platform/workerProtocol";
 import { startsWith } from "../reading/bytes";
