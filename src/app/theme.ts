@@ -61,6 +61,19 @@ export function appTheme(
         button: { textTransform: "none" },
       },
       status: dark ? darkStatus : lightStatus,
+      components: {
+        MuiCssBaseline: {
+          // Japanese lines break between phrases instead of inside a word.
+          styleOverrides: { body: { wordBreak: "auto-phrase" } },
+        },
+        MuiInputBase: {
+          styleOverrides: {
+            // What the user typed reads in its own direction ("3 nights" stays so in Arabic),
+            // aligned with the field's label: "left" is turned into "right" for right to left.
+            input: { unicodeBidi: "plaintext", textAlign: "left" },
+          },
+        },
+      },
     },
     locale,
   );
