@@ -10,6 +10,12 @@ import { samePlaceholders } from "./translator";
 
 const translated = supportedLanguages.filter(({ code }) => code !== "en").map(({ code }) => code);
 
+/**
+ * Looked-up texts that no key can hold, as "file: expression": messages made at run time from
+ * what the user chose (a file's name). Each entry is a decision; the list starts empty.
+ */
+const runTimeTexts: string[] = [];
+
 /** What is wrong with the translation files under `root`, measured against the code's keys. */
 async function translationFileProblems(root: string, keys: readonly string[]): Promise<string[]> {
   const assets = fileAssets(root);
@@ -51,7 +57,7 @@ describe("translation files", () => {
   }, 60_000);
 
   it("can tell every text the code looks up", () => {
-    expect(found.unresolved).toEqual([]);
+    expect(found.unresolved.map((site) => site.replace(/:\d+:/, ":"))).toEqual(runTimeTexts);
   });
 
   it("translate exactly the code's keys, each with the placeholders of its key", async () => {
