@@ -63,8 +63,12 @@ export function appTheme(
       status: dark ? darkStatus : lightStatus,
       components: {
         MuiCssBaseline: {
-          // Japanese lines break between phrases instead of inside a word.
-          styleOverrides: { body: { wordBreak: "auto-phrase" } },
+          styleOverrides: {
+            // Japanese lines break between phrases instead of inside a word, and a heading's
+            // lines share its words evenly rather than leaving one word on the last.
+            body: { wordBreak: "auto-phrase" },
+            "h1, h2, h3": { textWrap: "balance" },
+          },
         },
         MuiInputBase: {
           styleOverrides: {
