@@ -78,7 +78,10 @@ describe("the app bar", () => {
 
 describe("the language picker", () => {
   const languageMenu = async (page: Page) => {
-    await bar(page).getByRole("button", { name: "Language" }).click();
+    // The tooltip names the button in the active language.
+    await bar(page)
+      .getByRole("button", { name: /^(Language|Sprache|اللغة)$/ })
+      .click();
     return page.getByRole("menu").getByRole("menuitemradio");
   };
   const pageLanguage = (page: Page) =>
@@ -125,7 +128,7 @@ describe("the language picker", () => {
     await page.getByRole("menuitemradio", { name: "العربية" }).click();
     await expect.poll(() => pageLanguage(page)).toEqual({ lang: "ar", dir: "rtl" });
     const title = await bar(page).getByText("Tallyleaf", { exact: true }).boundingBox();
-    const picker = await bar(page).getByRole("button", { name: "Language" }).boundingBox();
+    const picker = await bar(page).getByRole("button", { name: "اللغة" }).boundingBox();
     expect(title && picker && title.x > picker.x).toBe(true);
 
     await page.reload();

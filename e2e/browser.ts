@@ -29,6 +29,8 @@ export interface TestBrowser {
 
 export interface BrowserOptions {
   locale?: string;
+  /** The browser's preferred languages, most preferred first (navigator.languages). */
+  languages?: string[];
   /** Draw each frame as soon as there is something to draw (for timing what a change costs). */
   unlimitedFrames?: boolean;
 }
@@ -36,6 +38,7 @@ export interface BrowserOptions {
 /** A persistent profile in a fresh folder, so the private file system survives a reload. */
 export async function openBrowser({
   locale,
+  languages,
   unlimitedFrames = false,
 }: BrowserOptions = {}): Promise<TestBrowser> {
   const profile = mkdtempSync(join(tmpdir(), "tallyleaf-e2e-"));
@@ -53,6 +56,7 @@ export async function openBrowser({
       "--disable-component-update",
       "--disable-sync",
       ...(unlimitedFrames ? ["--disable-gpu-vsync", "--disable-frame-rate-limit"] : []),
+      ...(languages ? [`--lang=${languages[0]}`, `--accept-lang=${languages.join(",")}`] : []),
     ],
   });
   return {

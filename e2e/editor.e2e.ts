@@ -206,12 +206,12 @@ describe("the editor", () => {
 
   it("opens the date picker in the interface language", async () => {
     const page = await open({ language: "de" });
-    await page.getByLabel("From").click();
+    await page.getByLabel("Von").click();
     const picker = page.getByRole("dialog");
     await picker.getByRole("button", { name: "Abbrechen" }).waitFor();
     await picker.getByRole("button", { name: "OK" }).click();
     await expect
-      .poll(() => page.getByLabel("From").inputValue())
+      .poll(() => page.getByLabel("Von").inputValue())
       .toBe(displayDate(todayText(new Date())));
   });
 

@@ -150,14 +150,39 @@ describe("loadLanguage", () => {
   it("keeps only non-empty string members, the later of duplicate names winning", async () => {
     const text =
       '{"Later": "Später", "Count": 3, "Empty": "", "Flag": true, "Nested": {"a": "b"},' +
-      ' "List": ["x"], "None": null, "Twice": "erst", "Twice": "dann"}';
+      ' "List": ["x"], "None": null, "Twice": "erst", "Twice": "dann", "__proto__": "Prototyp"}';
     const t = translator({ files: { "assets/l10n/de.json": text } });
     await t.loadLanguage("de");
     expect(
-      ["Later", "Count", "Empty", "Flag", "Nested", "List", "None", "Twice"].map((source) =>
-        t.translate(source),
+      ["Later", "Count", "Empty", "Flag", "Nested", "List", "None", "Twice", "__proto__"].map(
+        (source) => t.translate(source),
       ),
-    ).toEqual(["Später", "Count", "Empty", "Flag", "Nested", "List", "None", "dann"]);
+    ).toEqual(["Später", "Count", "Empty", "Flag", "Nested", "List", "None", "dann", "Prototyp"]);
+  });
+
+  it("shows the English text for a translation whose placeholders are not those of its key", async () => {
+    const text = JSON.stringify({
+      "Version {v} (you have {cur})": "Version {v} ({cur} installiert)",
+      "Expense {n}": "Ausgabe {x}",
+      "Update to {v}": "Jetzt aktualisieren",
+      "{n} receipts read.": "{n} Belege gelesen, {n} geprüft.",
+      "{n} files read.": "Dateien gelesen.",
+    });
+    const t = translator({ files: { "assets/l10n/de.json": text } });
+    await t.loadLanguage("de");
+    expect([
+      t.translate("Version {v} (you have {cur})", { v: "1.0.5", cur: "1.0.4" }),
+      t.translate("Expense {n}", { n: 2 }),
+      t.translate("Update to {v}", { v: "1.0.5" }),
+      t.translate("3 receipts read."),
+      t.translate("3 files read."),
+    ]).toEqual([
+      "Version 1.0.5 (1.0.4 installiert)",
+      "Expense 2",
+      "Update to 1.0.5",
+      "3 Belege gelesen, 3 geprüft.",
+      "3 files read.",
+    ]);
   });
 
   it.each(["xx", "DE", "de-DE", ""])("treats the unknown code %j as English", async (code) => {

@@ -17,6 +17,7 @@ export interface TranslatorDeps {
 const languageKey = "bv.lang.v1";
 const noTranslations: ReadonlyMap<string, string> = new Map();
 const firstNumber = /\d[\d,.]*/;
+const placeholder = /\{[A-Za-z0-9_]+\}/g;
 
 /**
  * The active interface language and its table. English source texts are the keys; a text without
@@ -122,15 +123,26 @@ export class Translator {
   }
 }
 
-/** The non-empty string members of a JSON object; anything else reads as no translations. */
+/**
+ * The non-empty string members of a JSON object whose placeholders are those of their key: a
+ * translation that names a placeholder its text never fills, or loses one, would show the user
+ * braces or drop a figure. Anything else reads as no translations.
+ */
 function tableFromJson(text: string): ReadonlyMap<string, string> {
   const parsed: unknown = JSON.parse(text);
   if (!isJsonObject(parsed)) return noTranslations;
   const table = new Map<string, string>();
   for (const [source, translated] of Object.entries(parsed)) {
-    if (typeof translated === "string" && translated !== "") table.set(source, translated);
+    if (typeof translated !== "string" || translated === "") continue;
+    if (samePlaceholders(source, translated)) table.set(source, translated);
   }
   return table;
+}
+
+/** Whether a translation names exactly the "{name}" placeholders of its source text. */
+export function samePlaceholders(source: string, translated: string): boolean {
+  const names = (text: string) => [...new Set(text.match(placeholder))].sort().join();
+  return names(source) === names(translated);
 }
 
 function isEmpty(params: TranslateParams | undefined): boolean {

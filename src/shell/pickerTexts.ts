@@ -64,33 +64,32 @@ const dayjsLocales: Record<string, () => Promise<unknown>> = {
   zh: () => import("dayjs/locale/zh"),
 };
 
-type ToolkitTables = typeof import("@mui/x-date-pickers/locales");
-type ToolkitTableName = Exclude<keyof ToolkitTables, "DEFAULT_LOCALE">;
+type ToolkitTable = typeof import("@mui/x-date-pickers/locales").deDE;
 
-const toolkitTables: Record<string, ToolkitTableName> = {
-  bn: "bnBD",
-  de: "deDE",
-  es: "esES",
-  fr: "frFR",
-  id: "idID",
-  ja: "jaJP",
-  ko: "koKR",
-  pt: "ptBR",
-  ru: "ruRU",
-  tr: "trTR",
-  ur: "urPK",
-  vi: "viVN",
-  zh: "zhCN",
+// Each table named where it is loaded, so that the bundle keeps only these and not every
+// language the toolkit ships.
+const toolkitTables: Record<string, () => Promise<ToolkitTable>> = {
+  bn: () => import("@mui/x-date-pickers/locales").then(({ bnBD }) => bnBD),
+  de: () => import("@mui/x-date-pickers/locales").then(({ deDE }) => deDE),
+  es: () => import("@mui/x-date-pickers/locales").then(({ esES }) => esES),
+  fr: () => import("@mui/x-date-pickers/locales").then(({ frFR }) => frFR),
+  id: () => import("@mui/x-date-pickers/locales").then(({ idID }) => idID),
+  ja: () => import("@mui/x-date-pickers/locales").then(({ jaJP }) => jaJP),
+  ko: () => import("@mui/x-date-pickers/locales").then(({ koKR }) => koKR),
+  pt: () => import("@mui/x-date-pickers/locales").then(({ ptBR }) => ptBR),
+  ru: () => import("@mui/x-date-pickers/locales").then(({ ruRU }) => ruRU),
+  tr: () => import("@mui/x-date-pickers/locales").then(({ trTR }) => trTR),
+  ur: () => import("@mui/x-date-pickers/locales").then(({ urPK }) => urPK),
+  vi: () => import("@mui/x-date-pickers/locales").then(({ viVN }) => viVN),
+  zh: () => import("@mui/x-date-pickers/locales").then(({ zhCN }) => zhCN),
 };
 
 /** Languages whose toolkit table leaves texts out; the translations fill the gaps. */
 const partialTables = new Set(["ur"]);
 
 async function toolkitTexts(code: string): Promise<PickersInputLocaleText | undefined> {
-  const name = toolkitTables[code];
-  if (name === undefined) return undefined;
-  const tables: ToolkitTables = await import("@mui/x-date-pickers/locales");
-  return tables[name].components.MuiLocalizationProvider.defaultProps.localeText;
+  const table = await toolkitTables[code]?.();
+  return table?.components.MuiLocalizationProvider.defaultProps.localeText;
 }
 
 /** Loads the picker locale of a language code; English needs nothing loaded. */

@@ -9,7 +9,8 @@ export const logoTooLarge = "Logo must be 150 KB or smaller.";
 export const logoNotAPicture = "Use a PNG, JPG or WebP logo.";
 
 /** What a pick ends with: the logo to keep, a notice to show, or nothing (cancelled or unreadable). */
-export type LogoPick = { logo: string } | { notice: string } | undefined;
+export type LogoPick =
+  { logo: string } | { notice: typeof logoTooLarge | typeof logoNotAPicture } | undefined;
 
 /**
  * Lets the user choose a logo file and prepares it. The size is checked twice: the picker's

@@ -61,6 +61,23 @@ export function appTheme(
         button: { textTransform: "none" },
       },
       status: dark ? darkStatus : lightStatus,
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // Japanese lines break between phrases instead of inside a word, and a heading's
+            // lines share its words evenly rather than leaving one word on the last.
+            body: { wordBreak: "auto-phrase" },
+            "h1, h2, h3": { textWrap: "balance" },
+          },
+        },
+        MuiInputBase: {
+          styleOverrides: {
+            // What the user typed reads in its own direction ("3 nights" stays so in Arabic),
+            // aligned with the field's label: "left" is turned into "right" for right to left.
+            input: { unicodeBidi: "plaintext", textAlign: "left" },
+          },
+        },
+      },
     },
     locale,
   );
