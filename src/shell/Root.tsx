@@ -26,9 +26,10 @@ interface RootProps {
   translator: Translator;
   dialogs: DocumentDialogs;
   prepareLogo: AppServices["prepareLogo"];
+  updates: AppServices["updates"];
 }
 
-export function Root({ controller, translator, dialogs, prepareLogo }: RootProps) {
+export function Root({ controller, translator, dialogs, prepareLogo, updates }: RootProps) {
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -46,8 +47,9 @@ export function Root({ controller, translator, dialogs, prepareLogo }: RootProps
       translate: (source, params) => translator.translate(source, params),
       dialogs,
       prepareLogo,
+      updates,
     }),
-    [controller, translator, dialogs, prepareLogo],
+    [controller, translator, dialogs, prepareLogo, updates],
   );
 
   const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);
