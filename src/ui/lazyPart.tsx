@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { useTranslate } from "./appContext";
 
 interface BoundaryProps {
@@ -17,15 +17,7 @@ class PartBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <LoadFailure
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ failed: false });
-        }}
-      />
-    );
+    return this.state.failed ? <LoadFailure onRetry={this.props.onRetry} /> : this.props.children;
   }
 }
 
@@ -55,8 +47,16 @@ export function lazyPart<P extends object>(
   const loader = () => lazy(async () => ({ default: await load() }));
   let Part = loader();
   return function LazyPart(props: P) {
+    // A new attempt is a new boundary around a new lazy component.
+    const [attempt, setAttempt] = useState(0);
     return (
-      <PartBoundary onRetry={() => (Part = loader())}>
+      <PartBoundary
+        key={attempt}
+        onRetry={() => {
+          Part = loader();
+          setAttempt(attempt + 1);
+        }}
+      >
         <Suspense fallback={null}>
           <Part {...props} />
         </Suspense>
