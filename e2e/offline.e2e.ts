@@ -80,4 +80,33 @@ describe("the installed app offline", () => {
     }, wanted);
     expect(failed).toEqual([]);
   });
+
+  it("opens online after the browser evicted its cache, and caches itself again", async () => {
+    const page = await openApp(inject("appUrl"));
+    await installed(page);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    await page.getByLabel("Employee").fill("Mara Quint");
+    expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
+  });
+
+  it("opens and works online when its service worker cannot be installed", async () => {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    const logged: string[] = [];
+    page.on("console", (message) => message.type() === "error" && logged.push(message.text()));
+    await browser.context.route("**/serviceWorker.js", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto(inject("appUrl"));
+    await page.locator('main[aria-busy="false"]').waitFor();
+    await page.getByLabel("Employee").fill("Mara Quint");
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("Draft saved on this device");
+    expect(logged.some((text) => text.includes("Could not register the service worker"))).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+  });
 });
