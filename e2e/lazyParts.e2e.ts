@@ -12,9 +12,9 @@ afterEach(async () => {
 
 describe("a lazy part whose code cannot be loaded", () => {
   it.each([
-    ["the date picker", /\/DatePickerDialog-[^/]+\.js$/, "dialog"],
-    ["the saved-reports sheet", /\/SavedReportsSheet-[^/]+\.js$/, "dialog"],
-  ])("%s says so and loads on Try again", async (part, chunk, role) => {
+    ["the date picker", /\/DatePickerDialog-[^/]+\.js$/],
+    ["the saved-reports sheet", /\/SavedReportsSheet-[^/]+\.js$/],
+  ])("%s says so and loads on Try again", async (part, chunk) => {
     // The first visit, before the service worker has the app: the chunk comes from the network.
     const page = await openEditor(browser.context, inject("appUrl"), { width: 1280 });
     let blocked = true;
@@ -29,11 +29,11 @@ describe("a lazy part whose code cannot be loaded", () => {
     await failure.waitFor();
     // The rest of the page stays usable.
     await page.getByLabel("Employee").fill("Mara Quint");
-    expect(await page.getByRole(role).count()).toBe(0);
+    expect(await page.getByRole("dialog").count()).toBe(0);
 
     blocked = false;
     await page.getByRole("button", { name: "Try again" }).click();
-    await page.getByRole(role).waitFor();
+    await page.getByRole("dialog").waitFor();
     expect(await failure.count()).toBe(0);
   });
 });
