@@ -97,7 +97,9 @@ describe("the installed app offline", () => {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     const logged: string[] = [];
     page.on("console", (message) => message.type() === "error" && logged.push(message.text()));
-    await browser.context.route("**/serviceWorker.js", (route) => route.fulfill({ status: 404, body: "" }));
+    await browser.context.route("**/serviceWorker.js", (route) =>
+      route.fulfill({ status: 404, body: "" }),
+    );
     await page.goto(inject("appUrl"));
     await page.locator('main[aria-busy="false"]').waitFor();
     await page.getByLabel("Employee").fill("Mara Quint");
