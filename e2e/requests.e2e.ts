@@ -35,6 +35,17 @@ describe("requests", () => {
     const origin = new URL(appUrl).origin;
     const requests: Recorded[] = [];
     record(requests);
+    const refused: string[] = [];
+    await browser.context.exposeBinding("reportRefused", (_source, text: string) =>
+      refused.push(text),
+    );
+    await browser.context.addInitScript(() =>
+      document.addEventListener("securitypolicyviolation", (event) =>
+        (window as unknown as { reportRefused(text: string): void }).reportRefused(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        ),
+      ),
+    );
 
     // A whole session: start, sample, date picker, saved reports, language switch.
     const page = await openEditor(browser.context, appUrl);
@@ -61,6 +72,8 @@ describe("requests", () => {
       list.map((request) => request.url).filter((url) => !url.startsWith(`${origin}/`));
     expect(requests.length).toBeGreaterThan(10);
     expect(foreign(requests)).toEqual([]);
+    // The content security policy refused nothing the app does (styles, pictures, workers).
+    expect(refused).toEqual([]);
 
     // Warm: the next start is served from the cache, except the update check's one request.
     requests.length = 0;
