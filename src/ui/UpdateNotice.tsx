@@ -4,6 +4,9 @@ import { applicationId } from "../app/updateCheck";
 import { useServices } from "./appContext";
 import { lazyPart } from "./lazyPart";
 
+/** Orange, and readable as small text on either theme's app bar. */
+const accent = { light: "#C25400", dark: "#FFA04D" };
+
 const UpdateDialog = lazyPart(() => import("./UpdateDialog").then((module) => module.default));
 
 /** "Update" in the app bar once a newer version is published; nothing before or otherwise. */
@@ -24,7 +27,10 @@ export function UpdateNotice() {
   if (published === undefined) return null;
   return (
     <>
-      <Button color="warning" onClick={() => setOpen(true)} sx={{ flexShrink: 0 }}>
+      <Button
+        onClick={() => setOpen(true)}
+        sx={{ flexShrink: 0, color: (theme) => accent[theme.palette.mode] }}
+      >
         {translate("Update")}
       </Button>
       {open && (
