@@ -27,9 +27,11 @@ interface RootProps {
   dialogs: DocumentDialogs;
   prepareLogo: AppServices["prepareLogo"];
   updates: AppServices["updates"];
+  incomingFiles: AppServices["incomingFiles"];
 }
 
-export function Root({ controller, translator, dialogs, prepareLogo, updates }: RootProps) {
+export function Root(props: RootProps) {
+  const { controller, translator, dialogs, prepareLogo, updates, incomingFiles } = props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -48,8 +50,9 @@ export function Root({ controller, translator, dialogs, prepareLogo, updates }: 
       dialogs,
       prepareLogo,
       updates,
+      incomingFiles,
     }),
-    [controller, translator, dialogs, prepareLogo, updates],
+    [controller, translator, dialogs, prepareLogo, updates, incomingFiles],
   );
 
   const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);

@@ -114,6 +114,7 @@ async function start() {
           check: (appId) => updateChecker.check(appId),
           install: () => void appWorker.activateUpdate(),
         }}
+        incomingFiles={incomingFiles}
       />
     </StrictMode>,
   );

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { ReportController } from "../app/controller";
+import type { FileInbox } from "../app/fileInbox";
 import type { Translator } from "../app/translator";
 import type { DocumentDialogs } from "../platform/ports";
 
@@ -21,6 +22,8 @@ export interface AppServices {
   /** The logo preparation on its worker: the PNG or JPEG bytes to keep, or nothing. */
   prepareLogo: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
   updates: AppUpdates;
+  /** Files shared into the app or opened with it, waiting for the receipt import to take them. */
+  incomingFiles: FileInbox;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);
