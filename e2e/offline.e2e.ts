@@ -56,6 +56,14 @@ describe("the installed app offline", () => {
     expect(served.length).toBeGreaterThan(0);
     expect(served.filter((response) => !response.fromWorker)).toEqual([]);
 
+    // A picked logo is prepared in the picture worker by the WebAssembly codecs, all cached.
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.getByRole("button", { name: "Add logo" }).click(),
+    ]);
+    await chooser.setFiles(join(import.meta.dirname, "../public/icons/icon-192.png"));
+    await page.getByRole("button", { name: "Replace logo" }).waitFor();
+
     // The engines, the OCR model, the workers, the fonts and every lazy chunk, fetched offline.
     const wanted = builtFiles(inject("builtApp")).filter(
       (path) => !path.startsWith("downloads/") && path !== "serviceWorker.js",
