@@ -37,28 +37,35 @@ declare const self: ServiceWorkerScope;
 const scope = new URL(self.registration.scope);
 const shareTarget = new URL(shareTargetPath, scope).href;
 
-/** Keeps the shared files in this origin's cache and sends the page to take them. */
-async function receiveShare(request: Request): Promise<Response> {
+/** Keeps the shared files, in their order, in this origin's cache and sends the page to take them. */
+async function keepShare(request: Request): Promise<number> {
   const form = await request.formData();
-  const cache = await caches.open(sharedFilesCache);
   // A share replaces one that no page has taken yet.
-  for (const key of await cache.keys()) await cache.delete(key);
+  await caches.delete(sharedFilesCache);
+  const cache = await caches.open(sharedFilesCache);
   const files = form.getAll(sharedFilesField).filter((entry) => entry instanceof File);
-  await Promise.all(
-    files.map((file, index) =>
-      cache.put(
-        new URL(`${shareTargetPath}/${index}`, scope).href,
-        new Response(file, {
-          headers: {
-            "Content-Type": file.type || "application/octet-stream",
-            [sharedFileNameHeader]: encodeURIComponent(file.name),
-          },
-        }),
-      ),
-    ),
-  );
+  for (const [index, file] of files.entries()) {
+    await cache.put(
+      new URL(`${shareTargetPath}/${index}`, scope).href,
+      new Response(file, {
+        headers: {
+          "Content-Type": file.type || "application/octet-stream",
+          [sharedFileNameHeader]: encodeURIComponent(file.name),
+        },
+      }),
+    );
+  }
+  return files.length;
+}
+
+async function receiveShare(request: Request): Promise<Response> {
   const app = new URL(scope);
-  app.searchParams.set(sharedFilesQuery, String(files.length));
+  try {
+    app.searchParams.set(sharedFilesQuery, String(await keepShare(request)));
+  } catch {
+    // A share that cannot be kept (no space left, say) still opens the app, and leaves nothing.
+    await caches.delete(sharedFilesCache).catch(() => false);
+  }
   return Response.redirect(app.href, 303);
 }
 
