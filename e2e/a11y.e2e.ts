@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type AxeCore from "axe-core";
 import type { Page } from "playwright-core";
@@ -19,7 +20,7 @@ declare global {
   }
 }
 
-const axePath = join(process.cwd(), "node_modules/axe-core/axe.min.js");
+const axeSource = readFileSync(join(process.cwd(), "node_modules/axe-core/axe.min.js"), "utf8");
 
 interface Finding {
   id: string;
@@ -29,7 +30,8 @@ interface Finding {
 
 /** The serious and critical findings of axe for the page as it is shown now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script element, which the content security policy refuses.
+  await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
     const results = await window.axe.run(document, { resultTypes: ["violations"] });
     return results.violations.map((violation) => ({

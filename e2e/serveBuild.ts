@@ -3,20 +3,20 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview } from "vite";
+import { build, preview, type PluginOption } from "vite";
 
 export interface ServedBuild {
   url: string;
   /** The folder holding the built files. */
   folder: string;
+  /** Builds again into the served folder, with more plugins: a new version of the app. */
+  rebuild(plugins: PluginOption[]): Promise<void>;
   close(): Promise<void>;
 }
 
 const root = join(import.meta.dirname, "..");
 
-async function serveBuild(input: string | undefined, path: string): Promise<ServedBuild> {
-  // A folder of its own, so that one build never overwrites another's files.
-  const folder = await mkdtemp(join(tmpdir(), "tallyleaf-build-"));
+async function buildInto(folder: string, input: string | undefined, plugins: PluginOption[]) {
   // The test runner sets NODE_ENV to "test", which would make Vite build the development bundle.
   const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
@@ -24,11 +24,18 @@ async function serveBuild(input: string | undefined, path: string): Promise<Serv
     await build({
       root,
       logLevel: "warn",
+      plugins,
       build: { outDir: folder, emptyOutDir: true, ...(input && { rollupOptions: { input } }) },
     });
   } finally {
     process.env.NODE_ENV = previous;
   }
+}
+
+async function serveBuild(input: string | undefined, path: string): Promise<ServedBuild> {
+  // A folder of its own, so that one build never overwrites another's files.
+  const folder = await mkdtemp(join(tmpdir(), "tallyleaf-build-"));
+  await buildInto(folder, input, []);
   const server = await preview({
     root,
     logLevel: "warn",
@@ -40,6 +47,7 @@ async function serveBuild(input: string | undefined, path: string): Promise<Serv
   return {
     url: new URL(path, base).href,
     folder,
+    rebuild: (plugins) => buildInto(folder, input, plugins),
     async close() {
       await server.close();
       await rm(folder, { recursive: true, force: true });

@@ -97,3 +97,15 @@ export interface DocumentDialogs {
   /** Writes the bytes where the user confirms: the saved location, or nothing on a cancel. */
   saveDocument(name: string, bytes: Uint8Array, mimeType: string): Promise<string | undefined>;
 }
+
+/** One HTTP answer, its body decoded with the charset it declares (Latin-1 when none). */
+export interface HttpText {
+  status: number;
+  body: string;
+}
+
+/** An HTTP GET of one URL without extra headers, never answered from a cache. */
+export type HttpGet = (
+  url: string,
+  limits: { signal: AbortSignal; maxBytes: number },
+) => Promise<HttpText>;

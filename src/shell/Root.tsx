@@ -26,9 +26,12 @@ interface RootProps {
   translator: Translator;
   dialogs: DocumentDialogs;
   prepareLogo: AppServices["prepareLogo"];
+  updates: AppServices["updates"];
+  incomingFiles: AppServices["incomingFiles"];
 }
 
-export function Root({ controller, translator, dialogs, prepareLogo }: RootProps) {
+export function Root(props: RootProps) {
+  const { controller, translator, dialogs, prepareLogo, updates, incomingFiles } = props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -46,8 +49,10 @@ export function Root({ controller, translator, dialogs, prepareLogo }: RootProps
       translate: (source, params) => translator.translate(source, params),
       dialogs,
       prepareLogo,
+      updates,
+      incomingFiles,
     }),
-    [controller, translator, dialogs, prepareLogo],
+    [controller, translator, dialogs, prepareLogo, updates, incomingFiles],
   );
 
   const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);

@@ -8,12 +8,18 @@ import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
 import { browserWorkers } from "./browserWorkers";
 import { prepareLogoInWorker } from "../pictures/pictureJobs";
 import { browserDocumentDialogs } from "../platform/browser/documentDialogs";
+import { registerAppWorker, type AppWorker } from "../platform/browser/appWorker";
+import { listenForIncomingFiles } from "../platform/browser/incomingFiles";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
+import { fetchHttpGet } from "../platform/httpGet";
 import type { AppFiles, DocumentDialogs } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { expenseReportKind } from "../app/documentKind";
+import { FileInbox } from "../app/fileInbox";
+import { keepStorageOnceSaved } from "../app/keepStorage";
+import { UpdateChecker } from "../app/updateCheck";
 import "./fonts.css";
 import { Root } from "./Root";
 import { Translator } from "../app/translator";
@@ -34,6 +40,15 @@ const unavailableFiles: AppFiles = {
   folder: () => Promise.reject(new Error("No application-support directory.")),
 };
 
+// Without a service worker (the development server, or a browser that refused it) there is no
+// waiting version: a reload fetches whatever is published.
+const noAppWorker: AppWorker = { activateUpdate: async () => location.reload() };
+
+/** The download server: the build setting's HTTPS host, or the app's own origin. */
+const downloadServer = import.meta.env.TALLYLEAF_DOWNLOAD_HOST
+  ? `https://${import.meta.env.TALLYLEAF_DOWNLOAD_HOST}/`
+  : new URL(import.meta.env.BASE_URL, location.origin).href;
+
 const unavailableDialogs: DocumentDialogs = {
   pickDocuments: () => Promise.resolve(undefined),
   pickDocument: () => Promise.resolve(undefined),
@@ -42,8 +57,20 @@ const unavailableDialogs: DocumentDialogs = {
 
 async function start() {
   const files = register("the application-support directory", opfsAppFiles, unavailableFiles);
-  // Asked on the page: the browser may otherwise evict the private file system under pressure.
-  void navigator.storage?.persist?.().catch(() => false);
+  const appWorker = import.meta.env.PROD
+    ? register(
+        "the service worker",
+        () => registerAppWorker(`${import.meta.env.BASE_URL}serviceWorker.js`, log),
+        noAppWorker,
+      )
+    : noAppWorker;
+  // Files shared into the app or opened with it wait here for the receipt import.
+  const incomingFiles = new FileInbox();
+  register(
+    "the shared and opened files",
+    () => listenForIncomingFiles(incomingFiles.deliver, log),
+    undefined,
+  );
 
   const assets = fetchAssets();
   const workers = browserWorkers();
@@ -64,7 +91,15 @@ async function start() {
     log,
     loadReportFonts: () => loadReportFonts(assets),
   });
+  // Asked on the page (workers cannot), once there is a saved report to lose under pressure.
+  keepStorageOnceSaved(controller, () => navigator.storage?.persist?.() ?? Promise.resolve());
   void controller.loadStored();
+
+  const updateChecker = new UpdateChecker({
+    get: fetchHttpGet,
+    clock: systemClock,
+    serverRoot: downloadServer,
+  });
 
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no root element.");
@@ -75,6 +110,11 @@ async function start() {
         translator={translator}
         dialogs={register("the document dialogs", browserDocumentDialogs, unavailableDialogs)}
         prepareLogo={(bytes) => prepareLogoInWorker(workers, engines, bytes)}
+        updates={{
+          check: (appId) => updateChecker.check(appId),
+          install: () => void appWorker.activateUpdate(),
+        }}
+        incomingFiles={incomingFiles}
       />
     </StrictMode>,
   );

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { ActionControls } from "./ActionControls";
 import type { AppBarAction } from "./appBarActions";
 import { LanguagePicker } from "./LanguagePicker";
+import { UpdateNotice } from "./UpdateNotice";
 
 /** The light theme's brand colour in both themes, so the mark looks the same everywhere. */
 const markColour = "#0681AE";
@@ -62,9 +63,4 @@ function TitleBlock() {
       </Box>
     </Box>
   );
-}
-
-// Placeholder until the update check is built; it takes no space while there is no newer version.
-function UpdateNotice() {
-  return null;
 }

@@ -7,15 +7,16 @@ import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { lazy, memo, Suspense, useState } from "react";
+import { memo, useState } from "react";
 import type { ReportController } from "../app/controller";
 import { statusPalette } from "./theme";
 import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
 import { useTranslate } from "./appContext";
 import { chosenCategory, chosenCurrency } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
+import { lazyPart } from "./lazyPart";
 
-const ReceiptDialog = lazy(() => import("./ReceiptDialog"));
+const ReceiptDialog = lazyPart(() => import("./ReceiptDialog").then((module) => module.default));
 
 interface ExpenseCardProps {
   controller: ReportController;
@@ -152,13 +153,11 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
         onText={(text) => edit(() => (item.note = text))}
       />
       {showingReceipt && picture !== undefined && (
-        <Suspense fallback={null}>
-          <ReceiptDialog
-            picture={picture}
-            name={item.receipt || translate("Receipt picture")}
-            onClose={() => setShowingReceipt(false)}
-          />
-        </Suspense>
+        <ReceiptDialog
+          picture={picture}
+          name={item.receipt || translate("Receipt picture")}
+          onClose={() => setShowingReceipt(false)}
+        />
       )}
     </Paper>
   );

@@ -1,17 +1,18 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, Suspense, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
 import { reportActions, wideWindowQuery } from "./appBarActions";
 import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
+import { lazyPart } from "./lazyPart";
 import { NoticeHost } from "./notices";
 
 // The sheet and its drawer library load when the user first opens it, not with the first page.
-const SavedReportsSheet = lazy(() =>
-  import("./SavedReportsSheet").then((module) => ({ default: module.SavedReportsSheet })),
+const SavedReportsSheet = lazyPart(() =>
+  import("./SavedReportsSheet").then((module) => module.SavedReportsSheet),
 );
 
 /** The app bar over the editor and, on a wide window, the export panel beside it. */
@@ -50,9 +51,7 @@ export function HomeScreen() {
         </Box>
       </Box>
       {savedOpen !== undefined && (
-        <Suspense fallback={null}>
-          <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
-        </Suspense>
+        <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
       )}
     </NoticeHost>
   );

@@ -1,9 +1,18 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { ReportController } from "../app/controller";
+import type { FileInbox } from "../app/fileInbox";
 import type { Translator } from "../app/translator";
 import type { DocumentDialogs } from "../platform/ports";
 
 export type Translate = (source: string, params?: Record<string, unknown>) => string;
+
+/** The published version's check and its installation, for the update notice. */
+export interface AppUpdates {
+  /** The published version when it is newer than this one; none otherwise, and on any failure. */
+  check(appId: string): Promise<string | undefined>;
+  /** Installs the newer version: on the web, the waiting service worker takes over. */
+  install(): void;
+}
 
 export interface AppServices {
   controller: ReportController;
@@ -12,6 +21,9 @@ export interface AppServices {
   dialogs: DocumentDialogs;
   /** The logo preparation on its worker: the PNG or JPEG bytes to keep, or nothing. */
   prepareLogo: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
+  updates: AppUpdates;
+  /** Files shared into the app or opened with it, waiting for the receipt import to take them. */
+  incomingFiles: FileInbox;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

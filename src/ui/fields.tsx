@@ -8,14 +8,17 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useId, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useId, useState, type KeyboardEvent, type ReactNode } from "react";
 import { statusPalette } from "./theme";
 import { todayText } from "../model/dates";
 import { useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { dateFieldText, pickerStartDate } from "./editorRows";
+import { lazyPart } from "./lazyPart";
 
-const DatePickerDialog = lazy(() => import("./DatePickerDialog"));
+const DatePickerDialog = lazyPart(() =>
+  import("./DatePickerDialog").then((module) => module.default),
+);
 
 interface TextInputProps {
   /** The English label; it is looked up here. */
@@ -150,17 +153,15 @@ export function DateField({ label, value, onPick, readOnly }: DateFieldProps) {
         }}
       />
       {picking !== undefined && (
-        <Suspense fallback={null}>
-          <DatePickerDialog
-            start={picking}
-            onPick={(date) => {
-              const picked = todayText(date);
-              setShown(picked);
-              onPick(picked);
-            }}
-            onClose={() => setPicking(undefined)}
-          />
-        </Suspense>
+        <DatePickerDialog
+          start={picking}
+          onPick={(date) => {
+            const picked = todayText(date);
+            setShown(picked);
+            onPick(picked);
+          }}
+          onClose={() => setPicking(undefined)}
+        />
       )}
     </>
   );

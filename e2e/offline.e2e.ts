@@ -1,0 +1,122 @@
+import { readdirSync } from "node:fs";
+import { join, relative } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { openBrowser, type TestBrowser } from "./browser";
+
+let browser: TestBrowser;
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+afterEach(async () => {
+  await browser.close();
+});
+
+async function openApp(url: string): Promise<Page> {
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  await page.goto(url);
+  await page.locator('main[aria-busy="false"]').waitFor();
+  return page;
+}
+
+/** Until the service worker has cached the whole app and serves it. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Every file of the build, as paths below the app's root. */
+function builtFiles(folder: string): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return walk(folder).map((file) => relative(folder, file));
+}
+
+describe("the installed app offline", () => {
+  it("opens with its draft after one visit, with every file served by the service worker", async () => {
+    const appUrl = inject("appUrl");
+    const page = await openApp(appUrl);
+    await page.getByLabel("Employee").fill("Mara Quint");
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("Draft saved on this device");
+    await installed(page);
+
+    await browser.context.setOffline(true);
+    const served: { url: string; fromWorker: boolean }[] = [];
+    page.on("response", (response) =>
+      served.push({ url: response.url(), fromWorker: response.fromServiceWorker() }),
+    );
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
+    expect(served.length).toBeGreaterThan(0);
+    expect(served.filter((response) => !response.fromWorker)).toEqual([]);
+
+    // A picked logo is prepared in the picture worker by the WebAssembly codecs, all cached.
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.getByRole("button", { name: "Add logo" }).click(),
+    ]);
+    await chooser.setFiles(join(import.meta.dirname, "../public/icons/icon-192.png"));
+    await page.getByRole("button", { name: "Replace logo" }).waitFor();
+
+    // The engines, the OCR model, the workers, the fonts and every lazy chunk, fetched offline.
+    const wanted = builtFiles(inject("builtApp")).filter(
+      (path) => !path.startsWith("downloads/") && path !== "serviceWorker.js",
+    );
+    expect(wanted).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^assets\/tesseract-core-simd-lstm-.+\.wasm$/),
+        expect.stringMatching(/^assets\/pdfium-.+\.wasm$/),
+        expect.stringMatching(/^assets\/ocr\.worker-.+\.js$/),
+        expect.stringMatching(/^assets\/pdf\.worker-.+\.js$/),
+        "packages/brevane_ocr/assets/eng.traineddata",
+        "packages/brevane_core/fonts/PublicSans-Regular.ttf",
+      ]),
+    );
+    const failed = await page.evaluate(async (paths) => {
+      const missing: string[] = [];
+      for (const path of paths) {
+        const response = await fetch(`/${path}`).catch(() => undefined);
+        if (!response?.ok) missing.push(path);
+      }
+      return missing;
+    }, wanted);
+    expect(failed).toEqual([]);
+  });
+
+  it("opens online after the browser evicted its cache, and caches itself again", async () => {
+    const page = await openApp(inject("appUrl"));
+    await installed(page);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    await page.getByLabel("Employee").fill("Mara Quint");
+    expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
+  });
+
+  it("opens and works online when its service worker cannot be installed", async () => {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    const logged: string[] = [];
+    page.on("console", (message) => message.type() === "error" && logged.push(message.text()));
+    await browser.context.route("**/serviceWorker.js", (route) =>
+      route.fulfill({ status: 404, body: "" }),
+    );
+    await page.goto(inject("appUrl"));
+    await page.locator('main[aria-busy="false"]').waitFor();
+    await page.getByLabel("Employee").fill("Mara Quint");
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("Draft saved on this device");
+    expect(logged.some((text) => text.includes("Could not register the service worker"))).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+  });
+});

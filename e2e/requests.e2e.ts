@@ -1,0 +1,91 @@
+import type { Request } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { openBrowser, type TestBrowser } from "./browser";
+import { loadSample, openEditor } from "./editorPage";
+
+let browser: TestBrowser;
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+afterEach(async () => {
+  await browser.close();
+});
+
+interface Recorded {
+  url: string;
+  /** Answered by the network, not by the service worker's cache. */
+  fromNetwork: boolean;
+}
+
+/** Every request of the pages, their workers and the service worker, with where it was answered. */
+function record(requests: Recorded[]) {
+  const finished = async (request: Request) => {
+    const response = await request.response().catch(() => null);
+    requests.push({ url: request.url(), fromNetwork: !response?.fromServiceWorker() });
+  };
+  browser.context.on("requestfinished", (request) => void finished(request));
+  browser.context.on("requestfailed", (request) =>
+    requests.push({ url: request.url(), fromNetwork: true }),
+  );
+}
+
+describe("requests", () => {
+  it("stay on the app's own origin, and only the version file reaches the network when cached", async () => {
+    const appUrl = inject("appUrl");
+    const origin = new URL(appUrl).origin;
+    const requests: Recorded[] = [];
+    record(requests);
+    const refused: string[] = [];
+    await browser.context.exposeBinding("reportRefused", (_source, text: string) =>
+      refused.push(text),
+    );
+    await browser.context.addInitScript(() =>
+      document.addEventListener("securitypolicyviolation", (event) =>
+        (window as unknown as { reportRefused(text: string): void }).reportRefused(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        ),
+      ),
+    );
+
+    // A whole session: start, sample, date picker, saved reports, language switch.
+    const page = await openEditor(browser.context, appUrl);
+    await loadSample(page);
+    await page.getByLabel("From").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("banner").getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByRole("banner").getByRole("button", { name: "Saved" }).click();
+    await page.getByRole("dialog", { name: "Saved on this device" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitemradio", { name: "Deutsch" }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("de");
+    await page
+      .getByRole("banner")
+      .getByRole("button", { name: /^(Language|Sprache)$/ })
+      .click();
+    await page.getByRole("menuitemradio", { name: "English" }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForLoadState("networkidle");
+
+    const foreign = (list: Recorded[]) =>
+      list.map((request) => request.url).filter((url) => !url.startsWith(`${origin}/`));
+    expect(requests.length).toBeGreaterThan(10);
+    expect(foreign(requests)).toEqual([]);
+    // The content security policy refused nothing the app does (styles, pictures, workers).
+    expect(refused).toEqual([]);
+
+    // Warm: the next start is served from the cache, except the update check's one request.
+    requests.length = 0;
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    await loadSample(page);
+    await page.getByLabel("From").click();
+    await page.getByRole("dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.waitForLoadState("networkidle");
+    expect(foreign(requests)).toEqual([]);
+    const network = requests.filter((request) => request.fromNetwork).map(({ url }) => url);
+    expect(network).toEqual([`${origin}/downloads/tallyleaf.version`]);
+  });
+});
