@@ -2,6 +2,7 @@
 // and files. Subcommands print JSON on stdout and messages on stderr.
 import { readFile } from "node:fs/promises";
 import { buffer } from "node:stream/consumers";
+import { addCommand } from "./add";
 import type { Command, CommandIo } from "./command";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
@@ -15,6 +16,7 @@ const commands: Record<string, Command> = {
   duplicate: duplicateCommand,
   parse: parseCommand,
   read: readCommand(nodeReceiptReaders),
+  add: addCommand(nodeReceiptReaders),
 };
 
 const usage = `Usage: tallyleaf <command> [arguments]
@@ -25,6 +27,7 @@ const usage = `Usage: tallyleaf <command> [arguments]
   parse [FILE|-] [--confidence N]
                          read a receipt's text into an expense draft
   read FILE...           read receipt pictures and PDFs: one JSON line per file
+  add REPORT FILE...     read receipts into new expenses of the report file
 `;
 
 const io: CommandIo = {

@@ -1,0 +1,136 @@
+import { maxItems, newItem, type ExpenseItem } from "../model/report";
+import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
+import { maxReceiptFiles, PickLimitError, type ChosenFile } from "../receipts/receiptFiles";
+import {
+  pictureOfReceipt,
+  readReceipt,
+  ReceiptReadError,
+  type ReceiptPictures,
+  type ReceiptReaders,
+} from "../receipts/receiptReader";
+import type { ReportController } from "./controller";
+
+/** What an import reads receipts and makes their pictures with. */
+export interface ReceiptIntake {
+  readers: ReceiptReaders;
+  pictures: ReceiptPictures;
+}
+
+/** What the import reads and changes of the controller. */
+export type ImportTarget = Pick<
+  ReportController,
+  "document" | "busy" | "problem" | "progress" | "importPosition" | "receipts" | "notify" | "touch"
+>;
+
+/** Shows a result to the user: an English text, looked up with its parameters when shown. */
+export type Announce = (text: string, params?: Record<string, string | number>) => void;
+
+const fullMessage = `Up to ${maxItems} expenses per report.`;
+
+/**
+ * The whole "Add receipts" action after the files are known: `choose` gives them (checked
+ * against the picker's limits), the import reads them, and the result is announced. A refused
+ * pick is announced too; any other failure is passed on once the import has finished.
+ */
+export async function addReceipts(
+  c: ImportTarget,
+  intake: ReceiptIntake,
+  choose: () => Promise<ChosenFile[]>,
+  announce: Announce,
+): Promise<void> {
+  try {
+    const files = await choose();
+    if (files.length === 0) return;
+    const added = await importReceipts(c, intake, files);
+    if (added === 1) announce("1 receipt read. Check the amounts and dates.");
+    else if (added > 1) announce("{n} receipts read. Check the amounts and dates.", { n: added });
+  } catch (error) {
+    if (!(error instanceof PickLimitError)) throw error;
+    announce(error.source, error.params);
+  }
+}
+
+/**
+ * Reads the files strictly one after another into new expenses of the report that is current
+ * when each is done. A file that cannot be read is named in the problem box and the others go
+ * on; any other failure ends the import, which still finishes, and is then passed on. Gives the
+ * number of expenses added.
+ */
+export async function importReceipts(
+  c: ImportTarget,
+  intake: ReceiptIntake,
+  files: readonly ChosenFile[],
+): Promise<number> {
+  if (files.length > maxReceiptFiles) {
+    c.problem = `Add up to ${maxReceiptFiles} receipts at a time.`;
+    c.notify();
+    return 0;
+  }
+  c.busy = true;
+  c.problem = undefined;
+  c.notify();
+  const errors: string[] = [];
+  let added = 0;
+  try {
+    for (const [index, file] of files.entries()) {
+      if (c.document.items.length >= maxItems) {
+        errors.push(fullMessage);
+        break;
+      }
+      c.progress = `Reading ${file.name} (${index + 1} of ${files.length})`;
+      c.importPosition = { file: index + 1, files: files.length };
+      c.notify();
+      let read: { item: ExpenseItem; picture: Uint8Array | undefined };
+      try {
+        read = await readItem(c, intake, file);
+      } catch (error) {
+        if (!(error instanceof ReceiptReadError)) throw error;
+        errors.push(error.message);
+        continue;
+      }
+      // The report may have been replaced while the file was read.
+      const { items } = c.document;
+      if (items.length >= maxItems) {
+        errors.push(fullMessage);
+        break;
+      }
+      if (read.picture !== undefined) c.receipts.set(read.item.id, read.picture);
+      items.push(read.item);
+      added += 1;
+    }
+  } finally {
+    c.busy = false;
+    c.progress = "";
+    c.importPosition = undefined;
+    if (added > 0) c.touch();
+    if (errors.length > 0) c.problem = errors.slice(0, 3).join(" ");
+    c.notify();
+  }
+  return added;
+}
+
+async function readItem(
+  c: ImportTarget,
+  intake: ReceiptIntake,
+  { name, bytes }: ChosenFile,
+): Promise<{ item: ExpenseItem; picture: Uint8Array | undefined }> {
+  if (bytes === undefined) throw new ReceiptReadError(`${name}: the file could not be read.`);
+  const text = await readReceipt(intake.readers, bytes, name, (line) => {
+    c.progress = line;
+    c.notify();
+  });
+  const draft = parseReceipt(text.text, text.confidence);
+  const item = newItem({
+    date: draft.date,
+    vendor: draft.vendor,
+    category: itemCategoryFor(draft.category),
+    currency: draft.currency,
+    amount: twoDecimals(draft.total),
+    tax: twoDecimals(draft.tax),
+    receipt: name,
+    needsReview: reviewNeeded(draft),
+  });
+  return { item, picture: await pictureOfReceipt(intake.pictures, bytes) };
+}
+
+const twoDecimals = (amount: number | undefined) => (amount === undefined ? "" : amount.toFixed(2));
