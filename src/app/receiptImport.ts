@@ -22,8 +22,13 @@ export type ImportTarget = Pick<
   "document" | "busy" | "problem" | "progress" | "importPosition" | "receipts" | "notify" | "touch"
 >;
 
-/** Shows a result to the user: an English text, looked up with its parameters when shown. */
-export type Announce = (text: string, params?: Record<string, string | number>) => void;
+/** A result for the user: an English text, looked up with its parameters when it is shown. */
+export interface Announcement {
+  text: string;
+  params?: Record<string, string | number>;
+}
+
+export type Announce = (text: string, params?: Announcement["params"]) => void;
 
 const fullMessage = `Up to ${maxItems} expenses per report.`;
 

@@ -26,9 +26,12 @@ interface RootProps {
   translator: Translator;
   dialogs: DocumentDialogs;
   prepareLogo: AppServices["prepareLogo"];
+  importFiles: AppServices["importFiles"];
+  announcements: AppServices["announcements"];
 }
 
-export function Root({ controller, translator, dialogs, prepareLogo }: RootProps) {
+export function Root(props: RootProps) {
+  const { controller, translator, dialogs, prepareLogo, importFiles, announcements } = props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -46,8 +49,10 @@ export function Root({ controller, translator, dialogs, prepareLogo }: RootProps
       translate: (source, params) => translator.translate(source, params),
       dialogs,
       prepareLogo,
+      importFiles,
+      announcements,
     }),
-    [controller, translator, dialogs, prepareLogo],
+    [controller, translator, dialogs, prepareLogo, importFiles, announcements],
   );
 
   const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);

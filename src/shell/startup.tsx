@@ -10,9 +10,13 @@ import { prepareLogoInWorker } from "../pictures/pictureJobs";
 import { browserDocumentDialogs } from "../platform/browser/documentDialogs";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
-import type { AppFiles, DocumentDialogs } from "../platform/ports";
+import type { AppFiles, DocumentDialogs, PickedFile } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
+import { Observable } from "../app/observable";
+import { addReceipts, type Announcement } from "../app/receiptImport";
+import { maxPickBytes, pickReceiptFiles } from "../receipts/receiptFiles";
+import { browserReceiptReaders } from "./browserReaders";
 import { expenseReportKind } from "../app/documentKind";
 import "./fonts.css";
 import { Root } from "./Root";
@@ -66,6 +70,16 @@ async function start() {
   });
   void controller.loadStored();
 
+  const readers = browserReceiptReaders(assets);
+  const announcements = new Observable<Announcement | undefined>(undefined);
+  const importFiles = (files: PickedFile[]) =>
+    addReceipts(
+      controller,
+      { readers, pictures: readers.pictures },
+      () => pickReceiptFiles(files, maxPickBytes),
+      (text, params) => announcements.set({ text, ...(params && { params }) }),
+    );
+
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no root element.");
   createRoot(container).render(
@@ -75,6 +89,8 @@ async function start() {
         translator={translator}
         dialogs={register("the document dialogs", browserDocumentDialogs, unavailableDialogs)}
         prepareLogo={(bytes) => prepareLogoInWorker(workers, engines, bytes)}
+        importFiles={importFiles}
+        announcements={announcements}
       />
     </StrictMode>,
   );

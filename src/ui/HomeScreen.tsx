@@ -1,13 +1,15 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, Suspense, useMemo, useState } from "react";
+import { lazy, Suspense, useCallback, useMemo, useState } from "react";
+import { receiptExtensions } from "../receipts/receiptFiles";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
 import { reportActions, wideWindowQuery } from "./appBarActions";
 import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
 import { NoticeHost } from "./notices";
+import { ReceiptDropTarget } from "./ReceiptDropTarget";
 
 // The sheet and its drawer library load when the user first opens it, not with the first page.
 const SavedReportsSheet = lazy(() =>
@@ -16,7 +18,7 @@ const SavedReportsSheet = lazy(() =>
 
 /** The app bar over the editor and, on a wide window, the export panel beside it. */
 export function HomeScreen() {
-  const { controller, translate } = useServices();
+  const { controller, translate, dialogs, importFiles } = useServices();
   // One decision for the panes, the field pairs and the app bar's actions.
   const wide = useMediaQuery(wideWindowQuery, { noSsr: true });
   // Undefined until first opened; afterwards the sheet stays mounted so that it can animate closed.
@@ -25,6 +27,10 @@ export function HomeScreen() {
     () => reportActions(controller, translate, () => setSavedOpen(true)),
     [controller, translate],
   );
+  const addReceipts = useCallback(async () => {
+    const picked = await dialogs.pickDocuments(receiptExtensions);
+    if (picked !== undefined) await importFiles(picked);
+  }, [dialogs, importFiles]);
   return (
     <NoticeHost>
       <Box
@@ -40,7 +46,9 @@ export function HomeScreen() {
       >
         <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <EditorScreen wide={wide} />
+          <ReceiptDropTarget width={wide ? 540 : "100%"}>
+            <EditorScreen wide={wide} onAddReceipts={() => void addReceipts()} />
+          </ReceiptDropTarget>
           {wide && (
             <>
               <Divider orientation="vertical" flexItem />
