@@ -1,4 +1,4 @@
-import { maxItems, newItem, type ExpenseItem } from "../model/report";
+import { maxItems, newItem, type ExpenseItem, type ExpenseReport } from "../model/report";
 import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
 import { maxReceiptFiles, PickLimitError, type ChosenFile } from "../receipts/receiptFiles";
 import {
@@ -76,6 +76,9 @@ export async function importReceipts(
   c.notify();
   const errors: string[] = [];
   let added = 0;
+  // Each receipt's picture is made in its worker while the next file is read: one at a time,
+  // and the import finishes only once the last one is made.
+  let picturing: Promise<void> = Promise.resolve();
   try {
     for (const [index, file] of files.entries()) {
       if (c.document.items.length >= maxItems) {
@@ -85,25 +88,28 @@ export async function importReceipts(
       c.progress = `Reading ${file.name} (${index + 1} of ${files.length})`;
       c.importPosition = { file: index + 1, files: files.length };
       c.notify();
-      let read: { item: ExpenseItem; picture: Uint8Array | undefined };
+      let item: ExpenseItem;
       try {
-        read = await readItem(c, intake, file);
+        item = await readItem(c, intake, file);
       } catch (error) {
         if (!(error instanceof ReceiptReadError)) throw error;
         errors.push(error.message);
         continue;
       }
       // The report may have been replaced while the file was read.
-      const { items } = c.document;
-      if (items.length >= maxItems) {
+      const report = c.document;
+      if (report.items.length >= maxItems) {
         errors.push(fullMessage);
         break;
       }
-      if (read.picture !== undefined) c.receipts.set(read.item.id, read.picture);
-      items.push(read.item);
+      report.items.push(item);
       added += 1;
+      const picture = file.bytes && pictureOfReceipt(intake.pictures, file.bytes);
+      await picturing;
+      picturing = keepPicture(c, report, item, picture);
     }
   } finally {
+    await picturing;
     c.busy = false;
     c.progress = "";
     c.importPosition = undefined;
@@ -114,18 +120,29 @@ export async function importReceipts(
   return added;
 }
 
+/** Keeps the picture under the item's id, unless the item was removed while it was made. */
+async function keepPicture(
+  c: ImportTarget,
+  report: ExpenseReport,
+  item: ExpenseItem,
+  picture: Promise<Uint8Array | undefined> | undefined,
+): Promise<void> {
+  const made = await picture;
+  if (made !== undefined && report.items.includes(item)) c.receipts.set(item.id, made);
+}
+
 async function readItem(
   c: ImportTarget,
   intake: ReceiptIntake,
   { name, bytes }: ChosenFile,
-): Promise<{ item: ExpenseItem; picture: Uint8Array | undefined }> {
+): Promise<ExpenseItem> {
   if (bytes === undefined) throw new ReceiptReadError(`${name}: the file could not be read.`);
   const text = await readReceipt(intake.readers, bytes, name, (line) => {
     c.progress = line;
     c.notify();
   });
   const draft = parseReceipt(text.text, text.confidence);
-  const item = newItem({
+  return newItem({
     date: draft.date,
     vendor: draft.vendor,
     category: itemCategoryFor(draft.category),
@@ -135,7 +152,6 @@ async function readItem(
     receipt: name,
     needsReview: reviewNeeded(draft),
   });
-  return { item, picture: await pictureOfReceipt(intake.pictures, bytes) };
 }
 
 const twoDecimals = (amount: number | undefined) => (amount === undefined ? "" : amount.toFixed(2));

@@ -40,12 +40,12 @@ export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
 }
 
 /** Both readers, the receipt pictures, and the way to stop their workers when the run ends. */
-export function nodeReceiptReaders(): {
+export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
   readers: ReceiptReaders;
   pictures: ReceiptPictures;
   close(): Promise<void>;
 } {
-  const ocr = nodeOcrEngine();
+  const ocr = nodeOcrEngine(ocrOverrides);
   const pdf = nodePdfReader(ocr);
   return {
     readers: {
