@@ -137,4 +137,22 @@ describe("adding receipts", () => {
     expect(dialog.type()).toBe("beforeunload");
     await dialog.dismiss();
   });
+
+  it("closes the saved-reports sheet and the date picker with the browser's back", async () => {
+    const page = await open();
+    const address = page.url();
+    await page.getByRole("banner").getByRole("button", { name: "Saved", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: "hidden" });
+
+    await page.getByLabel("From").click();
+    const picker = page.getByRole("dialog");
+    await picker.getByRole("button", { name: "OK" }).waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: "detached" });
+    expect(page.url()).toBe(address);
+    expect(await page.getByLabel("From").inputValue()).toBe("Choose");
+  });
 });

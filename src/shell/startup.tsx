@@ -72,13 +72,21 @@ async function start() {
 
   const readers = browserReceiptReaders(assets);
   const announcements = new Observable<Announcement | undefined>(undefined);
-  const importFiles = (files: PickedFile[]) =>
-    addReceipts(
-      controller,
-      { readers, pictures: readers.pictures },
-      () => pickReceiptFiles(files, maxPickBytes),
-      (text, params) => announcements.set({ text, ...(params && { params }) }),
+  // Files handed over while an import runs (shared to the app, say) wait for it: imports never
+  // overlap.
+  let importing: Promise<void> = Promise.resolve();
+  const importFiles = (files: PickedFile[]) => {
+    const next = importing.then(() =>
+      addReceipts(
+        controller,
+        { readers, pictures: readers.pictures },
+        () => pickReceiptFiles(files, maxPickBytes),
+        (text, params) => announcements.set({ text, ...(params && { params }) }),
+      ),
     );
+    importing = next.catch(() => undefined);
+    return next;
+  };
 
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no root element.");
