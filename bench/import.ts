@@ -110,7 +110,7 @@ async function inChromium(): Promise<void> {
     const page = await browser.context.newPage();
     const files = new Map<string, Uint8Array>();
     for (const file of [...warmUp, ...receipts])
-      files.set(`warm-${file.name}`, file.bytes ?? new Uint8Array());
+      files.set(file.name, file.bytes ?? new Uint8Array());
     await page.route("**/bench-receipts/**", (route) => {
       const name = decodeURIComponent(
         new URL(route.request().url()).pathname.split("/").pop() ?? "",
@@ -129,7 +129,7 @@ async function inChromium(): Promise<void> {
     const urls = (list: ChosenFile[]) =>
       list.map((file) => ({
         name: file.name,
-        url: `/bench-receipts/warm-${encodeURIComponent(file.name)}`,
+        url: `/bench-receipts/${encodeURIComponent(file.name)}`,
       }));
     type Page = { importFrom(files: { name: string; url: string }[]): Promise<Run>; clear(): void };
     await page.evaluate((list) => (window as unknown as Page).importFrom(list), urls(warmUp));
