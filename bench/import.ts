@@ -35,7 +35,10 @@ const receipts: ChosenFile[] = Array.from({ length: 30 / kinds.length + 1 }, (_,
 )
   .flat()
   .slice(0, 30);
-const warmUp = kinds.map((kind) => ({ name: `warm.${kind.extension}`, bytes: kind.bytes }));
+const warmUp = kinds.map((kind) => ({
+  name: `warm-${kind.name}.${kind.extension}`,
+  bytes: kind.bytes,
+}));
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
