@@ -27,9 +27,9 @@ export function HomeScreen() {
     () => reportActions(controller, translate, () => setSavedOpen(true)),
     [controller, translate],
   );
-  const addReceipts = useCallback(async () => {
-    const picked = await dialogs.pickDocuments(receiptExtensions);
-    if (picked !== undefined) await importFiles(picked);
+  // An unexpected failure of the import is left unhandled, for the platform to report.
+  const addReceipts = useCallback(() => {
+    void dialogs.pickDocuments(receiptExtensions).then((picked) => picked && importFiles(picked));
   }, [dialogs, importFiles]);
   return (
     <NoticeHost>
@@ -47,7 +47,7 @@ export function HomeScreen() {
         <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <ReceiptDropTarget width={wide ? 540 : "100%"}>
-            <EditorScreen wide={wide} onAddReceipts={() => void addReceipts()} />
+            <EditorScreen wide={wide} onAddReceipts={addReceipts} />
           </ReceiptDropTarget>
           {wide && (
             <>
