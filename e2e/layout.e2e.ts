@@ -64,7 +64,7 @@ describe("the home layout", () => {
 
   it("says why the not yet wired buttons are disabled", async () => {
     const page = await open(1280);
-    await page.getByRole("button", { name: "Add receipts" }).hover({ force: true });
+    await page.getByRole("button", { name: "Save PDF report" }).hover({ force: true });
     await page.getByRole("tooltip", { name: "Not available yet" }).waitFor();
   });
 });

@@ -76,8 +76,7 @@ describe("files shared into the app", () => {
     await page.locator('main[aria-busy="false"]').waitFor();
   });
 
-  // Fails while the shared files wait in the inbox with no receipt import to take them.
-  it.fails("become expenses through the receipt import", async () => {
+  it("become expenses through the receipt import", async () => {
     const page = await installedApp();
     await share(page, [receipt]);
     await page.getByRole("heading", { name: "Expenses (1)" }).waitFor({ timeout: 20_000 });

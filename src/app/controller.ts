@@ -38,6 +38,8 @@ export class ReportController {
   problem: string | undefined;
   busy = false;
   progress = "";
+  /** The file being read by the running import, counted from 1, and the number of its files. */
+  importPosition: { file: number; files: number } | undefined;
   revision = 0;
   previewPdf: Uint8Array | undefined;
 

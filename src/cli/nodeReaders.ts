@@ -2,8 +2,8 @@
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
 import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { PdfReceiptReader } from "../pdf/pdfReader";
-import { pagePictureInWorker } from "../pictures/pictureJobs";
-import type { ReceiptReaders } from "../receipts/receiptReader";
+import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
+import type { ReceiptPictures, ReceiptReaders } from "../receipts/receiptReader";
 import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
@@ -39,14 +39,22 @@ export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
   });
 }
 
-/** Both readers, and the way to stop their workers when the run ends. */
-export function nodeReceiptReaders(): { readers: ReceiptReaders; close(): Promise<void> } {
-  const ocr = nodeOcrEngine();
+/** Both readers, the receipt pictures, and the way to stop their workers when the run ends. */
+export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
+  readers: ReceiptReaders;
+  pictures: ReceiptPictures;
+  close(): Promise<void>;
+} {
+  const ocr = nodeOcrEngine(ocrOverrides);
   const pdf = nodePdfReader(ocr);
   return {
     readers: {
       ocr,
       readPdfReceipt: (bytes, name, progress) => pdf.readPdfReceipt(bytes, name, progress),
+    },
+    pictures: {
+      receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
+      pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
     },
     close: async () => {
       ocr.close();

@@ -19,7 +19,7 @@ const reportWanted = "Name one report JSON file.";
  * A report file read with the tolerant reading, with one sentence for each thing that reading
  * left out; or the one-line reason it cannot be used. The file is held to the store's limit.
  */
-async function readReport(
+export async function readReport(
   io: CommandIo,
   path: string,
 ): Promise<{ report: ExpenseReport; losses: string[] } | { refused: string }> {

@@ -1,9 +1,9 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nestedFormsPdf, receiptTextPdf } from "../pdf/testPdfs.fixture";
+import { nestedFormsPdf, receiptTextPdf, scannedPdf } from "../pdf/testPdfs.fixture";
 import {
   animatedWebp,
   flatFourComponentJpeg,
@@ -243,4 +243,61 @@ describe("tallyleaf", () => {
       error: `${bomb}: The text of this PDF could not be read.`,
     });
   }, 60_000);
+
+  it("reads a scanned PDF from a file on disk, which needs it opened twice", async () => {
+    const scanned = await file("scanned.pdf", scannedPdf(1));
+    const result = await tallyleaf("read", scanned);
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.stdout)).toMatchObject({
+      source: "ocr",
+      draft: { vendor: "HARBOUR LIGHT CAFE", total: 25.55 },
+    });
+  }, 30_000);
+
+  it("adds receipts to a new report file, then to the same one, named by their base names", async () => {
+    await mkdir(join(folder, "added"));
+    const report = join(folder, "added", "report.json");
+    const pdf = await file("market.pdf", receiptTextPdf());
+    const gif = await file("photo.png", "GIF89a\x01\x00\x01\x00");
+
+    const first = await tallyleaf("add", report, pdf);
+    expect(first.code).toBe(0);
+    expect(JSON.parse(first.stdout)).toEqual({ added: 1, expenses: 1, problem: null });
+    expect(first.stderr).toContain("Reading market.pdf (1 of 1)");
+
+    const second = await tallyleaf("add", report, gif, pdf, join(folder, "missing.jpg"));
+    expect(second.code).toBe(1);
+    expect(second.stdout.trim().split("\n")).toHaveLength(1);
+    expect(JSON.parse(second.stdout)).toEqual({
+      added: 1,
+      expenses: 2,
+      problem: "photo.png: use PNG, JPG, WEBP or PDF. missing.jpg: the file could not be read.",
+    });
+    const written = JSON.parse(await readFile(report, "utf8"));
+    expect(written.items.map((item: { receipt: string }) => item.receipt)).toEqual([
+      "market.pdf",
+      "market.pdf",
+    ]);
+    expect(written.items[0]).toMatchObject({ vendor: "CORNER MARKET", amount: "10.30" });
+    expect(await readdir(join(folder, "added"))).toEqual(["report.json"]);
+  }, 30_000);
+
+  it("refuses unusable input with exit 2 and a pick over a limit with exit 1", async () => {
+    const report = await file("kept.json", (await tallyleaf("sample")).stdout);
+    const before = await readFile(report, "utf8");
+    for (const args of [["add"], ["add", report], ["add", await file("list.json", "[]"), report]]) {
+      const unusable = await tallyleaf(...args);
+      expect(unusable.code).toBe(2);
+      expect(unusable.stdout).toBe("");
+    }
+    const pdf = await file("m.pdf", receiptTextPdf());
+    const tooMany = await tallyleaf("add", report, ...Array.from({ length: 31 }, () => pdf));
+    expect(tooMany.code).toBe(1);
+    expect(JSON.parse(tooMany.stdout)).toEqual({
+      added: 0,
+      expenses: 5,
+      problem: "Choose up to 30 files at a time.",
+    });
+    expect(await readFile(report, "utf8")).toBe(before);
+  }, 30_000);
 });

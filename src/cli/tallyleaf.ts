@@ -1,6 +1,7 @@
 // The command-line entry point: picks the subcommand and gives it the real standard streams
 // and files. Subcommands print JSON on stdout and messages on stderr.
 import { readFileAtMost, readStreamAtMost } from "../platform/node/boundedRead";
+import { addCommand } from "./add";
 import type { Command, CommandIo } from "./command";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
@@ -14,6 +15,7 @@ const commands: Record<string, Command> = {
   duplicate: duplicateCommand,
   parse: parseCommand,
   read: readCommand(nodeReceiptReaders),
+  add: addCommand(nodeReceiptReaders),
 };
 
 const usage = `Usage: tallyleaf <command> [arguments]
@@ -24,6 +26,7 @@ const usage = `Usage: tallyleaf <command> [arguments]
   parse [FILE|-] [--confidence N]
                          read a receipt's text into an expense draft
   read FILE...           read receipt pictures and PDFs: one JSON line per file
+  add REPORT FILE...     read receipts into new expenses of the report file
 `;
 
 const io: CommandIo = {

@@ -1,4 +1,4 @@
-import { CommandClient } from "../platform/workerProtocol";
+import { CommandClient, WorkerTimeout } from "../platform/workerProtocol";
 import type { Assets, EngineModules, TesseractBuild, Workers } from "../platform/ports";
 import { compileImageCodecs } from "../pictures/codecModules";
 import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
@@ -14,6 +14,9 @@ export const ocrModelAsset = "packages/brevane_ocr/assets/eng.traineddata";
 /** A spare worker left unused this long is stopped, so an idle app holds no engine memory. */
 export const spareWorkerIdleMs = 60_000;
 
+/** Far beyond a slow phone's page: past it the engine is taken to hang, and the page fails. */
+export const ocrPageTimeLimitMs = 180_000;
+
 export interface OcrEngineDeps {
   workers: Workers;
   engines: EngineModules;
@@ -22,6 +25,8 @@ export interface OcrEngineDeps {
   librarySetting: () => string | undefined;
   /** Where each page's time went; for measurements only. */
   onPageTimings?: (timings: PageTimings & { total: number }) => void;
+  /** How long one worker call may take; `ocrPageTimeLimitMs` unless a test needs less. */
+  pageTimeLimitMs?: number;
 }
 
 /** The setting's build, or undefined for the packaged engine. */
@@ -114,6 +119,8 @@ export class OcrEngine {
       const { result, timings } = await worker.client.call("recognizePage", request);
       this.deps.onPageTimings?.({ ...timings, total: performance.now() - started });
       return result;
+    } catch (error) {
+      throw error instanceof WorkerTimeout ? new OcrError("The image could not be read.") : error;
     } finally {
       worker.client.terminate();
     }
@@ -134,7 +141,11 @@ export class OcrEngine {
     model: Uint8Array,
     build: { glue: string | undefined; engine: WebAssembly.Module },
   ): Promise<ReadyWorker> {
-    const client = new CommandClient<OcrCommands>(this.deps.workers.start("ocr"), errorTypes);
+    const client = new CommandClient<OcrCommands>(
+      this.deps.workers.start("ocr"),
+      errorTypes,
+      this.deps.pageTimeLimitMs ?? ocrPageTimeLimitMs,
+    );
     const setup: OcrWorkerSetup = {
       engine: build.engine,
       glue: build.glue,

@@ -28,6 +28,9 @@ export const pdfLimits = {
 /** The most heap a PDF worker with nothing open is kept with. */
 export const idleHeapBytes = 512 * 1024 * 1024;
 
+/** Far beyond any sound PDF on a slow phone: past it PDFium is taken to hang on the file. */
+export const pdfCallTimeLimitMs = 120_000;
+
 const ocrDpi = 220;
 const maxOcrSide = 4200;
 const pictureSide = 1100;
@@ -49,6 +52,8 @@ export interface PdfReaderDeps {
   ) => Promise<OcrPageResult[]>;
   /** RGBA pixels of a page to the receipt's JPEG picture, in a worker of its own. */
   pagePicture: (rgba: Uint8Array, width: number, height: number) => Promise<Uint8Array | undefined>;
+  /** How long one call of the PDF worker may take; `pdfCallTimeLimitMs` unless a test needs less. */
+  callTimeLimitMs?: number;
 }
 
 /** A document open in the PDF worker until `closePdf`; page sizes in points. */
@@ -250,7 +255,11 @@ export class PdfReceiptReader {
     let worker = this.worker;
     if (!worker || worker.client.failed) {
       worker?.client.terminate();
-      const client: PdfClient = new CommandClient(this.deps.workers.start("pdf"));
+      const client: PdfClient = new CommandClient(
+        this.deps.workers.start("pdf"),
+        {},
+        this.deps.callTimeLimitMs ?? pdfCallTimeLimitMs,
+      );
       const ready = this.deps.engines
         .compile("pdfium")
         .then((engine) => client.call("start", engine));
@@ -293,7 +302,9 @@ export class PdfReceiptReader {
   private async openForReading(client: PdfClient, bytes: Uint8Array): Promise<OpenedPdf> {
     let opened: OpenReply;
     try {
-      const copy = bytes.slice();
+      // A copy with memory of its own: the slice of a Node Buffer shares the caller's memory,
+      // which moving it into the worker would take from the caller.
+      const copy = new Uint8Array(bytes);
       opened = await this.call(client, "open", copy, [copy.buffer]);
     } catch {
       throw new PdfReadError(messages.unopenable);

@@ -1,10 +1,15 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { threadWorkers } from "../platform/node/threadWorkers";
 import { workerScripts } from "../cli/nodeReaders";
 import type { WorkerChannel, Workers } from "../platform/ports";
 import { decodeImage, imageFormat, readHeader } from "./imageCodec";
-import { pagePictureInWorker, prepareLogoInWorker, receiptPictureInWorker } from "./pictureJobs";
+import {
+  pagePictureInWorker,
+  pictureTimeLimitMs,
+  prepareLogoInWorker,
+  receiptPictureInWorker,
+} from "./pictureJobs";
 import { gifStart, gradient, jpegFile, pngFile, useTestCodecs } from "./testImages.fixture";
 
 const engines = nodeEngineModules();
@@ -73,5 +78,33 @@ describe("picture jobs", () => {
     const workers = crashingWorkers();
     expect(await run(workers)).toBeUndefined();
     expect(workers.stopped).toBe(1);
+  });
+});
+
+describe("a picture worker that never answers", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gives nothing once the time limit has passed, and stops the worker", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let stopped = 0;
+    let posted: () => void = () => undefined;
+    const called = new Promise<void>((resolve) => (posted = resolve));
+    const silent: Workers = {
+      start: () => ({
+        post: () => posted(),
+        onMessage: () => undefined,
+        onFailure: () => undefined,
+        terminate: () => void stopped++,
+      }),
+    };
+    const picture = receiptPictureInWorker(silent, engines, gifStart);
+    await called;
+    await vi.advanceTimersByTimeAsync(pictureTimeLimitMs - 1);
+    expect(stopped).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await picture).toBeUndefined();
+    expect(stopped).toBeGreaterThan(0);
   });
 });

@@ -5,6 +5,9 @@ import type { PictureCommands } from "./pictureProtocol";
 
 type PictureClient = CommandClient<PictureCommands>;
 
+/** Far beyond any picture on a slow phone: past it the worker is stopped and there is none. */
+export const pictureTimeLimitMs = 120_000;
+
 /** Runs one call in a fresh picture worker, stopped afterwards; nothing on any failure. */
 async function inPictureWorker(
   workers: Workers,
@@ -14,7 +17,7 @@ async function inPictureWorker(
   let client: PictureClient | undefined;
   try {
     const codecs = await compileImageCodecs(engines);
-    client = new CommandClient<PictureCommands>(workers.start("picture"));
+    client = new CommandClient<PictureCommands>(workers.start("picture"), {}, pictureTimeLimitMs);
     return await call(client, codecs);
   } catch {
     return undefined;

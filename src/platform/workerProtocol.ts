@@ -62,7 +62,15 @@ export function serveCommands<M extends CommandMap>(handlers: Handlers<M>): void
   });
 }
 
-/** Main side: one worker and its pending calls; the worker's death fails every pending call. */
+/** A worker that did not answer a call within its time limit; it has been stopped. */
+export class WorkerTimeout extends Error {
+  override readonly name = "WorkerTimeout";
+}
+
+/**
+ * Main side: one worker and its pending calls; the worker's death fails every pending call. A
+ * call that is not answered within `callLimitMs` stops the worker, which then counts as dead.
+ */
 export class CommandClient<M extends CommandMap> {
   private nextId = 1;
   private readonly pending = new Map<
@@ -74,13 +82,10 @@ export class CommandClient<M extends CommandMap> {
   constructor(
     private readonly channel: WorkerChannel,
     private readonly errorTypes: ErrorTypes = {},
+    private readonly callLimitMs?: number,
   ) {
     channel.onMessage((message) => this.settle(message as ReplyMessage));
-    channel.onFailure((error) => {
-      this.failure = error;
-      for (const { reject } of this.pending.values()) reject(error);
-      this.pending.clear();
-    });
+    channel.onFailure((error) => this.fail(error));
   }
 
   /** Whether the worker has died; a dead client refuses every call. */
@@ -96,7 +101,23 @@ export class CommandClient<M extends CommandMap> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const limit =
+        this.callLimitMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              this.channel.terminate();
+              this.fail(new WorkerTimeout(`The worker did not answer "${command}" in time.`));
+            }, this.callLimitMs);
+      this.pending.set(id, {
+        resolve: (value) => {
+          clearTimeout(limit);
+          resolve(value as Awaited<ReturnType<M[K]>>);
+        },
+        reject: (error) => {
+          clearTimeout(limit);
+          reject(error);
+        },
+      });
       this.channel.post({ id, command, argument } satisfies CallMessage, transfer);
     });
   }
@@ -106,6 +127,12 @@ export class CommandClient<M extends CommandMap> {
     this.channel.terminate();
     const error = new Error("The worker was stopped.");
     this.failure ??= error;
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
   }

@@ -51,3 +51,19 @@ export async function readReceipt(
     throw error;
   }
 }
+
+/** The receipt's small JPEG picture, each made off the interface thread; nothing on failure. */
+export interface ReceiptPictures {
+  receiptPicture: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
+  pdfReceiptPicture: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
+}
+
+/** A PDF's first page, or the picture itself. */
+export function pictureOfReceipt(
+  pictures: ReceiptPictures,
+  bytes: Uint8Array,
+): Promise<Uint8Array | undefined> {
+  return bytes.length >= 5 && startsWith(bytes, "%PDF")
+    ? pictures.pdfReceiptPicture(bytes)
+    : pictures.receiptPicture(bytes);
+}

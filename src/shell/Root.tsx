@@ -27,11 +27,13 @@ interface RootProps {
   dialogs: DocumentDialogs;
   prepareLogo: AppServices["prepareLogo"];
   updates: AppServices["updates"];
-  incomingFiles: AppServices["incomingFiles"];
+  importFiles: AppServices["importFiles"];
+  announcements: AppServices["announcements"];
 }
 
 export function Root(props: RootProps) {
-  const { controller, translator, dialogs, prepareLogo, updates, incomingFiles } = props;
+  const { controller, translator, dialogs, prepareLogo, updates, importFiles, announcements } =
+    props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -50,9 +52,10 @@ export function Root(props: RootProps) {
       dialogs,
       prepareLogo,
       updates,
-      incomingFiles,
+      importFiles,
+      announcements,
     }),
-    [controller, translator, dialogs, prepareLogo, updates, incomingFiles],
+    [controller, translator, dialogs, prepareLogo, updates, importFiles, announcements],
   );
 
   const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);

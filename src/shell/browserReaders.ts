@@ -2,8 +2,8 @@
 // WebAssembly files and assets. It owns nothing else.
 import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { PdfReceiptReader } from "../pdf/pdfReader";
-import { pagePictureInWorker } from "../pictures/pictureJobs";
-import type { ReceiptReaders } from "../receipts/receiptReader";
+import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
+import type { ReceiptPictures, ReceiptReaders } from "../receipts/receiptReader";
 import type { Assets } from "../platform/ports";
 import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
 import { browserWorkers } from "./browserWorkers";
@@ -14,7 +14,7 @@ const engines = fetchedEngineModules();
 export function browserReceiptReaders(
   assets: Assets,
   onPageTimings?: OcrEngineDeps["onPageTimings"],
-): ReceiptReaders & { pdf: PdfReceiptReader } {
+): ReceiptReaders & { pdf: PdfReceiptReader; pictures: ReceiptPictures } {
   const ocr = new OcrEngine({
     workers,
     engines,
@@ -33,5 +33,9 @@ export function browserReceiptReaders(
     ocr,
     pdf,
     readPdfReceipt: (bytes, name, progress) => pdf.readPdfReceipt(bytes, name, progress),
+    pictures: {
+      receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
+      pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
+    },
   };
 }

@@ -13,9 +13,13 @@ import { listenForIncomingFiles } from "../platform/browser/incomingFiles";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
 import { fetchHttpGet } from "../platform/httpGet";
-import type { AppFiles, DocumentDialogs } from "../platform/ports";
+import type { AppFiles, DocumentDialogs, PickedFile } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
+import { Observable } from "../app/observable";
+import { addReceipts, type Announcement } from "../app/receiptImport";
+import { maxPickBytes, pickReceiptFiles } from "../receipts/receiptFiles";
+import { browserReceiptReaders } from "./browserReaders";
 import { expenseReportKind } from "../app/documentKind";
 import { FileInbox } from "../app/fileInbox";
 import { keepStorageOnceSaved } from "../app/keepStorage";
@@ -101,6 +105,25 @@ async function start() {
     serverRoot: downloadServer,
   });
 
+  const readers = browserReceiptReaders(assets);
+  const announcements = new Observable<Announcement | undefined>(undefined);
+  // Files handed over while an import runs (shared to the app, say) wait for it: imports never
+  // overlap.
+  let importing: Promise<void> = Promise.resolve();
+  const importFiles = (files: PickedFile[]) => {
+    const next = importing.then(() =>
+      addReceipts(
+        controller,
+        { readers, pictures: readers.pictures },
+        () => pickReceiptFiles(files, maxPickBytes),
+        (text, params) => announcements.set({ text, ...(params && { params }) }),
+      ),
+    );
+    importing = next.catch(() => undefined);
+    return next;
+  };
+  incomingFiles.receiveWith((shared) => void importFiles(shared));
+
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no root element.");
   createRoot(container).render(
@@ -114,7 +137,8 @@ async function start() {
           check: (appId) => updateChecker.check(appId),
           install: () => void appWorker.activateUpdate(),
         }}
-        incomingFiles={incomingFiles}
+        importFiles={importFiles}
+        announcements={announcements}
       />
     </StrictMode>,
   );

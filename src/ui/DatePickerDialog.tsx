@@ -1,5 +1,6 @@
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import dayjs from "dayjs";
+import { useBackCloses } from "./backAction";
 import { firstPickableDate, lastPickableDate } from "./editorRows";
 
 interface DatePickerDialogProps {
@@ -18,6 +19,7 @@ function NoField() {
 
 /** The toolkit's date picker dialog, open from mount until it is accepted or dismissed. */
 export default function DatePickerDialog({ start, onPick, onClose }: DatePickerDialogProps) {
+  useBackCloses(true, onClose);
   return (
     <MobileDatePicker
       open

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, useId } from "react";
 import type { ReportController } from "../app/controller";
 import { currencyCodes, textLimits } from "../model/report";
 import { useServices, useTranslate } from "./appContext";
@@ -23,6 +23,7 @@ import {
   Section,
   TextInput,
 } from "./fields";
+import { useLeaveWarning } from "./leaveWarning";
 import { LogoRow } from "./LogoRow";
 
 const defaultStatus = "Receipts are read on this device. The report is saved here as you type.";
@@ -82,7 +83,9 @@ export function EditorScreen({ wide, onAddReceipts, onExportPdf, onExportCsv }: 
   const busy = useControllerValue((c) => c.busy);
   const count = useControllerValue((c) => c.document.items.length);
   const progress = useControllerValue((c) => c.progress);
+  const position = useControllerValue((c) => c.importPosition);
   const loading = revision === 0;
+  useLeaveWarning(busy);
   const section = { controller, revision, loading };
 
   return (
@@ -114,6 +117,7 @@ export function EditorScreen({ wide, onAddReceipts, onExportPdf, onExportCsv }: 
         count={count}
         busy={busy}
         progress={progress}
+        position={position}
         onAddReceipts={onAddReceipts}
       />
       <ExchangeRates {...section} />
@@ -198,20 +202,31 @@ interface ExpensesSectionProps extends SectionProps {
   count: number;
   busy: boolean;
   progress: string;
+  position: ReportController["importPosition"];
   onAddReceipts: (() => void) | undefined;
 }
 
 const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProps) {
-  const { controller, revision, loading, count, busy, progress, onAddReceipts } = props;
+  const { controller, revision, loading, count, busy, progress, position, onAddReceipts } = props;
   const translate = useTranslate();
+  const progressId = useId();
   return (
     <Section title={`Expenses (${count})`}>
       {busy && (
         <div>
-          <LinearProgress />
-          <Typography variant="body2" sx={{ mt: 0.5 }}>
+          <Typography id={progressId} variant="body2" sx={{ mb: 0.5 }}>
             {progress}
           </Typography>
+          {/* The files done of those in the import; an export's work has no steps to count. */}
+          {position ? (
+            <LinearProgress
+              variant="determinate"
+              value={(100 * (position.file - 1)) / position.files}
+              aria-labelledby={progressId}
+            />
+          ) : (
+            <LinearProgress aria-labelledby={progressId} />
+          )}
         </div>
       )}
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
+import { receiptExtensions } from "../receipts/receiptFiles";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
 import { reportActions, wideWindowQuery } from "./appBarActions";
@@ -9,6 +10,7 @@ import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
 import { lazyPart } from "./lazyPart";
 import { NoticeHost } from "./notices";
+import { ReceiptDropTarget } from "./ReceiptDropTarget";
 
 // The sheet and its drawer library load when the user first opens it, not with the first page.
 const SavedReportsSheet = lazyPart(() =>
@@ -17,7 +19,7 @@ const SavedReportsSheet = lazyPart(() =>
 
 /** The app bar over the editor and, on a wide window, the export panel beside it. */
 export function HomeScreen() {
-  const { controller, translate } = useServices();
+  const { controller, translate, dialogs, importFiles } = useServices();
   // One decision for the panes, the field pairs and the app bar's actions.
   const wide = useMediaQuery(wideWindowQuery, { noSsr: true });
   // Undefined until first opened; afterwards the sheet stays mounted so that it can animate closed.
@@ -26,6 +28,10 @@ export function HomeScreen() {
     () => reportActions(controller, translate, () => setSavedOpen(true)),
     [controller, translate],
   );
+  // An unexpected failure of the import is left unhandled, for the platform to report.
+  const addReceipts = useCallback(() => {
+    void dialogs.pickDocuments(receiptExtensions).then((picked) => picked && importFiles(picked));
+  }, [dialogs, importFiles]);
   return (
     <NoticeHost>
       <Box
@@ -41,7 +47,9 @@ export function HomeScreen() {
       >
         <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <EditorScreen wide={wide} />
+          <ReceiptDropTarget width={wide ? 540 : "100%"}>
+            <EditorScreen wide={wide} onAddReceipts={addReceipts} />
+          </ReceiptDropTarget>
           {wide && (
             <>
               <Divider orientation="vertical" flexItem />

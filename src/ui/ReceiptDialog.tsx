@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useId } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useTranslate } from "./appContext";
+import { useBackCloses } from "./backAction";
 
 interface ReceiptDialogProps {
   picture: Uint8Array;
@@ -26,6 +27,7 @@ const offScreen = {
 export default function ReceiptDialog({ picture, name, onClose }: ReceiptDialogProps) {
   const translate = useTranslate();
   const titleId = useId();
+  useBackCloses(true, onClose);
   // The address lives as long as the picture is on screen.
   const showPicture = useCallback(
     (image: HTMLImageElement | null) => {

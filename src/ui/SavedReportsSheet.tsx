@@ -10,6 +10,7 @@ import { statusPalette } from "./theme";
 import { formatMoney } from "../model/money";
 import type { SavedReport } from "../storage/history";
 import { useController, useServices, useTranslate } from "./appContext";
+import { useBackCloses } from "./backAction";
 import { savedDateText, savedReportTitle } from "./savedReportCard";
 
 const snapPoints = [0.25, 0.6, 0.95];
@@ -29,6 +30,7 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
   const { kind, history } = controller;
   // The visible part of the sheet is the share of the window its snap point gives it.
   const visibleShare = typeof snap === "number" ? snap : openingSnapPoint;
+  useBackCloses(open, onClose);
 
   return (
     <Drawer.Root

@@ -1,8 +1,9 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { ReportController } from "../app/controller";
-import type { FileInbox } from "../app/fileInbox";
+import type { Observable } from "../app/observable";
+import type { Announcement } from "../app/receiptImport";
 import type { Translator } from "../app/translator";
-import type { DocumentDialogs } from "../platform/ports";
+import type { DocumentDialogs, PickedFile } from "../platform/ports";
 
 export type Translate = (source: string, params?: Record<string, unknown>) => string;
 
@@ -22,8 +23,13 @@ export interface AppServices {
   /** The logo preparation on its worker: the PNG or JPEG bytes to keep, or nothing. */
   prepareLogo: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
   updates: AppUpdates;
-  /** Files shared into the app or opened with it, waiting for the receipt import to take them. */
-  incomingFiles: FileInbox;
+  /**
+   * The one receipt import, for files picked, dropped or handed to the app: checked against the
+   * picker's limits, read one after another, the result announced.
+   */
+  importFiles: (files: PickedFile[]) => Promise<void>;
+  /** Results of work that outlives the screen action that started it, for the notices. */
+  announcements: Observable<Announcement | undefined>;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { useTranslate } from "./appContext";
+import { useServices, useTranslate } from "./appContext";
 
 export const noticeDurationMs = 4000;
 
@@ -16,14 +16,26 @@ type Show = (text: string) => void;
 
 const NoticeContext = createContext<Show | undefined>(undefined);
 
-/** Shows one transient message at a time at the bottom of the window. */
+/**
+ * Shows one transient message at a time at the bottom of the window: the screen's own, and the
+ * app's announcements while this screen is shown.
+ */
 export function NoticeHost({ children }: { children: ReactNode }) {
+  const { announcements, translate } = useServices();
   const [notice, setNotice] = useState<{ text: string; serial: number } | undefined>();
   const serial = useRef(0);
   const show = useCallback<Show>((text) => {
     serial.current += 1;
     setNotice({ text, serial: serial.current });
   }, []);
+  useEffect(
+    () =>
+      announcements.subscribe(() => {
+        const announced = announcements.get();
+        if (announced) show(translate(announced.text, announced.params));
+      }),
+    [announcements, show, translate],
+  );
   return (
     <NoticeContext.Provider value={show}>
       {children}

@@ -3,7 +3,8 @@
 // the dialogs; reading the chosen bytes waits until the caller asks for them.
 import type { DocumentDialogs, PickedFile } from "../ports";
 
-function picked(file: File): PickedFile {
+/** A file the user chose or dropped; its bytes are read when the caller asks for them. */
+export function pickedFromFile(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
@@ -11,12 +12,29 @@ function picked(file: File): PickedFile {
   };
 }
 
+const mimeTypes: Record<string, string> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  webp: "image/webp",
+  pdf: "application/pdf",
+};
+
+/**
+ * The input's accepted types: the extensions, and their MIME types, by which phones decide to
+ * offer the camera beside the files. No `capture`, so the user keeps that choice.
+ */
+function acceptedTypes(extensions: string[]): string {
+  const types = extensions.flatMap((extension) => [`.${extension}`, mimeTypes[extension] ?? []]);
+  return [...new Set(types.flat())].join(",");
+}
+
 function choose(extensions: string[], multiple: boolean): Promise<File[] | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.multiple = multiple;
-    input.accept = extensions.map((extension) => `.${extension}`).join(",");
+    input.accept = acceptedTypes(extensions);
     input.addEventListener("change", () => {
       const files = [...(input.files ?? [])];
       resolve(files.length > 0 ? files : undefined);
@@ -76,10 +94,10 @@ function saveAsDownload(name: string, bytes: Uint8Array, mimeType: string): stri
 export function browserDocumentDialogs(): DocumentDialogs {
   const picker = (window as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
   return {
-    pickDocuments: async (extensions) => (await choose(extensions, true))?.map(picked),
+    pickDocuments: async (extensions) => (await choose(extensions, true))?.map(pickedFromFile),
     pickDocument: async (extensions) => {
       const file = (await choose(extensions, false))?.[0];
-      return file && picked(file);
+      return file && pickedFromFile(file);
     },
     saveDocument: (name, bytes, mimeType) =>
       picker

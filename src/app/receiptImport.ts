@@ -1,0 +1,157 @@
+import { maxItems, newItem, type ExpenseItem, type ExpenseReport } from "../model/report";
+import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
+import { maxReceiptFiles, PickLimitError, type ChosenFile } from "../receipts/receiptFiles";
+import {
+  pictureOfReceipt,
+  readReceipt,
+  ReceiptReadError,
+  type ReceiptPictures,
+  type ReceiptReaders,
+} from "../receipts/receiptReader";
+import type { ReportController } from "./controller";
+
+/** What an import reads receipts and makes their pictures with. */
+export interface ReceiptIntake {
+  readers: ReceiptReaders;
+  pictures: ReceiptPictures;
+}
+
+/** What the import reads and changes of the controller. */
+export type ImportTarget = Pick<
+  ReportController,
+  "document" | "busy" | "problem" | "progress" | "importPosition" | "receipts" | "notify" | "touch"
+>;
+
+/** A result for the user: an English text, looked up with its parameters when it is shown. */
+export interface Announcement {
+  text: string;
+  params?: Record<string, string | number>;
+}
+
+export type Announce = (text: string, params?: Announcement["params"]) => void;
+
+const fullMessage = `Up to ${maxItems} expenses per report.`;
+
+/**
+ * The whole "Add receipts" action after the files are known: `choose` gives them (checked
+ * against the picker's limits), the import reads them, and the result is announced. A refused
+ * pick is announced too; any other failure is passed on once the import has finished.
+ */
+export async function addReceipts(
+  c: ImportTarget,
+  intake: ReceiptIntake,
+  choose: () => Promise<ChosenFile[]>,
+  announce: Announce,
+): Promise<void> {
+  try {
+    const files = await choose();
+    if (files.length === 0) return;
+    const added = await importReceipts(c, intake, files);
+    if (added === 1) announce("1 receipt read. Check the amounts and dates.");
+    else if (added > 1) announce("{n} receipts read. Check the amounts and dates.", { n: added });
+  } catch (error) {
+    if (!(error instanceof PickLimitError)) throw error;
+    announce(error.source, error.params);
+  }
+}
+
+/**
+ * Reads the files strictly one after another into new expenses of the report that is current
+ * when each is done. A file that cannot be read is named in the problem box and the others go
+ * on; any other failure ends the import, which still finishes, and is then passed on. Gives the
+ * number of expenses added.
+ */
+export async function importReceipts(
+  c: ImportTarget,
+  intake: ReceiptIntake,
+  files: readonly ChosenFile[],
+): Promise<number> {
+  if (files.length > maxReceiptFiles) {
+    c.problem = `Add up to ${maxReceiptFiles} receipts at a time.`;
+    c.notify();
+    return 0;
+  }
+  c.busy = true;
+  c.problem = undefined;
+  c.notify();
+  const errors: string[] = [];
+  let added = 0;
+  // Each receipt's picture is made in its worker while the next file is read: one at a time,
+  // and the import finishes only once the last one is made.
+  let picturing: Promise<void> = Promise.resolve();
+  try {
+    for (const [index, file] of files.entries()) {
+      if (c.document.items.length >= maxItems) {
+        errors.push(fullMessage);
+        break;
+      }
+      c.progress = `Reading ${file.name} (${index + 1} of ${files.length})`;
+      c.importPosition = { file: index + 1, files: files.length };
+      c.notify();
+      let item: ExpenseItem;
+      try {
+        item = await readItem(c, intake, file);
+      } catch (error) {
+        if (!(error instanceof ReceiptReadError)) throw error;
+        errors.push(error.message);
+        continue;
+      }
+      // The report may have been replaced while the file was read.
+      const report = c.document;
+      if (report.items.length >= maxItems) {
+        errors.push(fullMessage);
+        break;
+      }
+      report.items.push(item);
+      added += 1;
+      const picture = file.bytes && pictureOfReceipt(intake.pictures, file.bytes);
+      await picturing;
+      picturing = keepPicture(c, report, item, picture);
+    }
+  } finally {
+    await picturing;
+    c.busy = false;
+    c.progress = "";
+    c.importPosition = undefined;
+    if (added > 0) c.touch();
+    if (errors.length > 0) c.problem = errors.slice(0, 3).join(" ");
+    c.notify();
+  }
+  return added;
+}
+
+/** Keeps the picture under the item's id, unless the item was removed while it was made. */
+async function keepPicture(
+  c: ImportTarget,
+  report: ExpenseReport,
+  item: ExpenseItem,
+  picture: Promise<Uint8Array | undefined> | undefined,
+): Promise<void> {
+  const made = await picture;
+  if (made !== undefined && report.items.includes(item)) c.receipts.set(item.id, made);
+}
+
+async function readItem(
+  c: ImportTarget,
+  intake: ReceiptIntake,
+  { name, bytes }: ChosenFile,
+): Promise<ExpenseItem> {
+  if (bytes === undefined) throw new ReceiptReadError(`${name}: the file could not be read.`);
+  const text = await readReceipt(intake.readers, bytes, name, (line) => {
+    c.progress = line;
+    c.notify();
+  });
+  const draft = parseReceipt(text.text, text.confidence);
+  return newItem({
+    date: draft.date,
+    vendor: draft.vendor,
+    category: itemCategoryFor(draft.category),
+    currency: draft.currency,
+    amount: twoDecimals(draft.total),
+    tax: twoDecimals(draft.tax),
+    receipt: name,
+    needsReview: reviewNeeded(draft),
+  });
+}
+
+const twoDecimals = (amount: number | undefined) => (amount === undefined ? "" : amount.toFixed(2));
