@@ -1,6 +1,11 @@
 import { maxItems, newItem, type ExpenseItem, type ExpenseReport } from "../model/report";
 import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
-import { maxReceiptFiles, PickLimitError, type ChosenFile } from "../receipts/receiptFiles";
+import {
+  maxReceiptFiles,
+  PickLimitError,
+  type ChosenFile,
+  type PickLimitText,
+} from "../receipts/receiptFiles";
 import {
   pictureOfReceipt,
   readReceipt,
@@ -24,11 +29,14 @@ export type ImportTarget = Pick<
 
 /** A result for the user: an English text, looked up with its parameters when it is shown. */
 export interface Announcement {
-  text: string;
+  text:
+    | "1 receipt read. Check the amounts and dates."
+    | "{n} receipts read. Check the amounts and dates."
+    | PickLimitText;
   params?: Record<string, string | number>;
 }
 
-export type Announce = (text: string, params?: Announcement["params"]) => void;
+export type Announce = (text: Announcement["text"], params?: Announcement["params"]) => void;
 
 const fullMessage = `Up to ${maxItems} expenses per report.`;
 

@@ -22,11 +22,17 @@ export interface ChosenFile {
  * A pick refused as a whole for one of its limits. The message is the English text; `source`
  * and `params` are what the notice looks its translation up with.
  */
+/** The picker's limit messages, as English source texts with their placeholders. */
+export type PickLimitText =
+  | "Choose up to {n} files at a time."
+  | "{name} is larger than {mb} MB."
+  | "Together the files are larger than {mb} MB.";
+
 export class PickLimitError extends Error {
   override readonly name = "PickLimitError";
 
   constructor(
-    readonly source: string,
+    readonly source: PickLimitText,
     readonly params: Record<string, string | number> = {},
   ) {
     super(source.replace(/\{(\w+)\}/g, (_, key: string) => String(params[key])));
