@@ -1,4 +1,16 @@
 import { pad, type Category, type CurrencyCode } from "../model/report";
+import {
+  cashLabel,
+  changeLabel,
+  foreignTaxIds,
+  foreignTaxLabels,
+  foreignTotalLabels,
+  monthLetters,
+  monthNumbers,
+  notTheTotal,
+  standIns,
+  totalOfTax,
+} from "./receiptLabels";
 
 export type ReceiptCategory =
   | "Meals"
@@ -20,6 +32,8 @@ export interface ReceiptDraft {
   /** Absent when no tax line was found, which is not the same as a tax of zero. */
   readonly tax: number | undefined;
   readonly total: number | undefined;
+  /** The text gives reasons to doubt the total even though one was found. */
+  readonly totalDoubtful: boolean;
   /** The reading confidence rounded to an integer, normally 0..100. */
   readonly confidence: number;
 }
@@ -37,6 +51,23 @@ const labelLine = /^(date|total|subtotal|tax|invoice no|receipt no)/i;
 
 const yearFirstDate = /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/;
 const dayFirstDate = /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{2,4})\b/;
+const numericDates = [yearFirstDate, dayFirstDate];
+
+// Dates the numeric patterns above miss: blanks around the separators, the year-month-day
+// characters of Chinese, Japanese and Korean, Vietnamese "tháng", and month names.
+const spacedYearFirst = /(?<!\d)(\d{4}) ?[-/.] ?(\d{1,2}) ?[-/.] ?(\d{1,2})(?!\d)/;
+const spacedDayFirst = /(?<!\d)(\d{1,2}) ?[-/.] ?(\d{1,2}) ?[-/.] ?(\d{4}|\d{2})(?!\d)/;
+const hanDate = /(?<!\d)(\d{4}) ?[年년] ?(\d{1,2}) ?[月월] ?(\d{1,2})(?!\d)/;
+const vietnameseDate = /(?<!\d)(\d{1,2}) ?th[áa]ng ?(\d{1,2}) ?(?:n[ăa]m|,|\/)? ?(\d{4})(?!\d)/i;
+// A two-digit year must not be the start of an amount or a time.
+const dayNameYear = new RegExp(
+  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?([${monthLetters}]+)\\.?,?[-/ ]?(?:de )?(\\d{4}|\\d{2})(?![\\d:]|[.,]\\d)`,
+  "gi",
+);
+const nameDayYear = new RegExp(
+  `(?<![${monthLetters}])([${monthLetters}]+)\\.? ?(\\d{1,2})(?:st|nd|rd|th)?,? ?(\\d{4})(?!\\d)`,
+  "gi",
+);
 
 /** One amount with an optional currency sign or code; its matches are taken left to right. */
 export const moneyPattern =
@@ -57,10 +88,22 @@ export const totalLabels: readonly RegExp[] = [
 export const labelExclusion =
   /\bsub[\s-]*total|\btotal\s*(?:tax|vat|gst|items?|qty|quantity|savings?|discount|weight|pieces?)\b|\b(?:items?|qty)\s*total/i;
 
+// The same ranks with the words of other languages beside the English ones.
+const rankedTotalLabels: readonly RegExp[] = totalLabels.map((label, rank) => {
+  const foreign = foreignTotalLabels[rank] ?? "";
+  return foreign === "" ? label : new RegExp(`${label.source}|${foreign}`, "i");
+});
+const totalExclusion = new RegExp(`${labelExclusion.source}|${notTheTotal.source}`, "i");
+
 export const taxLabels: readonly RegExp[] = [/\b(?:tax|vat|gst)\b/i];
 /** Lines with a tax registration number, which never give the tax. */
 export const taxIdExclusion =
   /\b(?:tax|vat|gst)\s*(?:id|no\.?|number|reg(?:istration)?\.?(?:\s*no\.?)?|#)(?:\s|:|#|$)|\b(?:ntn|strn|ein|tin)\b/i;
+
+const allTaxLabels: readonly RegExp[] = taxLabels.map(
+  (label) => new RegExp(`${label.source}|${foreignTaxLabels}`, "i"),
+);
+const anyTaxId = new RegExp(`${taxIdExclusion.source}|${foreignTaxIds}`, "i");
 
 const currencyRules: readonly (readonly [RegExp, CurrencyCode])[] = [
   [/\bPKR\b|₨/i, "PKR"],
@@ -118,23 +161,50 @@ const itemCategories: ReadonlyMap<string, Category> = new Map(
 export function parseReceipt(text: string, confidence: number): ReceiptDraft {
   // Splitting and joining is much faster than a replace when there are millions of blanks.
   const blanked = text.split(oddBlanks).join(" ");
-  const lines = receiptLines(blanked);
-  const vendor = lines.find(isVendorLine) ?? "";
   // No date or label pattern is anchored or can use a blank as a word character, so a pattern
   // that matches one of the lines also matches the whole text; one search of it skips the patterns
   // that cannot match any line.
-  const foundIn = (patterns: readonly RegExp[]) =>
-    patterns.filter((pattern) => pattern.test(blanked));
+  return draftFromLines(receiptLines(blanked), text, confidence, (patterns) =>
+    patterns.filter((pattern) => pattern.test(blanked)),
+  );
+}
+
+/** Keeps those of the patterns that can match some line; keeping all of them is always right. */
+type PatternFilter = (patterns: readonly RegExp[]) => readonly RegExp[];
+
+/** The draft read from the receipt's lines, for a text already split into them. */
+export function draftFromLines(
+  lines: readonly string[],
+  text: string,
+  confidence: number,
+  present: PatternFilter = (patterns) => patterns,
+): ReceiptDraft {
+  const vendor = lines.find(isVendorLine) ?? "";
+  const amounts = new AmountLines(lines);
+  const tax = firstCandidate(
+    amounts,
+    present(allTaxLabels),
+    (line) => anyTaxId.test(line) || (isTotalLine(line) && !totalOfTax.test(line)),
+  )?.value;
+  const { total, doubtful } = readTotal(amounts, present(rankedTotalLabels), present);
+  const date = present(numericDates).length > 0 ? firstDate(lines) : "";
   return {
     vendor,
-    date: yearFirstDate.test(blanked) || dayFirstDate.test(blanked) ? firstDate(lines) : "",
+    date: date === "" ? firstWrittenDate(lines) : date,
     currency: detectCurrency(text),
     category: detectCategory(vendor, text),
-    tax: findLabelledAmount(lines, foundIn(taxLabels), taxIdExclusion),
-    total: findLabelledAmount(lines, foundIn(totalLabels), labelExclusion),
+    tax,
+    total,
+    totalDoubtful:
+      total !== undefined &&
+      (doubtful ||
+        (tax !== undefined && total < tax) ||
+        !sameMoney(cashLessChange(amounts, present) ?? total, total)),
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
 }
+
+const isTotalLine = (line: string) => rankedTotalLabels.some((label) => label.test(line));
 
 // Blank runs are collapsed before any amount or label search: `\s*` in those patterns then spans
 // at most one character, and no search backtracks over a long run.
@@ -222,38 +292,287 @@ export function findLabelledAmount(
   labels: readonly RegExp[],
   exclusion?: RegExp,
 ): number | undefined {
-  for (const label of labels) {
-    for (const line of lines) {
-      if (!label.test(line) || exclusion?.test(line)) continue;
-      const amount = lastAmount(line);
-      if (amount !== undefined) return amount;
+  return firstCandidate(new AmountLines(lines), labels, (line) => exclusion?.test(line) ?? false)
+    ?.value;
+}
+
+interface Money {
+  readonly value: number;
+  /** Written with two decimals, as most amounts on a receipt are. */
+  readonly cents: boolean;
+  /** Only blanks stand between it and another number, which may be part of it. */
+  readonly crowded: boolean;
+}
+
+interface Candidate extends Money {
+  /** The position of the label that found it, in its list. */
+  readonly rank: number;
+  /** Taken from a column of amounts longer than the column of labels beside it. */
+  readonly unevenColumn: boolean;
+}
+
+function firstCandidate(
+  amounts: AmountLines,
+  labels: readonly RegExp[],
+  excluded: (line: string) => boolean,
+): Candidate | undefined {
+  for (const candidate of candidates(amounts, labels, excluded)) return candidate;
+  return undefined;
+}
+
+/** Every labelled amount, in label order and then line order: at most labels times lines. */
+function* candidates(
+  amounts: AmountLines,
+  labels: readonly RegExp[],
+  excluded: (line: string) => boolean,
+): Generator<Candidate> {
+  for (const [rank, label] of labels.entries()) {
+    for (const [index, line] of amounts.lines.entries()) {
+      if (!label.test(line) || excluded(line)) continue;
+      const found = amounts.amountFor(index);
+      if (found !== undefined) yield { ...found, rank };
     }
   }
-  return undefined;
+}
+
+/**
+ * The total, and whether the text casts doubt on it. A total without decimals on a receipt whose
+ * amounts have two gives way to a labelled amount with two, as a lost decimal point is the likelier
+ * reading; that, two different amounts under labels of the winning rank, and a number just before
+ * the total on its line are doubtful. Without a total label, the cash less the change, or an amount
+ * paid or charged to a card, stands in, always doubtful.
+ */
+function readTotal(
+  amounts: AmountLines,
+  labels: readonly RegExp[],
+  present: PatternFilter,
+): { total: number | undefined; doubtful: boolean } {
+  const excluded = (line: string) => totalExclusion.test(line);
+  const found = [...candidates(amounts, labels, excluded)];
+  const first = found[0];
+  if (first === undefined) {
+    const paid =
+      cashLessChange(amounts, present) ??
+      firstCandidate(amounts, present(standIns), excluded)?.value;
+    return { total: paid, doubtful: true };
+  }
+  const centsUsual = !first.cents && amounts.centsAreUsual();
+  const chosen = (centsUsual && found.find((candidate) => candidate.cents)) || first;
+  const rival = found.some(
+    (candidate) => candidate.rank === chosen.rank && !sameMoney(candidate.value, chosen.value),
+  );
+  return {
+    total: chosen.value,
+    doubtful: centsUsual || rival || chosen.crowded || chosen.unevenColumn,
+  };
+}
+
+const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+function cashLessChange(amounts: AmountLines, present: PatternFilter): number | undefined {
+  const labels = present([cashLabel, changeLabel]);
+  if (labels.length < 2) return undefined;
+  const paid = (label: RegExp) => firstCandidate(amounts, [label], () => false)?.value;
+  const cash = paid(cashLabel);
+  const change = paid(changeLabel);
+  return cash === undefined || change === undefined ? undefined : cash - Math.abs(change);
+}
+
+// Amount texts are mended before the money pattern reads them: a blank that OCR put beside a
+// decimal point, percentages (rates, not amounts), thousands grouped by dots, blanks or
+// apostrophes, and a single decimal digit, which the pattern would otherwise read as a whole number.
+// Each mend starts only where a number starts, so none rescans a long digit run.
+const blankAtPoint = /(?<![\d.,])(\d+)(?:([.,]) | ([.,]))(\d{2})(?![\d]|[.,]\d)/g;
+const percentage = /%\s?\d+(?:[.,]\d+)?|(?<![\d.,])\d+(?:[.,]\d+)?\s?%/g;
+const groupedNumber = /(?<![\d.,'])\d{1,3}([.,' ])\d{3}(?:\1\d{3})*(?:[.,]\d{1,2})?(?!\d)/g;
+const oneDecimal = /(?<![\d.,])(\d+\.\d)(?![\d]|[.,]\d)/g;
+const digit = /\d/;
+const amountOnlyLine = /^(?:[^\s\d]{1,3}\.?\s?)?[-+]?\(?\d[\d.,' ]*\)?(?:\s?[^\s\d]{1,4}\.?)?$/;
+const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
+
+function mendAmounts(line: string): string {
+  return line
+    .replace(blankAtPoint, "$1$2$3$4")
+    .replace(percentage, "%")
+    .replace(groupedNumber, ungroup)
+    .replace(oneDecimal, "$10");
+}
+
+// A decimal part written with the grouping character, or a decimal point after blank-grouped
+// thousands ('3 150.00' is as likely a count and an amount), is left as it stands.
+function ungroup(number: string, separator: string): string {
+  const decimal = /[.,]\d{1,2}$/.exec(number)?.[0] ?? "";
+  if (decimal !== "" && (decimal[0] === separator || (separator === " " && decimal[0] === "."))) {
+    return number;
+  }
+  const whole = number
+    .slice(0, number.length - decimal.length)
+    .split(separator)
+    .join("");
+  return decimal === "" ? whole : `${whole}.${decimal.slice(1)}`;
+}
+
+/**
+ * The receipt's lines as amounts are read from them. A label line without an amount takes its
+ * amount from the column of amount-only lines below its column of labels, as PDF text layers
+ * give tables: position by position when the columns are as long, else the label just above the
+ * amounts takes the first of them.
+ */
+class AmountLines {
+  private readonly mended: (string | undefined)[] = [];
+  private columns: { start: Int32Array; end: Int32Array; amountRun: Int32Array } | undefined;
+  private centsCount: number | undefined;
+
+  constructor(readonly lines: readonly string[]) {}
+
+  private text(index: number): string {
+    return (this.mended[index] ??= mendAmounts(this.lines[index] ?? ""));
+  }
+
+  amountFor(index: number): Omit<Candidate, "rank"> | undefined {
+    const text = this.text(index);
+    if (digit.test(text)) {
+      const own = lastMoney(text);
+      return own && { ...own, unevenColumn: false };
+    }
+    const { start, end, amountRun } = (this.columns ??= this.findColumns());
+    const labelsTop = start[index] ?? index;
+    const labelsEnd = end[index] ?? index + 1;
+    const count = amountRun[labelsEnd] ?? 0;
+    const length = labelsEnd - labelsTop;
+    if (count === 0) return undefined;
+    if (count !== length && index !== labelsEnd - 1) return undefined;
+    const below = count === length ? labelsEnd + index - labelsTop : labelsEnd;
+    const found = lastMoney(this.text(below));
+    return found && { ...found, unevenColumn: count > length };
+  }
+
+  /** Whether at least two amounts of the receipt are written with two decimals. */
+  centsAreUsual(): boolean {
+    if (this.centsCount === undefined) {
+      let count = 0;
+      for (let i = 0; i < this.lines.length && count < 2; i++) {
+        count += this.text(i).match(twoDecimals)?.length ?? 0;
+      }
+      this.centsCount = count;
+    }
+    return this.centsCount >= 2;
+  }
+
+  // Runs of lines without digits, and the number of amount-only lines that follow each line.
+  private findColumns() {
+    const count = this.lines.length;
+    const start = new Int32Array(count);
+    const end = new Int32Array(count);
+    const amountRun = new Int32Array(count + 1);
+    const bare = this.lines.map((_, i) => !digit.test(this.text(i)));
+    for (let i = 0; i < count; i++)
+      start[i] = bare[i] && i > 0 && bare[i - 1] ? (start[i - 1] ?? 0) : i;
+    for (let i = count - 1; i >= 0; i--) {
+      end[i] = bare[i] && i + 1 < count && bare[i + 1] ? (end[i + 1] ?? 0) : i + 1;
+      amountRun[i] = amountOnlyLine.test(this.text(i)) ? (amountRun[i + 1] ?? 0) + 1 : 0;
+    }
+    return { start, end, amountRun };
+  }
 }
 
 // Only the rightmost amount that reads as a number counts, and any match of up to 300 characters
 // does, so the matches are only parsed from the right: a line of a million amounts costs one scan.
 const alwaysFiniteLength = 300;
+const centsEnding = /[.,]\d{2}$/;
 
-function lastAmount(line: string): number | undefined {
-  let lastShort: string | undefined;
+function lastMoney(line: string): Money | undefined {
+  let lastShort: RegExpExecArray | undefined;
+  let endBeforeLast = -1;
+  let endOfLast = -1;
   const longAfterShort: string[] = [];
   moneyPattern.lastIndex = 0;
   for (let match = moneyPattern.exec(line); match !== null; match = moneyPattern.exec(line)) {
     if (match[0].length <= alwaysFiniteLength) {
-      lastShort = match[0];
+      endBeforeLast = endOfLast;
+      lastShort = match;
       longAfterShort.length = 0;
     } else {
       longAfterShort.push(match[0]);
     }
+    endOfLast = match.index + match[0].length;
   }
   for (let i = longAfterShort.length - 1; i >= 0; i--) {
-    const amount = parseAmount(longAfterShort[i] ?? "");
-    if (amount !== undefined) return amount;
+    const value = parseAmount(longAfterShort[i] ?? "");
+    if (value !== undefined) return { value, cents: false, crowded: false };
   }
-  return lastShort === undefined ? undefined : parseAmount(lastShort);
+  if (lastShort === undefined) return undefined;
+  const value = parseAmount(lastShort[0]);
+  if (value === undefined) return undefined;
+  return {
+    value,
+    cents: centsEnding.test(lastShort[0]),
+    crowded: endBeforeLast >= 0 && line.slice(endBeforeLast, lastShort.index).trim() === "",
+  };
 }
+
+/** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
+function firstWrittenDate(lines: readonly string[]): string {
+  for (const line of lines) {
+    const date = writtenDate(line);
+    if (date !== "") return date;
+  }
+  return "";
+}
+
+function writtenDate(line: string): string {
+  const yearFirst = spacedYearFirst.exec(line) ?? hanDate.exec(line);
+  if (yearFirst !== null) {
+    const date = dateText(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
+    if (date !== "") return date;
+  }
+  const dayFirst = spacedDayFirst.exec(line);
+  if (dayFirst !== null) {
+    const a = Number(dayFirst[1]);
+    const b = Number(dayFirst[2]);
+    const date =
+      a <= 12 && b > 12
+        ? dateText(fullYear(dayFirst[3]), a, b)
+        : dateText(fullYear(dayFirst[3]), b, a);
+    if (date !== "") return date;
+  }
+  const vietnamese = vietnameseDate.exec(line);
+  if (vietnamese !== null) {
+    const date = dateText(Number(vietnamese[3]), Number(vietnamese[2]), Number(vietnamese[1]));
+    if (date !== "") return date;
+  }
+  return (
+    namedMonthDate(line, dayNameYear, (match) => [match[3], match[2], match[1]]) ||
+    namedMonthDate(line, nameDayYear, (match) => [match[3], match[1], match[2]])
+  );
+}
+
+/** The first match whose word is a month name; a match on another word lets the search go on. */
+function namedMonthDate(
+  line: string,
+  pattern: RegExp,
+  parts: (match: RegExpExecArray) => (string | undefined)[],
+): string {
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(line); match !== null; match = pattern.exec(line)) {
+    const [year, word = "", day] = parts(match);
+    const month = monthNumbers.get(word.toLowerCase());
+    if (month !== undefined) {
+      const date = dateText(fullYear(year), month, Number(day));
+      if (date !== "") return date;
+    }
+    pattern.lastIndex = match.index + 1;
+  }
+  return "";
+}
+
+const fullYear = (text = "") => {
+  const year = Number(text);
+  return text.length <= 2 ? year + (year >= 70 ? 1900 : 2000) : year;
+};
+
+const dateText = (year: number, month: number, day: number) =>
+  isCalendarDate(year, month, day) ? `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}` : "";
 
 /** The currency named or signed anywhere in the text, in a fixed order of preference; else USD. */
 export function detectCurrency(text: string): CurrencyCode {
@@ -282,6 +601,7 @@ export function reviewNeeded(draft: ReceiptDraft): boolean {
   return !(
     draft.confidence >= 75 &&
     draft.total !== undefined &&
+    !draft.totalDoubtful &&
     draft.date !== "" &&
     draft.vendor !== ""
   );
