@@ -325,12 +325,15 @@ function* candidates(
   amounts: AmountLines,
   labels: readonly RegExp[],
   excluded: (line: string) => boolean,
-): Generator<Candidate> {
-  for (const [rank, label] of labels.entries()) {
-    for (const [index, line] of amounts.lines.entries()) {
-      if (!label.test(line) || excluded(line)) continue;
+): Generator<Candidate, undefined> {
+  const { lines } = amounts;
+  for (let rank = 0; rank < labels.length; rank++) {
+    const label = labels[rank];
+    for (let index = 0; index < lines.length; index++) {
+      const line = lines[index] ?? "";
+      if (!label?.test(line)) continue;
       const found = amounts.amountFor(index);
-      if (found !== undefined) yield { ...found, rank };
+      if (found !== undefined && !excluded(line)) yield { ...found, rank };
     }
   }
 }
@@ -348,24 +351,55 @@ function readTotal(
   present: PatternFilter,
 ): { total: number | undefined; doubtful: boolean } {
   const excluded = (line: string) => totalExclusion.test(line);
-  const found = [...candidates(amounts, labels, excluded)];
-  const first = found[0];
+  const found = candidates(amounts, labels, excluded);
+  const first = found.next().value;
   if (first === undefined) {
     const paid =
       cashLessChange(amounts, present) ??
       firstCandidate(amounts, present(standIns), excluded)?.value;
     return { total: paid, doubtful: true };
   }
+  // One pass in label order: a total without decimals gives way to the first one with them, and
+  // the amounts under the chosen total's own label are checked against it. A receipt prints its
+  // total on a few lines at most; more lines with one label make any of their amounts a guess.
   const centsUsual = !first.cents && amounts.centsAreUsual();
-  const chosen = (centsUsual && found.find((candidate) => candidate.cents)) || first;
-  const rival = found.some(
-    (candidate) => candidate.rank === chosen.rank && !sameMoney(candidate.value, chosen.value),
-  );
+  let chosen = first;
+  let searching = centsUsual;
+  let rank = first.rank;
+  let values = [first.value];
+  let rival = false;
+  let firstRival = false;
+  let looked = 1;
+  for (let next = found.next().value; next !== undefined; next = found.next().value) {
+    if (++looked > enoughTotalLines) {
+      rival = true;
+      break;
+    }
+    if (next.rank !== rank) {
+      if (!searching) break;
+      rank = next.rank;
+      values = [];
+    }
+    if (rank === first.rank && !sameMoney(next.value, first.value)) firstRival = true;
+    if (searching && next.cents) {
+      chosen = next;
+      searching = false;
+      rival = values.some((value) => !sameMoney(value, next.value));
+    } else if (!searching && !sameMoney(next.value, chosen.value)) {
+      rival = true;
+    }
+    values.push(next.value);
+    if (rival && !searching) break;
+  }
+  rival ||= chosen === first && firstRival;
   return {
     total: chosen.value,
     doubtful: centsUsual || rival || chosen.crowded || chosen.unevenColumn,
   };
 }
+
+const enoughTotalLines = 12;
+const longestColumn = 16;
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
@@ -390,27 +424,28 @@ const digit = /\d/;
 const amountOnlyLine = /^(?:[^\s\d]{1,3}\.?\s?)?[-+]?\(?\d[\d.,' ]*\)?(?:\s?[^\s\d]{1,4}\.?)?$/;
 const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
 
+// Every mend needs a digit beside one of these, or a percent sign.
+const mayNeedMending = /\d[.,' ]|%/;
+
 function mendAmounts(line: string): string {
-  return line
-    .replace(blankAtPoint, "$1$2$3$4")
-    .replace(percentage, "%")
-    .replace(groupedNumber, ungroup)
-    .replace(oneDecimal, "$10");
+  if (!mayNeedMending.test(line)) return line;
+  const joined = line.replace(blankAtPoint, "$1$2$3$4");
+  const rated = joined.includes("%") ? joined.replace(percentage, "%") : joined;
+  return rated.replace(groupedNumber, ungroup).replace(oneDecimal, "$10");
 }
 
 // A decimal part written with the grouping character, or a decimal point after blank-grouped
 // thousands ('3 150.00' is as likely a count and an amount), is left as it stands.
 function ungroup(number: string, separator: string): string {
-  const decimal = /[.,]\d{1,2}$/.exec(number)?.[0] ?? "";
-  if (decimal !== "" && (decimal[0] === separator || (separator === " " && decimal[0] === "."))) {
-    return number;
-  }
-  const whole = number
-    .slice(0, number.length - decimal.length)
-    .split(separator)
-    .join("");
-  return decimal === "" ? whole : `${whole}.${decimal.slice(1)}`;
+  const end = number.length;
+  const point = isPoint(number[end - 3]) ? end - 3 : isPoint(number[end - 2]) ? end - 2 : end;
+  const mark = number[point];
+  if (mark === separator || (separator === " " && mark === ".")) return number;
+  const whole = number.slice(0, point).replaceAll(separator, "");
+  return point === end ? whole : `${whole}.${number.slice(point + 1)}`;
 }
+
+const isPoint = (character: string | undefined) => character === "." || character === ",";
 
 /**
  * The receipt's lines as amounts are read from them. A label line without an amount takes its
@@ -420,7 +455,8 @@ function ungroup(number: string, separator: string): string {
  */
 class AmountLines {
   private readonly mended: (string | undefined)[] = [];
-  private columns: { start: Int32Array; end: Int32Array; amountRun: Int32Array } | undefined;
+  private readonly found: (Omit<Candidate, "rank"> | null | undefined)[] = [];
+  private readonly bare: (boolean | undefined)[] = [];
   private centsCount: number | undefined;
 
   constructor(readonly lines: readonly string[]) {}
@@ -430,21 +466,44 @@ class AmountLines {
   }
 
   amountFor(index: number): Omit<Candidate, "rank"> | undefined {
+    const found = (this.found[index] ??= this.readAmount(index) ?? null);
+    return found ?? undefined;
+  }
+
+  private readAmount(index: number): Omit<Candidate, "rank"> | undefined {
     const text = this.text(index);
     if (digit.test(text)) {
       const own = lastMoney(text);
       return own && { ...own, unevenColumn: false };
     }
-    const { start, end, amountRun } = (this.columns ??= this.findColumns());
-    const labelsTop = start[index] ?? index;
-    const labelsEnd = end[index] ?? index + 1;
-    const count = amountRun[labelsEnd] ?? 0;
-    const length = labelsEnd - labelsTop;
-    if (count === 0) return undefined;
-    if (count !== length && index !== labelsEnd - 1) return undefined;
-    const below = count === length ? labelsEnd + index - labelsTop : labelsEnd;
-    const found = lastMoney(this.text(below));
-    return found && { ...found, unevenColumn: count > length };
+    // The column of bare lines around this one and the column of amounts right below it, each
+    // no longer than a receipt's table: longer runs are no table, and stopping keeps it linear.
+    const { length } = this.lines;
+    let top = index;
+    while (top > 0 && index - top < longestColumn && this.isBare(top - 1)) top--;
+    let end = index + 1;
+    while (end < length && end - top < longestColumn && this.isBare(end)) end++;
+    if (end - top >= longestColumn) return undefined;
+    let count = 0;
+    while (end + count < length && count < longestColumn && this.isAmountOnly(end + count)) count++;
+    const labels = end - top;
+    if (count === 0 || (count !== labels && index !== end - 1)) return undefined;
+    const found = lastMoney(this.text(count === labels ? end + index - top : end));
+    return found && { ...found, unevenColumn: count > labels };
+  }
+
+  // Mending removes digits only from percentages, so other lines are tested as they stand.
+  private plain(index: number): string {
+    const line = this.lines[index] ?? "";
+    return line.includes("%") ? this.text(index) : line;
+  }
+
+  private isBare(index: number): boolean {
+    return (this.bare[index] ??= !digit.test(this.plain(index)));
+  }
+
+  private isAmountOnly(index: number): boolean {
+    return amountOnlyLine.test(this.plain(index));
   }
 
   /** Whether at least two amounts of the receipt are written with two decimals. */
@@ -457,22 +516,6 @@ class AmountLines {
       this.centsCount = count;
     }
     return this.centsCount >= 2;
-  }
-
-  // Runs of lines without digits, and the number of amount-only lines that follow each line.
-  private findColumns() {
-    const count = this.lines.length;
-    const start = new Int32Array(count);
-    const end = new Int32Array(count);
-    const amountRun = new Int32Array(count + 1);
-    const bare = this.lines.map((_, i) => !digit.test(this.text(i)));
-    for (let i = 0; i < count; i++)
-      start[i] = bare[i] && i > 0 && bare[i - 1] ? (start[i - 1] ?? 0) : i;
-    for (let i = count - 1; i >= 0; i--) {
-      end[i] = bare[i] && i + 1 < count && bare[i + 1] ? (end[i + 1] ?? 0) : i + 1;
-      amountRun[i] = amountOnlyLine.test(this.text(i)) ? (amountRun[i + 1] ?? 0) + 1 : 0;
-    }
-    return { start, end, amountRun };
   }
 }
 
@@ -512,40 +555,49 @@ function lastMoney(line: string): Money | undefined {
 }
 
 /** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
+// Written dates stand on short lines; a longer line is run-together text, and skipping it spares
+// these searches on hostile input.
+const longestDateLine = 200;
+
 function firstWrittenDate(lines: readonly string[]): string {
   for (const line of lines) {
-    const date = writtenDate(line);
-    if (date !== "") return date;
+    if (line.length > longestDateLine) continue;
+    for (const read of dateReaders) {
+      const date = read(line);
+      if (date !== "") return date;
+    }
   }
   return "";
 }
 
-function writtenDate(line: string): string {
-  const yearFirst = spacedYearFirst.exec(line) ?? hanDate.exec(line);
-  if (yearFirst !== null) {
-    const date = dateText(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
-    if (date !== "") return date;
-  }
-  const dayFirst = spacedDayFirst.exec(line);
-  if (dayFirst !== null) {
-    const a = Number(dayFirst[1]);
-    const b = Number(dayFirst[2]);
-    const date =
-      a <= 12 && b > 12
-        ? dateText(fullYear(dayFirst[3]), a, b)
-        : dateText(fullYear(dayFirst[3]), b, a);
-    if (date !== "") return date;
-  }
-  const vietnamese = vietnameseDate.exec(line);
-  if (vietnamese !== null) {
-    const date = dateText(Number(vietnamese[3]), Number(vietnamese[2]), Number(vietnamese[1]));
-    if (date !== "") return date;
-  }
-  return (
-    namedMonthDate(line, dayNameYear, (match) => [match[3], match[2], match[1]]) ||
-    namedMonthDate(line, nameDayYear, (match) => [match[3], match[1], match[2]])
-  );
+const yearMonthDay = (pattern: RegExp) => (line: string) => {
+  const match = pattern.exec(line);
+  return match === null ? "" : dateText(Number(match[1]), Number(match[2]), Number(match[3]));
+};
+
+// Day first unless only the second number can be the day, as for the numeric dates.
+function spacedDayFirstDate(line: string): string {
+  const match = spacedDayFirst.exec(line);
+  if (match === null) return "";
+  const a = Number(match[1]);
+  const b = Number(match[2]);
+  const year = fullYear(match[3]);
+  return a <= 12 && b > 12 ? dateText(year, a, b) : dateText(year, b, a);
 }
+
+function vietnameseDateText(line: string): string {
+  const match = vietnameseDate.exec(line);
+  return match === null ? "" : dateText(Number(match[3]), Number(match[2]), Number(match[1]));
+}
+
+const dateReaders: readonly ((line: string) => string)[] = [
+  yearMonthDay(spacedYearFirst),
+  yearMonthDay(hanDate),
+  spacedDayFirstDate,
+  vietnameseDateText,
+  (line) => namedMonthDate(line, dayNameYear, (match) => [match[3], match[2], match[1]]),
+  (line) => namedMonthDate(line, nameDayYear, (match) => [match[3], match[1], match[2]]),
+];
 
 /** The first match whose word is a month name; a match on another word lets the search go on. */
 function namedMonthDate(
