@@ -79,31 +79,37 @@ function checksum(text: string): number {
   return sum;
 }
 
-type Parse = (text: string, confidence: number) => unknown;
-
-/** The median over the repetitions, in ms per run, for a parser and for the anchor scan. */
-function measure(parse: Parse, text: string, runs = runsPerRepetition, times = repetitions) {
-  const parser: number[] = [];
-  const anchor: number[] = [];
-  for (let i = 0; i < times; i++) {
-    parser.push(timePerRun(() => parse(text, 90), runs));
-    anchor.push(timePerRun(() => checksum(text), runs));
-  }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  return { ms: median(parser), ratio: median(parser) / Math.max(median(anchor), 1e-6) };
-}
-
 interface Figures {
   ms: number;
   ratio: number;
+}
+
+/**
+ * The median over the repetitions, in ms per run, for this parser and the seed's, with the anchor
+ * scan; the three take turns within each repetition, so that a busy machine slows all of them.
+ */
+function measure(text: string, runs = runsPerRepetition, times = repetitions) {
+  const current: number[] = [];
+  const seed: number[] = [];
+  const anchor: number[] = [];
+  for (let i = 0; i < times; i++) {
+    current.push(timePerRun(() => parseReceipt(text, 90), runs));
+    seed.push(timePerRun(() => seedParseReceipt(text, 90), runs));
+    anchor.push(timePerRun(() => checksum(text), runs));
+  }
+  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  const figures = (values: number[]): Figures => ({
+    ms: median(values),
+    ratio: median(values) / Math.max(median(anchor), 1e-6),
+  });
+  return { current: figures(current), seed: figures(seed) };
 }
 
 /** The case where each parser is slowest, found for each parser on its own. */
 function worst(texts: Record<string, string>, printEach: boolean) {
   let result = { current: { name: "", ms: 0, ratio: 0 }, seed: { name: "", ms: 0, ratio: 0 } };
   for (const [name, text] of Object.entries(texts)) {
-    const current = measure(parseReceipt, text);
-    const seed = measure(seedParseReceipt, text);
+    const { current, seed } = measure(text);
     if (printEach) line(`  ${name}`, current, seed);
     if (current.ms > result.current.ms) result = { ...result, current: { name, ...current } };
     if (seed.ms > result.seed.ms) result = { ...result, seed: { name, ...seed } };
@@ -140,4 +146,5 @@ line(
 );
 
 const big = `Blue Cafe\n${fill("Total 1 2,3 4.5 ", 8 * 1024 * 1024)}`;
-line("hostile 8 MB", measure(parseReceipt, big, 1, 3), measure(seedParseReceipt, big, 1, 3));
+const bigFigures = measure(big, 1, 3);
+line("hostile 8 MB", bigFigures.current, bigFigures.seed);

@@ -1,13 +1,15 @@
 import { pad, type Category, type CurrencyCode } from "../model/report";
 import {
-  cashLabel,
-  changeLabel,
+  cashWords,
+  changeWords,
   foreignTaxIds,
   foreignTaxLabels,
   foreignTotalLabels,
+  type ForeignWords,
   monthLetters,
   monthNumbers,
   notTheTotal,
+  scriptLetters,
   standIns,
   totalOfTax,
 } from "./receiptLabels";
@@ -88,11 +90,25 @@ export const totalLabels: readonly RegExp[] = [
 export const labelExclusion =
   /\bsub[\s-]*total|\btotal\s*(?:tax|vat|gst|items?|qty|quantity|savings?|discount|weight|pieces?)\b|\b(?:items?|qty)\s*total/i;
 
-// The same ranks with the words of other languages beside the English ones.
-const rankedTotalLabels: readonly RegExp[] = totalLabels.map((label, rank) => {
-  const foreign = foreignTotalLabels[rank] ?? "";
-  return foreign === "" ? label : new RegExp(`${label.source}|${foreign}`, "i");
-});
+/**
+ * Label lists for the search: each entry is one rank, matched when any of its patterns matches.
+ * The words of other languages stand apart from the English label, so that a receipt in one
+ * language drops the others' patterns after one search of its whole text, or, for the words of
+ * other scripts than Latin, after one search for their letters.
+ */
+type Labels = readonly (readonly RegExp[])[];
+
+const scriptPatterns = new Set<RegExp>();
+
+function withWords(english: RegExp, words: ForeignWords): readonly RegExp[] {
+  const scripts = words.scripts === "" ? [] : [new RegExp(words.scripts, "i")];
+  for (const pattern of scripts) scriptPatterns.add(pattern);
+  return [english, ...(words.latin === "" ? [] : [new RegExp(words.latin, "i")]), ...scripts];
+}
+
+const rankedTotalLabels: Labels = totalLabels.map((label, rank) =>
+  withWords(label, foreignTotalLabels[rank] ?? { latin: "", scripts: "" }),
+);
 const totalExclusion = new RegExp(`${labelExclusion.source}|${notTheTotal.source}`, "i");
 
 export const taxLabels: readonly RegExp[] = [/\b(?:tax|vat|gst)\b/i];
@@ -100,9 +116,10 @@ export const taxLabels: readonly RegExp[] = [/\b(?:tax|vat|gst)\b/i];
 export const taxIdExclusion =
   /\b(?:tax|vat|gst)\s*(?:id|no\.?|number|reg(?:istration)?\.?(?:\s*no\.?)?|#)(?:\s|:|#|$)|\b(?:ntn|strn|ein|tin)\b/i;
 
-const allTaxLabels: readonly RegExp[] = taxLabels.map(
-  (label) => new RegExp(`${label.source}|${foreignTaxLabels}`, "i"),
-);
+const allTaxLabels: Labels = taxLabels.map((label) => withWords(label, foreignTaxLabels));
+const cashLabels = withWords(/\b(?:cash|tendered|paid)\b/i, cashWords);
+const changeLabels = withWords(/\bchange\b/i, changeWords);
+const standInLabels: Labels = standIns.map((label) => [label]);
 const anyTaxId = new RegExp(`${taxIdExclusion.source}|${foreignTaxIds}`, "i");
 
 const currencyRules: readonly (readonly [RegExp, CurrencyCode])[] = [
@@ -164,8 +181,11 @@ export function parseReceipt(text: string, confidence: number): ReceiptDraft {
   // No date or label pattern is anchored or can use a blank as a word character, so a pattern
   // that matches one of the lines also matches the whole text; one search of it skips the patterns
   // that cannot match any line.
+  const scripts = scriptLetters.test(blanked);
   return draftFromLines(receiptLines(blanked), text, confidence, (patterns) =>
-    patterns.filter((pattern) => pattern.test(blanked)),
+    patterns.filter(
+      (pattern) => (scripts || !scriptPatterns.has(pattern)) && pattern.test(blanked),
+    ),
   );
 }
 
@@ -180,17 +200,17 @@ export function draftFromLines(
   present: PatternFilter = (patterns) => patterns,
 ): ReceiptDraft {
   const vendor = lines.find(isVendorLine) ?? "";
-  const amounts = new AmountLines(lines);
+  const amounts = new AmountLines(lines, present);
   const tax = firstCandidate(
     amounts,
-    present(allTaxLabels),
+    allTaxLabels,
     (line) => anyTaxId.test(line) || (isTotalLine(line) && !totalOfTax.test(line)),
   )?.value;
-  const { total, doubtful } = readTotal(amounts, present(rankedTotalLabels), present);
+  const { total, doubtful } = readTotal(amounts, rankedTotalLabels);
   const date = present(numericDates).length > 0 ? firstDate(lines) : "";
   return {
     vendor,
-    date: date === "" ? firstWrittenDate(lines) : date,
+    date: date === "" ? firstWrittenDate(lines, present) : date,
     currency: detectCurrency(text),
     category: detectCategory(vendor, text),
     tax,
@@ -199,12 +219,15 @@ export function draftFromLines(
       total !== undefined &&
       (doubtful ||
         (tax !== undefined && total < tax) ||
-        !sameMoney(cashLessChange(amounts, present) ?? total, total)),
+        !sameMoney(cashLessChange(amounts) ?? total, total)),
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
 }
 
-const isTotalLine = (line: string) => rankedTotalLabels.some((label) => label.test(line));
+const isTotalLine = (line: string) => rankedTotalLabels.some((rank) => matches(rank, line));
+
+const matches = (patterns: readonly RegExp[], line: string) =>
+  patterns.some((pattern) => pattern.test(line));
 
 // Blank runs are collapsed before any amount or label search: `\s*` in those patterns then spans
 // at most one character, and no search backtracks over a long run.
@@ -292,7 +315,8 @@ export function findLabelledAmount(
   labels: readonly RegExp[],
   exclusion?: RegExp,
 ): number | undefined {
-  return firstCandidate(new AmountLines(lines), labels, (line) => exclusion?.test(line) ?? false)
+  const ranks = labels.map((label) => [label]);
+  return firstCandidate(new AmountLines(lines), ranks, (line) => exclusion?.test(line) ?? false)
     ?.value;
 }
 
@@ -305,35 +329,37 @@ interface Money {
 }
 
 interface Candidate extends Money {
-  /** The position of the label that found it, in its list. */
-  readonly rank: number;
   /** Taken from a column of amounts longer than the column of labels beside it. */
   readonly unevenColumn: boolean;
 }
 
 function firstCandidate(
   amounts: AmountLines,
-  labels: readonly RegExp[],
+  labels: Labels,
   excluded: (line: string) => boolean,
 ): Candidate | undefined {
   for (const candidate of candidates(amounts, labels, excluded)) return candidate;
   return undefined;
 }
 
-/** Every labelled amount, in label order and then line order: at most labels times lines. */
+/**
+ * Every labelled amount, in label order and then line order: at most labels times lines. A rank's
+ * patterns are searched for in the whole text only when the search comes to it.
+ */
 function* candidates(
   amounts: AmountLines,
-  labels: readonly RegExp[],
+  labels: Labels,
   excluded: (line: string) => boolean,
 ): Generator<Candidate, undefined> {
   const { lines } = amounts;
   for (let rank = 0; rank < labels.length; rank++) {
-    const label = labels[rank];
+    const patterns = amounts.present(labels[rank] ?? []);
+    if (patterns.length === 0) continue;
     for (let index = 0; index < lines.length; index++) {
       const line = lines[index] ?? "";
-      if (!label?.test(line)) continue;
+      if (!matches(patterns, line)) continue;
       const found = amounts.amountFor(index);
-      if (found !== undefined && !excluded(line)) yield { ...found, rank };
+      if (found !== undefined && !excluded(line)) yield found;
     }
   }
 }
@@ -347,51 +373,44 @@ function* candidates(
  */
 function readTotal(
   amounts: AmountLines,
-  labels: readonly RegExp[],
-  present: PatternFilter,
+  labels: Labels,
 ): { total: number | undefined; doubtful: boolean } {
+  // Rank by rank in label order: a total without decimals gives way to the first one with them,
+  // and the amounts under the chosen total's own label are checked against it. A receipt prints
+  // its total on a few lines at most; more lines with one label make any of their amounts a guess.
   const excluded = (line: string) => totalExclusion.test(line);
-  const found = candidates(amounts, labels, excluded);
-  const first = found.next().value;
-  if (first === undefined) {
-    const paid =
-      cashLessChange(amounts, present) ??
-      firstCandidate(amounts, present(standIns), excluded)?.value;
+  let first: Candidate | undefined;
+  let chosen: Candidate | undefined;
+  let chosenRank = -1;
+  let centsUsual = false;
+  let rival = false;
+  let looked = 0;
+  const searching = () => chosen === undefined || (centsUsual && chosen === first);
+  for (let rank = 0; rank < labels.length && searching() && looked <= enoughTotalLines; rank++) {
+    const values: number[] = [];
+    for (const next of candidates(amounts, labels.slice(rank, rank + 1), excluded)) {
+      if (++looked > enoughTotalLines) {
+        rival = true;
+        break;
+      }
+      if (first === undefined) {
+        first = chosen = next;
+        chosenRank = rank;
+        centsUsual = !next.cents && amounts.centsAreUsual();
+      } else if (searching() && next.cents) {
+        chosen = next;
+        chosenRank = rank;
+        rival = values.some((value) => !sameMoney(value, next.value));
+      } else if (rank === chosenRank && !sameMoney(next.value, chosen?.value ?? next.value)) {
+        rival = true;
+      }
+      values.push(next.value);
+    }
+  }
+  if (chosen === undefined) {
+    const paid = cashLessChange(amounts) ?? firstCandidate(amounts, standInLabels, excluded)?.value;
     return { total: paid, doubtful: true };
   }
-  // One pass in label order: a total without decimals gives way to the first one with them, and
-  // the amounts under the chosen total's own label are checked against it. A receipt prints its
-  // total on a few lines at most; more lines with one label make any of their amounts a guess.
-  const centsUsual = !first.cents && amounts.centsAreUsual();
-  let chosen = first;
-  let searching = centsUsual;
-  let rank = first.rank;
-  let values = [first.value];
-  let rival = false;
-  let firstRival = false;
-  let looked = 1;
-  for (let next = found.next().value; next !== undefined; next = found.next().value) {
-    if (++looked > enoughTotalLines) {
-      rival = true;
-      break;
-    }
-    if (next.rank !== rank) {
-      if (!searching) break;
-      rank = next.rank;
-      values = [];
-    }
-    if (rank === first.rank && !sameMoney(next.value, first.value)) firstRival = true;
-    if (searching && next.cents) {
-      chosen = next;
-      searching = false;
-      rival = values.some((value) => !sameMoney(value, next.value));
-    } else if (!searching && !sameMoney(next.value, chosen.value)) {
-      rival = true;
-    }
-    values.push(next.value);
-    if (rival && !searching) break;
-  }
-  rival ||= chosen === first && firstRival;
   return {
     total: chosen.value,
     doubtful: centsUsual || rival || chosen.crowded || chosen.unevenColumn,
@@ -403,12 +422,13 @@ const longestColumn = 16;
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
-function cashLessChange(amounts: AmountLines, present: PatternFilter): number | undefined {
-  const labels = present([cashLabel, changeLabel]);
-  if (labels.length < 2) return undefined;
-  const paid = (label: RegExp) => firstCandidate(amounts, [label], () => false)?.value;
-  const cash = paid(cashLabel);
-  const change = paid(changeLabel);
+function cashLessChange(amounts: AmountLines): number | undefined {
+  const cashWords = amounts.present(cashLabels);
+  const changeWords = cashWords.length === 0 ? [] : amounts.present(changeLabels);
+  if (changeWords.length === 0) return undefined;
+  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], () => false)?.value;
+  const cash = paid(cashWords);
+  const change = cash === undefined ? undefined : paid(changeWords);
   return cash === undefined || change === undefined ? undefined : cash - Math.abs(change);
 }
 
@@ -455,22 +475,25 @@ const isPoint = (character: string | undefined) => character === "." || characte
  */
 class AmountLines {
   private readonly mended: (string | undefined)[] = [];
-  private readonly found: (Omit<Candidate, "rank"> | null | undefined)[] = [];
+  private readonly found: (Candidate | null | undefined)[] = [];
   private readonly bare: (boolean | undefined)[] = [];
   private centsCount: number | undefined;
 
-  constructor(readonly lines: readonly string[]) {}
+  constructor(
+    readonly lines: readonly string[],
+    readonly present: PatternFilter = (patterns) => patterns,
+  ) {}
 
   private text(index: number): string {
     return (this.mended[index] ??= mendAmounts(this.lines[index] ?? ""));
   }
 
-  amountFor(index: number): Omit<Candidate, "rank"> | undefined {
+  amountFor(index: number): Candidate | undefined {
     const found = (this.found[index] ??= this.readAmount(index) ?? null);
     return found ?? undefined;
   }
 
-  private readAmount(index: number): Omit<Candidate, "rank"> | undefined {
+  private readAmount(index: number): Candidate | undefined {
     const text = this.text(index);
     if (digit.test(text)) {
       const own = lastMoney(text);
@@ -556,12 +579,18 @@ function lastMoney(line: string): Money | undefined {
 
 /** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
 // Written dates stand on short lines; a longer line is run-together text, and skipping it spares
-// these searches on hostile input.
+// these searches on hostile input. Every written date has two separated numbers, a year-month
+// character, "tháng", or a word of three letters beside a number; other lines are not searched.
 const longestDateLine = 200;
+const writtenDateHint = new RegExp(
+  `\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d[.,]? ?(?:de )?[-/]?[${monthLetters}]{3}|[${monthLetters}]{3}\\.? ?\\d`,
+  "i",
+);
 
-function firstWrittenDate(lines: readonly string[]): string {
+function firstWrittenDate(lines: readonly string[], present: PatternFilter): string {
+  if (present([writtenDateHint]).length === 0) return "";
   for (const line of lines) {
-    if (line.length > longestDateLine) continue;
+    if (line.length > longestDateLine || !writtenDateHint.test(line)) continue;
     for (const read of dateReaders) {
       const date = read(line);
       if (date !== "") return date;

@@ -12,29 +12,48 @@ const bengali = "\\u0980-\\u09ff";
 const fenced = (block: string, words: string) => `(?<![${block}])(?:${words})(?![${block}])`;
 
 /**
+ * Words of other languages, split by the letters they are written in: the words in other
+ * scripts than Latin are searched for only in texts that hold such letters.
+ */
+export interface ForeignWords {
+  readonly latin: string;
+  readonly scripts: string;
+}
+
+/** Letters of the scripts other than Latin that the word lists use; every such word has one. */
+export const scriptLetters =
+  /[\u0400-\u04ff\u0600-\u06ff\u0904-\u0939\u0985-\u09b9\u3041-\u3096\u30a1-\u30fa\u3400-\u9fff\uac00-\ud7af]/;
+
+/**
  * Total labels in other languages, by the rank of the English label each joins: grand total,
  * amount due, total due, payable, total.
  */
-export const foreignTotalLabels: readonly string[] = [
-  "genel\\s*toplam|jumla\\s*kuu|totale\\s*complessivo",
-  [
-    "[àa]\\s*payer|zu\\s*zahlen|\\ba\\s*pagar\\b|\\bödenecek|\\bodenecek|do\\s*zap[łl]aty",
-    "k\\s*[úu]hrad[ěe]|\\bmaksettava\\b|\\batt\\s*betala\\b",
-    fenced(cyrillic, "к\\s*оплате"),
-  ].join("|"),
-  "",
-  "\\bamt\\s*payable\\b",
-  [
-    "\\bsumme\\b|\\bgesamt|\\btotale\\b|\\btotalt\\b|\\btoplam\\b|\\bjumlah?\\b|\\bkop[āa](?![a-z])",
-    "\\bsuma\\b|\\bcelkem\\b|\\brazem\\b|\\byhteens[äa](?![a-z])|t[ổo]ng\\s*(?:c[ộo]ng|ti[ềe]n)",
-    "合計|合计|总计|總計|총액|합계",
-    // OCR reads the O of "TOTAL" as a zero and the L as a one often enough to count.
-    "\\bt0ta[l1]\\b|\\btota1\\b",
-    fenced(cyrillic, "итого?|всего"),
-    fenced(devanagari, "कुल"),
-    fenced(bengali, "মোট"),
-    fenced(arabic, "المجموع|الإجمالي|الاجمالي|کل"),
-  ].join("|"),
+export const foreignTotalLabels: readonly ForeignWords[] = [
+  { latin: "genel\\s*toplam|jumla\\s*kuu|totale\\s*complessivo", scripts: "" },
+  {
+    latin: [
+      "[àa]\\s*payer|zu\\s*zahlen|\\ba\\s*pagar\\b|\\bödenecek|\\bodenecek|do\\s*zap[łl]aty",
+      "k\\s*[úu]hrad[ěe]|\\bmaksettava\\b|\\batt\\s*betala\\b",
+    ].join("|"),
+    scripts: fenced(cyrillic, "к\\s*оплате"),
+  },
+  { latin: "", scripts: "" },
+  { latin: "\\bamt\\s*payable\\b", scripts: "" },
+  {
+    latin: [
+      "\\bsumme\\b|\\bgesamt|\\btotale\\b|\\btotalt\\b|\\btoplam\\b|\\bjumlah?\\b|\\bkop[āa](?![a-z])",
+      "\\bsuma\\b|\\bcelkem\\b|\\brazem\\b|\\byhteens[äa](?![a-z])|t[ổo]ng\\s*(?:c[ộo]ng|ti[ềe]n)",
+      // OCR reads the O of "TOTAL" as a zero and the L as a one often enough to count.
+      "\\bt0ta[l1]\\b|\\btota1\\b",
+    ].join("|"),
+    scripts: [
+      "合計|合计|总计|總計|총액|합계",
+      fenced(cyrillic, "итого?|всего"),
+      fenced(devanagari, "कुल"),
+      fenced(bengali, "মোট"),
+      fenced(arabic, "المجموع|الإجمالي|الاجمالي|کل"),
+    ].join("|"),
+  },
 ];
 
 /** Lines whose total label says it is not the whole amount: before tax, without it, a part. */
@@ -58,12 +77,12 @@ export const notTheTotal = new RegExp(
 export const totalOfTax =
   /\b(?:total|suma|summe|toplam|totale?)\s*(?:tax|vat|gst|ptu|mwst|ust|tva|iva|kdv)\b|итого?\s*ндс/i;
 
-export const foreignTaxLabels = [
-  "\\b(?:mwst|ust|tva|iva|pvn|pvm|kdv|ppn|alv|dph|ptu|moms|mva|thu[ếe])(?![a-z])",
-  "消費税|税额|税額|부가세",
-  fenced(cyrillic, "ндс"),
-  fenced(arabic, "ضريبة|ٹیکس"),
-].join("|");
+export const foreignTaxLabels: ForeignWords = {
+  latin: "\\b(?:mwst|ust|tva|iva|pvn|pvm|kdv|ppn|alv|dph|ptu|moms|mva|thu[ếe])(?![a-z])",
+  scripts: ["消費税|税额|税額|부가세", fenced(cyrillic, "ндс"), fenced(arabic, "ضريبة|ٹیکس")].join(
+    "|",
+  ),
+};
 
 /** Tax registration numbers that stand beside a tax word on the same line. */
 export const foreignTaxIds =
@@ -77,24 +96,28 @@ export const standIns: readonly RegExp[] = [
 ];
 
 /** Money handed over and money given back, to check a total against their difference. */
-export const cashLabel = new RegExp(
-  [
-    "\\b(?:cash|tendered|paid|esp[èe]ces|efectivo|dinheiro|contanti|tunai|nakit|taslimu|kontant)\\b",
-    "\\bgot[óo]wka\\b|tien\\s*khach\\s*dua|tiền\\s*khách\\s*đưa|お預り|お預かり|现金|現金|实收|實收",
+export const cashWords: ForeignWords = {
+  latin: [
+    "\\b(?:esp[èe]ces|efectivo|dinheiro|contanti|tunai|nakit|taslimu|kontant|got[óo]wka)\\b",
+    "tien\\s*khach\\s*dua|tiền\\s*khách\\s*đưa",
+  ].join("|"),
+  scripts: [
+    "お預り|お預かり|现金|現金|实收|實收",
     fenced(cyrillic, "наличными"),
     fenced(arabic, "نقدا|نقد"),
   ].join("|"),
-  "i",
-);
-export const changeLabel = new RegExp(
-  [
-    "\\b(?:change|r[üu]ckgeld|wechselgeld|rendu|monnaie|cambio|troco|resto|kembali(?:an)?|chenji|reszta)\\b",
-    "\\bpara\\s*[üu]st[üu](?![a-z])|ti[ềe]n\\s*th[ốo]i|ti[ềe]n\\s*th[ừu]a|お釣り|おつり|找零|거스름돈",
+};
+export const changeWords: ForeignWords = {
+  latin: [
+    "\\b(?:r[üu]ckgeld|wechselgeld|rendu|monnaie|cambio|troco|resto|kembali(?:an)?|chenji|reszta)\\b",
+    "\\bpara\\s*[üu]st[üu](?![a-z])|ti[ềe]n\\s*th[ốo]i|ti[ềe]n\\s*th[ừu]a",
+  ].join("|"),
+  scripts: [
+    "お釣り|おつり|找零|거스름돈",
     fenced(cyrillic, "сдача"),
     fenced(arabic, "الباقي|بقایا"),
   ].join("|"),
-  "i",
-);
+};
 
 /** Month names and their usual short forms, lower case, mapped to the month's number. */
 export const monthNumbers: ReadonlyMap<string, number> = new Map(
