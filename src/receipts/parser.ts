@@ -66,10 +66,10 @@ const dayNameYear = new RegExp(
   `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?([${monthLetters}]+)\\.?,?[-/ ]?(?:de )?(\\d{4}|\\d{2})(?![\\d:]|[.,]\\d)`,
   "gi",
 );
-const nameDayYear = new RegExp(
-  `(?<![${monthLetters}])([${monthLetters}]+)\\.? ?(\\d{1,2})(?:st|nd|rd|th)?,? ?(\\d{4})(?!\\d)`,
-  "gi",
-);
+// A month name before the day is found from the day and year that follow it: a search that
+// starts at every letter would cost far more on long texts.
+const dayThenYear = /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?,? ?(\d{4})(?!\d)/g;
+const monthLetter = new RegExp(`[${monthLetters}]`, "i");
 
 /** One amount with an optional currency sign or code; its matches are taken left to right. */
 export const moneyPattern =
@@ -577,16 +577,18 @@ function lastMoney(line: string): Money | undefined {
   };
 }
 
-/** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
 // Written dates stand on short lines; a longer line is run-together text, and skipping it spares
-// these searches on hostile input. Every written date has two separated numbers, a year-month
-// character, "tháng", or a word of three letters beside a number; other lines are not searched.
+// these searches on hostile input. Lines without the start of any written date are not searched.
 const longestDateLine = 200;
 const writtenDateHint = new RegExp(
-  `\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d[.,]? ?(?:de )?[-/]?[${monthLetters}]{3}|[${monthLetters}]{3}\\.? ?\\d`,
+  [
+    "\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d{1,2}(?:st|nd|rd|th)?,? ?\\d{4}",
+    `\\d(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?[${monthLetters}]`,
+  ].join("|"),
   "i",
 );
 
+/** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
 function firstWrittenDate(lines: readonly string[], present: PatternFilter): string {
   if (present([writtenDateHint]).length === 0) return "";
   for (const line of lines) {
@@ -625,7 +627,7 @@ const dateReaders: readonly ((line: string) => string)[] = [
   spacedDayFirstDate,
   vietnameseDateText,
   (line) => namedMonthDate(line, dayNameYear, (match) => [match[3], match[2], match[1]]),
-  (line) => namedMonthDate(line, nameDayYear, (match) => [match[3], match[1], match[2]]),
+  monthBeforeDay,
 ];
 
 /** The first match whose word is a month name; a match on another word lets the search go on. */
@@ -643,6 +645,22 @@ function namedMonthDate(
       if (date !== "") return date;
     }
     pattern.lastIndex = match.index + 1;
+  }
+  return "";
+}
+
+/** A date written as month name, day and year, such as 'March 30, 2018'. */
+function monthBeforeDay(line: string): string {
+  dayThenYear.lastIndex = 0;
+  for (let match = dayThenYear.exec(line); match !== null; match = dayThenYear.exec(line)) {
+    let end = match.index;
+    if (line[end - 1] === " ") end--;
+    if (line[end - 1] === ".") end--;
+    let start = end;
+    while (start > 0 && monthLetter.test(line[start - 1] ?? "")) start--;
+    const month = monthNumbers.get(line.slice(start, end).toLowerCase());
+    const date = month === undefined ? "" : dateText(Number(match[2]), month, Number(match[1]));
+    if (date !== "") return date;
   }
   return "";
 }
