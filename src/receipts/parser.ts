@@ -8,6 +8,7 @@ import {
   type ForeignWords,
   monthLetters,
   monthNumbers,
+  markedLetters,
   notTheTotal,
   scriptLetters,
   standIns,
@@ -98,18 +99,35 @@ export const labelExclusion =
  */
 type Labels = readonly (readonly RegExp[])[];
 
-const scriptPatterns = new Set<RegExp>();
+// The patterns of marked or other-script words, with the letters a text must hold to match them.
+const gates = new Map<RegExp, RegExp>();
 
 function withWords(english: RegExp, words: ForeignWords): readonly RegExp[] {
-  const scripts = words.scripts === "" ? [] : [new RegExp(words.scripts, "i")];
-  for (const pattern of scripts) scriptPatterns.add(pattern);
-  return [english, ...(words.latin === "" ? [] : [new RegExp(words.latin, "i")]), ...scripts];
+  const patterns = [english];
+  for (const [source, gate] of [
+    [words.ascii, undefined],
+    [words.marked, markedLetters],
+    [words.scripts, scriptLetters],
+  ] as const) {
+    if (source === "") continue;
+    const pattern = new RegExp(source, "i");
+    if (gate !== undefined) gates.set(pattern, gate);
+    patterns.push(pattern);
+  }
+  return patterns;
 }
 
 const rankedTotalLabels: Labels = totalLabels.map((label, rank) =>
-  withWords(label, foreignTotalLabels[rank] ?? { latin: "", scripts: "" }),
+  withWords(label, foreignTotalLabels[rank] ?? { ascii: "", marked: "", scripts: "" }),
 );
-const totalExclusion = new RegExp(`${labelExclusion.source}|${notTheTotal.source}`, "i");
+const notTheTotalAscii = new RegExp(notTheTotal.ascii, "i");
+const notTheTotalMarked = new RegExp(notTheTotal.marked, "i");
+const notTheTotalScripts = new RegExp(notTheTotal.scripts, "i");
+const excludedFromTotal = (line: string) =>
+  labelExclusion.test(line) ||
+  notTheTotalAscii.test(line) ||
+  (markedLetters.test(line) && notTheTotalMarked.test(line)) ||
+  (scriptLetters.test(line) && notTheTotalScripts.test(line));
 
 export const taxLabels: readonly RegExp[] = [/\b(?:tax|vat|gst)\b/i];
 /** Lines with a tax registration number, which never give the tax. */
@@ -181,11 +199,13 @@ export function parseReceipt(text: string, confidence: number): ReceiptDraft {
   // No date or label pattern is anchored or can use a blank as a word character, so a pattern
   // that matches one of the lines also matches the whole text; one search of it skips the patterns
   // that cannot match any line.
-  const scripts = scriptLetters.test(blanked);
+  const opened = new Map<RegExp, boolean>();
+  const open = (gate: RegExp) => opened.get(gate) ?? opened.set(gate, gate.test(blanked)).get(gate);
   return draftFromLines(receiptLines(blanked), text, confidence, (patterns) =>
-    patterns.filter(
-      (pattern) => (scripts || !scriptPatterns.has(pattern)) && pattern.test(blanked),
-    ),
+    patterns.filter((pattern) => {
+      const gate = gates.get(pattern);
+      return (gate === undefined || open(gate)) && pattern.test(blanked);
+    }),
   );
 }
 
@@ -333,35 +353,40 @@ interface Candidate extends Money {
   readonly unevenColumn: boolean;
 }
 
+/** The first labelled amount, in label order and then line order. */
 function firstCandidate(
   amounts: AmountLines,
   labels: Labels,
   excluded: (line: string) => boolean,
 ): Candidate | undefined {
-  for (const candidate of candidates(amounts, labels, excluded)) return candidate;
+  for (const rank of labels) {
+    const [found] = rankCandidates(amounts, rank, excluded, 1);
+    if (found !== undefined) return found;
+  }
   return undefined;
 }
 
 /**
- * Every labelled amount, in label order and then line order: at most labels times lines. A rank's
- * patterns are searched for in the whole text only when the search comes to it.
+ * Up to `limit` amounts under one rank's labels, in line order. The rank's patterns are searched
+ * for in the whole text only when a search comes to it.
  */
-function* candidates(
+function rankCandidates(
   amounts: AmountLines,
-  labels: Labels,
+  rank: readonly RegExp[],
   excluded: (line: string) => boolean,
-): Generator<Candidate, undefined> {
+  limit: number,
+): Candidate[] {
+  const found: Candidate[] = [];
+  const patterns = amounts.present(rank);
+  if (patterns.length === 0) return found;
   const { lines } = amounts;
-  for (let rank = 0; rank < labels.length; rank++) {
-    const patterns = amounts.present(labels[rank] ?? []);
-    if (patterns.length === 0) continue;
-    for (let index = 0; index < lines.length; index++) {
-      const line = lines[index] ?? "";
-      if (!matches(patterns, line)) continue;
-      const found = amounts.amountFor(index);
-      if (found !== undefined && !excluded(line)) yield found;
-    }
+  for (let index = 0; index < lines.length && found.length < limit; index++) {
+    const line = lines[index] ?? "";
+    if (!matches(patterns, line)) continue;
+    const amount = amounts.amountFor(index);
+    if (amount !== undefined && !excluded(line)) found.push(amount);
   }
+  return found;
 }
 
 /**
@@ -378,7 +403,7 @@ function readTotal(
   // Rank by rank in label order: a total without decimals gives way to the first one with them,
   // and the amounts under the chosen total's own label are checked against it. A receipt prints
   // its total on a few lines at most; more lines with one label make any of their amounts a guess.
-  const excluded = (line: string) => totalExclusion.test(line);
+  const excluded = excludedFromTotal;
   let first: Candidate | undefined;
   let chosen: Candidate | undefined;
   let chosenRank = -1;
@@ -388,7 +413,8 @@ function readTotal(
   const searching = () => chosen === undefined || (centsUsual && chosen === first);
   for (let rank = 0; rank < labels.length && searching() && looked <= enoughTotalLines; rank++) {
     const values: number[] = [];
-    for (const next of candidates(amounts, labels.slice(rank, rank + 1), excluded)) {
+    const limit = enoughTotalLines + 1 - looked;
+    for (const next of rankCandidates(amounts, labels[rank] ?? [], excluded, limit)) {
       if (++looked > enoughTotalLines) {
         rival = true;
         break;
@@ -447,11 +473,15 @@ const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
 // Every mend needs a digit beside one of these, or a percent sign.
 const mayNeedMending = /\d[.,' ]|%/;
 
+// Each mend runs only when the characters it needs are in the line: on a long line every pass
+// costs a copy of it.
 function mendAmounts(line: string): string {
   if (!mayNeedMending.test(line)) return line;
-  const joined = line.replace(blankAtPoint, "$1$2$3$4");
+  const blankAtMark = [". ", ", ", " .", " ,"].some((pair) => line.includes(pair));
+  const joined = blankAtMark ? line.replace(blankAtPoint, "$1$2$3$4") : line;
   const rated = joined.includes("%") ? joined.replace(percentage, "%") : joined;
-  return rated.replace(groupedNumber, ungroup).replace(oneDecimal, "$10");
+  const ungrouped = rated.replace(groupedNumber, ungroup);
+  return ungrouped.includes(".") ? ungrouped.replace(oneDecimal, "$10") : ungrouped;
 }
 
 // A decimal part written with the grouping character, or a decimal point after blank-grouped

@@ -12,14 +12,20 @@ const bengali = "\\u0980-\\u09ff";
 const fenced = (block: string, words: string) => `(?<![${block}])(?:${words})(?![${block}])`;
 
 /**
- * Words of other languages, split by the letters they are written in: the words in other
- * scripts than Latin are searched for only in texts that hold such letters.
+ * Words of other languages, split by the letters they are written in. Searches with Latin letters
+ * that carry marks, or with other scripts, run far slower, so those words are searched for only
+ * in texts that hold such letters; the plain spellings of marked words stand among the ASCII ones.
  */
 export interface ForeignWords {
-  readonly latin: string;
+  readonly ascii: string;
+  readonly marked: string;
   readonly scripts: string;
 }
 
+const none: ForeignWords = { ascii: "", marked: "", scripts: "" };
+
+/** Latin letters with marks; every marked word has one. */
+export const markedLetters = /[\u00c0-\u024f\u1e00-\u1eff]/;
 /** Letters of the scripts other than Latin that the word lists use; every such word has one. */
 export const scriptLetters =
   /[\u0400-\u04ff\u0600-\u06ff\u0904-\u0939\u0985-\u09b9\u3041-\u3096\u30a1-\u30fa\u3400-\u9fff\uac00-\ud7af]/;
@@ -29,23 +35,25 @@ export const scriptLetters =
  * amount due, total due, payable, total.
  */
 export const foreignTotalLabels: readonly ForeignWords[] = [
-  { latin: "genel\\s*toplam|jumla\\s*kuu|totale\\s*complessivo", scripts: "" },
+  { ...none, ascii: "genel\\s*toplam|jumla\\s*kuu|totale\\s*complessivo" },
   {
-    latin: [
-      "[àa]\\s*payer|zu\\s*zahlen|\\ba\\s*pagar\\b|\\bödenecek|\\bodenecek|do\\s*zap[łl]aty",
-      "k\\s*[úu]hrad[ěe]|\\bmaksettava\\b|\\batt\\s*betala\\b",
+    ascii: [
+      "\\ba\\s*payer|zu\\s*zahlen|\\ba\\s*pagar\\b|\\bodenecek|do\\s*zaplaty|k\\s*uhrade",
+      "\\bmaksettava\\b|\\batt\\s*betala\\b",
     ].join("|"),
+    marked: "à\\s*payer|\\bödenecek|do\\s*zapłaty|k\\s*[úu]hrad[ěe]",
     scripts: fenced(cyrillic, "к\\s*оплате"),
   },
-  { latin: "", scripts: "" },
-  { latin: "\\bamt\\s*payable\\b", scripts: "" },
+  none,
+  { ...none, ascii: "\\bamt\\s*payable\\b" },
   {
-    latin: [
-      "\\bsumme\\b|\\bgesamt|\\btotale\\b|\\btotalt\\b|\\btoplam\\b|\\bjumlah?\\b|\\bkop[āa](?![a-z])",
-      "\\bsuma\\b|\\bcelkem\\b|\\brazem\\b|\\byhteens[äa](?![a-z])|t[ổo]ng\\s*(?:c[ộo]ng|ti[ềe]n)",
+    ascii: [
+      "\\bsumme\\b|\\bgesamt|\\btotale\\b|\\btotalt\\b|\\btoplam\\b|\\bjumlah?\\b|\\bkopa\\b",
+      "\\bsuma\\b|\\bcelkem\\b|\\brazem\\b|\\byhteensa\\b|tong\\s*(?:cong|tien)",
       // OCR reads the O of "TOTAL" as a zero and the L as a one often enough to count.
       "\\bt0ta[l1]\\b|\\btota1\\b",
     ].join("|"),
+    marked: "\\bkopā|\\byhteensä|t[ổo]ng\\s*(?:c[ộo]ng|ti[ềe]n)",
     scripts: [
       "合計|合计|总计|總計|총액|합계",
       fenced(cyrillic, "итого?|всего"),
@@ -57,28 +65,30 @@ export const foreignTotalLabels: readonly ForeignWords[] = [
 ];
 
 /** Lines whose total label says it is not the whole amount: before tax, without it, a part. */
-export const notTheTotal = new RegExp(
-  [
+export const notTheTotal: ForeignWords = {
+  ascii: [
     "\\b(?:excluding|excl|exkl|before|without|ohne|sans|hors|sin|sem|tanpa|bez|netto|ht)\\b",
-    "\\bnet\\s+of\\b|\\bex\\.?\\s*(?:vat|gst|tax)\\b|\\bs/\\s*iva\\b|\\bhari[çc](?![a-z])",
+    "\\bnet\\s+of\\b|\\bex\\.?\\s*(?:vat|gst|tax)\\b|\\bs/\\s*iva\\b|\\bharic\\b",
     "\\bsub\\W*total|\\bsous\\W*total|zwischensumme|\\bara\\s*toplam|jumla\\s*ndogo|\\bveroton\\b",
-    "t[ạa]m\\s*t[íi]nh|mezisou[čc]et|v[äa]lisumma|小計|小计|税抜|税別|不含税|点数",
-    "\\btotal\\s*(?:number|count)\\b|\\bjumlah\\s*(?:barang|item)",
-    "\\b(?:suma|summe|toplam|totale?)\\s*(?:ptu|mwst|ust|tva|iva|kdv)\\b|итого?\\s*ндс",
+    "tam\\s*tinh|mezisoucet|valisumma|\\btotal\\s*(?:number|count)\\b|\\bjumlah\\s*(?:barang|item)",
+    "\\b(?:suma|summe|toplam|totale?)\\s*(?:ptu|mwst|ust|tva|iva|kdv)\\b",
+  ].join("|"),
+  marked: "\\bhariç|t[ạa]m\\s*t[íi]nh|mezisou[čc]et|v[äa]lisumma",
+  scripts: [
+    "小計|小计|税抜|税別|不含税|点数|итого?\\s*ндс|उप-?योग",
     fenced(cyrillic, "без"),
     fenced(arabic, "الفرعي|قبل"),
     fenced(bengali, "উপমোট"),
-    "उप-?योग",
   ].join("|"),
-  "i",
-);
+};
 
 /** A total of the tax itself, such as 'Total VAT' or 'Suma PTU': a tax line, not a total. */
 export const totalOfTax =
   /\b(?:total|suma|summe|toplam|totale?)\s*(?:tax|vat|gst|ptu|mwst|ust|tva|iva|kdv)\b|итого?\s*ндс/i;
 
 export const foreignTaxLabels: ForeignWords = {
-  latin: "\\b(?:mwst|ust|tva|iva|pvn|pvm|kdv|ppn|alv|dph|ptu|moms|mva|thu[ếe])(?![a-z])",
+  ascii: "\\b(?:mwst|ust|tva|iva|pvn|pvm|kdv|ppn|alv|dph|ptu|moms|mva|thue)\\b",
+  marked: "\\bthuế",
   scripts: ["消費税|税额|税額|부가세", fenced(cyrillic, "ндс"), fenced(arabic, "ضريبة|ٹیکس")].join(
     "|",
   ),
@@ -97,10 +107,11 @@ export const standIns: readonly RegExp[] = [
 
 /** Money handed over and money given back, to check a total against their difference. */
 export const cashWords: ForeignWords = {
-  latin: [
-    "\\b(?:esp[èe]ces|efectivo|dinheiro|contanti|tunai|nakit|taslimu|kontant|got[óo]wka)\\b",
-    "tien\\s*khach\\s*dua|tiền\\s*khách\\s*đưa",
+  ascii: [
+    "\\b(?:especes|efectivo|dinheiro|contanti|tunai|nakit|taslimu|kontant|gotowka)\\b",
+    "tien\\s*khach\\s*dua",
   ].join("|"),
+  marked: "\\bespèces|\\bgotówka|tiền\\s*khách\\s*đưa",
   scripts: [
     "お預り|お預かり|现金|現金|实收|實收",
     fenced(cyrillic, "наличными"),
@@ -108,10 +119,11 @@ export const cashWords: ForeignWords = {
   ].join("|"),
 };
 export const changeWords: ForeignWords = {
-  latin: [
-    "\\b(?:r[üu]ckgeld|wechselgeld|rendu|monnaie|cambio|troco|resto|kembali(?:an)?|chenji|reszta)\\b",
-    "\\bpara\\s*[üu]st[üu](?![a-z])|ti[ềe]n\\s*th[ốo]i|ti[ềe]n\\s*th[ừu]a",
+  ascii: [
+    "\\b(?:ruckgeld|wechselgeld|rendu|monnaie|cambio|troco|resto|kembali(?:an)?|chenji|reszta)\\b",
+    "\\bpara\\s*ustu|tien\\s*thoi|tien\\s*thua",
   ].join("|"),
+  marked: "\\brückgeld|\\bpara\\s*[üu]st[üu]|ti[ềe]n\\s*th[ốo]i|ti[ềe]n\\s*th[ừu]a",
   scripts: [
     "お釣り|おつり|找零|거스름돈",
     fenced(cyrillic, "сдача"),
