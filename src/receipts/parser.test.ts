@@ -5,7 +5,6 @@ import {
   detectCategory,
   detectCurrency,
   draftFromLines,
-  findLabelledAmount,
   itemCategoryFor,
   parseAmount,
   parseDate,
@@ -454,17 +453,17 @@ describe("parseAmount", () => {
   });
 });
 
-describe("findLabelledAmount", () => {
+describe("labelled amounts", () => {
   it("tries labels before lines and skips excluded lines", () => {
-    const lines = ["Total 1", "Subtotal 2 total", "Grand total 3", "Grand total none"];
-    expect(findLabelledAmount(lines, [/grand/i, /total/i], /sub/i)).toBe(3);
-    expect(findLabelledAmount(lines, [/total/i, /grand/i], /sub/i)).toBe(1);
-    expect(findLabelledAmount(lines, [/none/i])).toBeUndefined();
+    const lines = "Total 1\nSubtotal 2 total\nGrand total 3\nGrand total none";
+    expect(parseReceipt(lines, 100).total).toBe(3);
+    expect(parseReceipt("Total 1\nSubtotal 2 total\nGrand total none", 100).total).toBe(1);
+    expect(parseReceipt("Grand total none", 100).total).toBeUndefined();
   });
 
   it("takes the rightmost amount that reads as a number", () => {
-    expect(findLabelledAmount([`Total 4 ${"9".repeat(400)}`], [/total/i])).toBe(4);
-    expect(findLabelledAmount([`Total ${"1 ".repeat(10_000)}7`], [/total/i])).toBe(7);
+    expect(parseReceipt(`Total 4 ${"9".repeat(400)}`, 100).total).toBe(4);
+    expect(parseReceipt(`Total ${"1 ".repeat(10_000)}7`, 100).total).toBe(7);
   });
 });
 

@@ -326,20 +326,6 @@ export function parseAmount(match: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/**
- * The rightmost amount on the first line that matches a label and not the exclusion. Labels are
- * tried in order over all lines, so an earlier label anywhere beats a later one above it.
- */
-export function findLabelledAmount(
-  lines: readonly string[],
-  labels: readonly RegExp[],
-  exclusion?: RegExp,
-): number | undefined {
-  const ranks = labels.map((label) => [label]);
-  return firstCandidate(new AmountLines(lines), ranks, (line) => exclusion?.test(line) ?? false)
-    ?.value;
-}
-
 interface Money {
   readonly value: number;
   /** Written with two decimals, as most amounts on a receipt are. */
@@ -353,7 +339,10 @@ interface Candidate extends Money {
   readonly unevenColumn: boolean;
 }
 
-/** The first labelled amount, in label order and then line order. */
+/**
+ * The rightmost amount on the first line that matches a label and is not excluded. Labels are
+ * tried in order over all lines, so an earlier label anywhere beats a later one above it.
+ */
 function firstCandidate(
   amounts: AmountLines,
   labels: Labels,
@@ -400,9 +389,8 @@ function readTotal(
   amounts: AmountLines,
   labels: Labels,
 ): { total: number | undefined; doubtful: boolean } {
-  // Rank by rank in label order: a total without decimals gives way to the first one with them,
-  // and the amounts under the chosen total's own label are checked against it. A receipt prints
-  // its total on a few lines at most; more lines with one label make any of their amounts a guess.
+  // A receipt prints its total on a few lines at most; more lines with total labels make any of
+  // their amounts a guess, and reading on would only cost time.
   const excluded = excludedFromTotal;
   let first: Candidate | undefined;
   let chosen: Candidate | undefined;
@@ -511,7 +499,7 @@ class AmountLines {
 
   constructor(
     readonly lines: readonly string[],
-    readonly present: PatternFilter = (patterns) => patterns,
+    readonly present: PatternFilter,
   ) {}
 
   private text(index: number): string {
