@@ -495,6 +495,7 @@ class AmountLines {
   private readonly mended: (string | undefined)[] = [];
   private readonly found: (Candidate | null | undefined)[] = [];
   private readonly bare: (boolean | undefined)[] = [];
+  private longRun = { top: 0, end: 0 };
   private centsCount: number | undefined;
 
   constructor(
@@ -519,12 +520,17 @@ class AmountLines {
     }
     // The column of bare lines around this one and the column of amounts right below it, each
     // no longer than a receipt's table: longer runs are no table, and stopping keeps it linear.
+    // Every line of a stretch found too long lies in that long run too.
     const { length } = this.lines;
+    if (index >= this.longRun.top && index < this.longRun.end) return undefined;
     let top = index;
     while (top > 0 && index - top < longestColumn && this.isBare(top - 1)) top--;
     let end = index + 1;
     while (end < length && end - top < longestColumn && this.isBare(end)) end++;
-    if (end - top >= longestColumn) return undefined;
+    if (end - top >= longestColumn) {
+      this.longRun = { top, end };
+      return undefined;
+    }
     let count = 0;
     while (end + count < length && count < longestColumn && this.isAmountOnly(end + count)) count++;
     const labels = end - top;
