@@ -236,7 +236,11 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
   });
 
   it.each([
-    ["the issue's receipt", "Item 25.47\nTotal Amt Incl. GST 2700\nTotal Amt Payable : 27.00", 27],
+    [
+      "a payable total after one without its point",
+      "Item 25.47\nTotal Amt Incl. GST 2700\nTotal Amt Payable : 27.00",
+      27,
+    ],
     ["a grand total", "Coffee 3.50\nCake 4.00\nGrand Total 750\nTotal 7.50", 7.5],
     ["two totals of one rank", "Coffee 3.50\nCake 4.00\nTotal 750\nTotal 7.50", 7.5],
   ])(
