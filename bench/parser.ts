@@ -1,6 +1,9 @@
 // Times the receipt parser on realistic and hostile 10,000-character texts and one 8 MB text.
-// Each figure comes with its ratio to one plain pass over the same text, timed in the same run.
+// Each figure comes with its ratio to one plain pass over the same text, timed in the same run,
+// and with the same figures for the frozen seed parser, timed in the same run too.
+// Usage: npx tsx bench/parser.ts [--cases] (every hostile case, not only the worst)
 import { parseReceipt } from "../src/receipts/parser";
+import { parseReceipt as seedParseReceipt } from "./seedParser";
 
 const size = 10_000;
 const repetitions = 9;
@@ -52,6 +55,15 @@ const hostile: Record<string, string> = {
   "date-like runs": fill("12/12/99/"),
   "sub-total runs": `Total ${fill("sub--")}`,
   "one per line": fill("Total 1\r\n"),
+  "long digit runs": `Total ${fill("1234567890".repeat(50) + " ")}`,
+  "percent runs": `VAT ${fill("1.5% ")}`,
+  "grouped digits": `Total ${fill("1 234 ")}`,
+  "label column": fill("Total\n") + fill("1.00\n", 2000),
+  "month-like words": fill("12 Marchx 2024 1 de "),
+  "mixed scripts": fill("合計 Итого المجموع कुल মোট 12,5 ١٢ ٣٫٤ ₹ € 1.234,5 ७ ৭\n"),
+  "every label at once": fill(
+    "grand total amount due total due balance due net payable summe gesamt итого 合計 합계 toplam jumla kopā razem yhteensä cash change paid visa tax vat mwst ндс 1.00\n",
+  ),
 };
 
 function timePerRun(run: () => unknown, runs: number): number {
@@ -67,42 +79,72 @@ function checksum(text: string): number {
   return sum;
 }
 
-/** The median over the repetitions, in ms per run, for the parser and for the anchor scan. */
+interface Figures {
+  ms: number;
+  ratio: number;
+}
+
+/**
+ * The median over the repetitions, in ms per run, for this parser and the seed's, with the anchor
+ * scan; the three take turns within each repetition, so that a busy machine slows all of them.
+ */
 function measure(text: string, runs = runsPerRepetition, times = repetitions) {
-  const parser: number[] = [];
+  const current: number[] = [];
+  const seed: number[] = [];
   const anchor: number[] = [];
   for (let i = 0; i < times; i++) {
-    parser.push(timePerRun(() => parseReceipt(text, 90), runs));
+    current.push(timePerRun(() => parseReceipt(text, 90), runs));
+    seed.push(timePerRun(() => seedParseReceipt(text, 90), runs));
     anchor.push(timePerRun(() => checksum(text), runs));
   }
   const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  return { ms: median(parser), ratio: median(parser) / Math.max(median(anchor), 1e-6) };
+  const figures = (values: number[]): Figures => ({
+    ms: median(values),
+    ratio: median(values) / Math.max(median(anchor), 1e-6),
+  });
+  return { current: figures(current), seed: figures(seed) };
 }
 
-function worst(texts: Record<string, string>) {
-  let result = { name: "", ms: 0, ratio: 0 };
+/** The case where each parser is slowest, found for each parser on its own. */
+function worst(texts: Record<string, string>, printEach: boolean) {
+  let result = { current: { name: "", ms: 0, ratio: 0 }, seed: { name: "", ms: 0, ratio: 0 } };
   for (const [name, text] of Object.entries(texts)) {
-    const figures = measure(text);
-    if (figures.ms > result.ms) result = { name, ...figures };
+    const { current, seed } = measure(text);
+    if (printEach) line(`  ${name}`, current, seed);
+    if (current.ms > result.current.ms) result = { ...result, current: { name, ...current } };
+    if (seed.ms > result.seed.ms) result = { ...result, seed: { name, ...seed } };
   }
   return result;
 }
 
-const line = (label: string, figures: { ms: number; ratio: number }, note = "") =>
+const figure = (figures: Figures) =>
+  `${figures.ms.toFixed(3)} ms (ratio ${figures.ratio.toFixed(1)}x anchor)`;
+
+const line = (label: string, current: Figures, seed: Figures, note = "") =>
   console.log(
-    `${label}: ${figures.ms.toFixed(3)} ms (ratio ${figures.ratio.toFixed(1)}x anchor)${note}`,
+    `${label}: ${figure(current)}${note}; seed ${figure(seed)}; ${(current.ms / seed.ms).toFixed(2)}x the seed`,
   );
 
 // Warm the compiled patterns and the JIT before anything is timed.
-for (let i = 0; i < 50; i++) parseReceipt(realisticReceipt(), 90);
+for (let i = 0; i < 50; i++) {
+  parseReceipt(realisticReceipt(), 90);
+  seedParseReceipt(realisticReceipt(), 90);
+}
 
+const printEach = process.argv.includes("--cases");
 const realistic = Object.fromEntries(
   Array.from({ length: 8 }, (_, i) => [`receipt ${i + 1}`, realisticReceipt()]),
 );
-const worstRealistic = worst(realistic);
-const worstHostile = worst(hostile);
-line("worst realistic 10k", worstRealistic);
-line("worst hostile 10k", worstHostile, ` [${worstHostile.name}]`);
+const worstRealistic = worst(realistic, false);
+const worstHostile = worst(hostile, printEach);
+line("worst realistic 10k", worstRealistic.current, worstRealistic.seed);
+line(
+  "worst hostile 10k",
+  worstHostile.current,
+  worstHostile.seed,
+  ` [${worstHostile.current.name}; the seed's worst: ${worstHostile.seed.name}]`,
+);
 
 const big = `Blue Cafe\n${fill("Total 1 2,3 4.5 ", 8 * 1024 * 1024)}`;
-line("hostile 8 MB", measure(big, 1, 3));
+const bigFigures = measure(big, 1, 3);
+line("hostile 8 MB", bigFigures.current, bigFigures.seed);

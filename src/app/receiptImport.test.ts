@@ -223,7 +223,7 @@ describe("addReceipts", () => {
     ]);
     expect(notices).toEqual(["1 receipt read. Check the amounts and dates."]);
     expect(c.problem).toBe(
-      "photo.png: use PNG, JPG, WEBP or PDF. empty.pdf: use PNG, JPG, WEBP or PDF. " +
+      "photo.png: use PNG, JPG, WEBP or PDF. empty.pdf: the file is empty. " +
         "gone.jpg: the file could not be read.",
     );
     expect(c.document.items.map((item) => item.receipt)).toEqual(["market.pdf"]);

@@ -211,6 +211,20 @@ describe("tallyleaf", () => {
     ]);
   }, 30_000);
 
+  it("marks a receipt whose total it cannot trust for review", async () => {
+    const corpus = join(import.meta.dirname, "..", "..", "bench", "receipts", "tuning");
+    const invoice = await tallyleaf("parse", join(corpus, "fr-facture-pdf.txt"));
+    expect(JSON.parse(invoice.stdout)).toMatchObject({
+      date: "2024-03-12",
+      total: 1548,
+      tax: 258,
+      currency: "EUR",
+      needsReview: false,
+    });
+    const twoTotals = await tallyleaf("parse", join(corpus, "en-restaurant-split.txt"));
+    expect(JSON.parse(twoTotals.stdout)).toMatchObject({ total: 86.9, needsReview: true });
+  });
+
   it("reads each receipt to a JSON line, goes on after one that fails, and exits 1", async () => {
     const picture = join(import.meta.dirname, "..", "ocr", "fixtures", "receipt-scan.png");
     const pdf = await file("market.pdf", receiptTextPdf());

@@ -4,17 +4,12 @@ import { categories, currencyCodes } from "../model/report";
 import {
   detectCategory,
   detectCurrency,
-  findLabelledAmount,
+  draftFromLines,
   itemCategoryFor,
-  labelExclusion,
-  moneyPattern,
   parseAmount,
   parseDate,
   parseReceipt,
   reviewNeeded,
-  taxIdExclusion,
-  taxLabels,
-  totalLabels,
   type ReceiptDraft,
 } from "./parser";
 
@@ -36,42 +31,16 @@ const emptyDraft = {
   category: "Uncategorized",
   tax: undefined,
   total: undefined,
+  totalDoubtful: false,
 };
 
-/** The parser written the slow, literal way, to hold the fast one to the same results. */
+/** The lines split the slow, literal way and every pattern tried, to hold the fast path to them. */
 function literalParse(text: string, confidence: number): ReceiptDraft {
   const lines = text
     .split(/\r?\n/)
     .map((piece) => piece.replace(/\s+/g, " ").trim())
     .filter((line) => line !== "");
-  const amount = (labels: readonly RegExp[], exclusion: RegExp) => {
-    for (const label of labels) {
-      for (const line of lines) {
-        if (!label.test(line) || exclusion.test(line)) continue;
-        const amounts = [...line.matchAll(moneyPattern)].map((match) => parseAmount(match[0]));
-        const found = amounts.filter((value) => value !== undefined);
-        if (found.length > 0) return found.at(-1);
-      }
-    }
-    return undefined;
-  };
-  const vendor =
-    lines.find(
-      (line) =>
-        line.length >= 3 &&
-        line.length <= 80 &&
-        !/^(invoice|receipt|tax invoice|cash receipt|thank you|original)$/i.test(line) &&
-        !/^(date|total|subtotal|tax|invoice no|receipt no)/i.test(line),
-    ) ?? "";
-  return {
-    vendor,
-    date: lines.map(parseDate).find((date) => date !== "") ?? "",
-    currency: detectCurrency(text),
-    category: detectCategory(vendor, text),
-    tax: amount(taxLabels, taxIdExclusion),
-    total: amount(totalLabels, labelExclusion),
-    confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
-  };
+  return draftFromLines(lines, text, confidence);
 }
 
 function expectWellFormed(draft: ReceiptDraft) {
@@ -100,15 +69,15 @@ describe("parseReceipt", () => {
       { total: 120 },
     ],
     ["the rightmost amount wins", "Total 12.00 15.00", { total: 15 }],
-    ["one decimal digit is not a decimal part", "Total 12.5", { total: 5 }],
-    ["a dot thousands separator splits the amount", "Total 1.234,56", { total: 4.56 }],
+    ["one decimal digit is a decimal part", "Total 12.5", { total: 12.5 }],
+    ["dots group thousands before a decimal comma", "Total 1.234,56", { total: 1234.56 }],
     ["a comma before three digits groups thousands", "Total 1,234", { total: 1234 }],
     ["a comma before two digits is a decimal comma", "Total 12,50", { total: 12.5 }],
     ["comma and dot", "Total 1,234.56", { total: 1234.56 }],
     ["brackets do not negate", "Total (12.50)", { total: 12.5 }],
     ["a minus sign negates", "Total -5.00", { total: -5 }],
     ["tax registration lines are skipped", "VAT Reg No: 123456\nVAT 5% 1.25", { tax: 1.25 }],
-    ["a rate after the tax is the rightmost amount", "VAT 1.25 (5%)", { tax: 5 }],
+    ["a rate after the tax is not an amount", "VAT 1.25 (5%)", { tax: 1.25 }],
     ["a total-tax line gives tax only", "Total Tax 3.00", { total: undefined, tax: 3 }],
     ["item counts are not totals", "Total items 3\nItem total 4\nTotal 9.00", { total: 9 }],
     ["amount due beats total", "Total 9.00\nAmount due 7.00", { total: 7 }],
@@ -163,7 +132,8 @@ describe("parseReceipt", () => {
     const start = performance.now();
     const draft = parseReceipt(text, 90);
     expect(performance.now() - start).toBeLessThan(2000);
-    expect(draft).toMatchObject({ vendor: "Blue Cafe", total: 5, category: "Meals" });
+    expect(draft).toMatchObject({ vendor: "Blue Cafe", total: 4.5, category: "Meals" });
+    expect(reviewNeeded(draft)).toBe(true);
   });
 
   it.each([
@@ -178,7 +148,7 @@ describe("parseReceipt", () => {
     expect(reviewNeeded(draft)).toBe(review);
   });
 
-  it("gives the same results as the literal reading of the rules", () => {
+  it("gives the same results as splitting the lines literally and trying every pattern", () => {
     const token = fc.constantFrom(
       ...["Total", "grand total", "Subtotal", "sub-total", "Tax", "VAT", "no.", "Reg", "Due"],
       ...["amount", "payable", "net", "items", "Blue Cafe", "RECEIPT", "$", "€", "£", "PKR"],
@@ -228,6 +198,219 @@ describe("parseReceipt", () => {
   });
 });
 
+describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
+  const shop = "Corner Shop\n2024-01-01\n";
+
+  it.each([
+    ["excluding", "Total (Excluding GST) 95.17\nGST 7% 6.66\nTotal (Including GST) 101.83", 101.83],
+    ["excl.", "Total excl. VAT EUR 100.00\nVAT 19% EUR 19.00\nTotal incl. VAT EUR 119.00", 119],
+    ["before", "Total before rounding 11.62\nRounding -0.02\nTotal 11.60", 11.6],
+    ["without", "Total without tip 20.00\nTip 4.00\nTotal 24.00", 24],
+    ["net of", "Total net of discount 9.00\nDiscount 0.90\nTotal 9.90", 9.9],
+    ["Sub Total", "Sub Total 27.99\nTax 1.68\nTotal 29.67", 29.67],
+    ["SubTotal", "SubTotal 9.00\nTotal 9.90", 9.9],
+    ["Sub.Total", "Sub.Total 5.00\nTotal 5.50", 5.5],
+    ["Zwischensumme", "Zwischensumme 50,00\nGesamt 58,40", 58.4],
+    ["Total HT", "Total HT 1 290,00 €\nTVA 20 % 258,00 €\nTotal TTC 1 548,00 €", 1548],
+    ["Ara Toplam", "ARA TOPLAM 700,00\nGENEL TOPLAM 740,00", 740],
+    ["قبل الضريبة", "الإجمالي قبل الضريبة 77.60\nضريبة 15% 11.64\nالإجمالي 89.24", 89.24],
+  ])("a total line that says %s is not the total", (_word, text, total) => {
+    expect(parseReceipt(text, 100).total).toBe(total);
+  });
+
+  it.each([
+    ["a blank after the decimal point", "TOTAL : RM 39. 80", 39.8],
+    ["a blank before the decimal point", "TOTAL $23 .50", 23.5],
+    ["blank-grouped thousands", "Total EUR 1 234,56", 1234.56],
+    ["blank-grouped thousands without decimals", "Итого 45 000", 45000],
+    ["dot-grouped thousands", "Total 12.345", 12345],
+    ["dot-grouped millions", "Total Bayar Rp 1.100.000", 1100000],
+    ["a percentage beside the amount", "Total 20.00 (incl. 5%)", 20],
+    ["a rate written before its number", "Toplam %18 KDV dahil 236,00", 236],
+  ])("reads an amount with %s", (_shape, text, total) => {
+    expect(parseReceipt(text, 100).total).toBe(total);
+  });
+
+  it("keeps a blank-grouped amount with a decimal point in two, as it may be a count", () => {
+    expect(parseReceipt("Total 3 150.00", 100)).toMatchObject({ total: 150, totalDoubtful: true });
+  });
+
+  it.each([
+    [
+      "a payable total after one without its point",
+      "Item 25.47\nTotal Amt Incl. GST 2700\nTotal Amt Payable : 27.00",
+      27,
+    ],
+    ["a grand total", "Coffee 3.50\nCake 4.00\nGrand Total 750\nTotal 7.50", 7.5],
+    ["two totals of one rank", "Coffee 3.50\nCake 4.00\nTotal 750\nTotal 7.50", 7.5],
+  ])(
+    "prefers a labelled amount with two decimals when the point was lost: %s",
+    (_name, text, total) => {
+      const draft = parseReceipt(shop + text, 100);
+      expect(draft.total).toBe(total);
+    },
+  );
+
+  it.each([
+    ["an amount alone on the next line", "Total due\n$220.16", { total: 220.16 }],
+    [
+      "a column of labels and one of amounts",
+      "Subtotal\nTax\nTotal\n200.00\n20.16\n220.16",
+      { total: 220.16, tax: 20.16, totalDoubtful: false },
+    ],
+    [
+      "a rate in the label column",
+      "Net\nVAT @ 20%\nTotal due\n3,208.33\n641.67\n3,850.00",
+      { total: 3850, tax: 641.67 },
+    ],
+    ["a grand total above its amount", "Grand total:\n120.00\nTotal 100.00", { total: 120 }],
+    [
+      "more amounts than labels",
+      "Subtotal\nTotal\n200.00\n20.16\n220.16",
+      { total: 200, totalDoubtful: true },
+    ],
+    ["a column too long to be a table", `${"Total\n".repeat(20)}5.00`, { total: undefined }],
+  ])("reads %s", (_shape, text, expected) => {
+    expect(parseReceipt(text, 100)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["de", "SUMME EUR 23,87", 23.87],
+    ["de", "Gesamtbetrag 1.234,56 €", 1234.56],
+    ["fr", "TOTAL TTC 14,35 EUR", 14.35],
+    ["fr", "Net à payer 1 548,00 €", 1548],
+    ["es", "TOTAL A PAGAR $ 486.50", 486.5],
+    ["it", "TOTALE COMPLESSIVO 64,00", 64],
+    ["ru", "ИТОГО =1 287,40", 1287.4],
+    ["ru", "Всего к оплате: 54 000,00", 54000],
+    ["ja", "合計 ¥1,078", 1078],
+    ["zh", "合计：268.00", 268],
+    ["ko", "합계 13,500", 13500],
+    ["ko", "총액 198,000", 198000],
+    ["tr", "TOPLAM *412,75", 412.75],
+    ["vi", "Tổng cộng: 95.000", 95000],
+    ["vi", "Tong cong: 95.000", 95000],
+    ["sw", "Jumla Kuu 1540.00", 1540],
+    ["hi", "कुल राशि ₹ 412.00", 412],
+    ["bn", "মোট 1470.00", 1470],
+    ["ar", "المجموع 231.00", 231],
+    ["ur", "کل رقم Rs 1,850.00", 1850],
+    ["id", "Jumlah 186.000", 186000],
+    ["lv", "Kopā EUR 17.63", 17.63],
+    ["pl", "SUMA PLN 46,97", 46.97],
+    ["pl", "Razem do zapłaty: 615,00 PLN", 615],
+    ["cs", "Celkem k úhradě 389,00 Kč", 389],
+    ["fi", "YHTEENSÄ 32,45", 32.45],
+    ["sv", "Totalt 219,00", 219],
+  ])("reads the %s total label in %j", (_language, text, total) => {
+    expect(parseReceipt(text, 100).total).toBe(total);
+  });
+
+  it.each([
+    ["Zwischensumme 10,00"],
+    ["Jumlah barang 4"],
+    ["উপমোট 1400.00"],
+    ["المجموع الفرعي 220.00"],
+    ["SUMA PTU 5,72"],
+    ["小計 ¥980"],
+    ["Tạm tính 50.000"],
+  ])("does not read %j as a total", (text) => {
+    expect(parseReceipt(text, 100).total).toBeUndefined();
+  });
+
+  it.each([
+    ["MwSt 19% 4,75", 4.75],
+    ["USt 19 % 197,12 €", 197.12],
+    ["dont TVA 5,5% 0,75", 0.75],
+    ["IVA 10% 1,70", 1.7],
+    ["в т.ч. НДС 10% =117,04", 117.04],
+    ["t.sk. PVN 21% 3.06", 3.06],
+    ["Hesaplanan KDV (%18) 360,00 TL", 360],
+    ["PPN : 7.954", 7954],
+    ["消費税等(10%) ¥98", 98],
+    ["부가세 1,227", 1227],
+    ["USt-IdNr.: DE123456789\nMwSt 7% 5,88 €", 5.88],
+    ["N° TVA intracommunautaire : FR12345678901\nTVA 20 % 258,00 €", 258],
+    ["P.IVA 01234567890\ndi cui IVA 5,82", 5.82],
+    ["Total Amt Incl. GST 27.00\nTotal GST : 1.53", 1.53],
+  ])("reads the tax in %j", (text, tax) => {
+    expect(parseReceipt(text, 100).tax).toBe(tax);
+  });
+
+  it.each([
+    ["30 Mar 2018", "2018-03-30"],
+    ["March 30, 2018", "2018-03-30"],
+    ["Date of issue March 1, 2024", "2024-03-01"],
+    ["1st March 2024", "2024-03-01"],
+    ["Date: 02JUN24", "2024-06-02"],
+    ["Date : 30 / 03 / 2018 Time 15:22", "2018-03-30"],
+    ["Datum: 15. 3. 2024", "2024-03-15"],
+    ["4. Juni 2014 20:14", "2014-06-04"],
+    ["12 de marzo de 2024 13:55", "2024-03-12"],
+    ["8 de janeiro de 2024", "2024-01-08"],
+    ["Date : 12 mars 2024", "2024-03-12"],
+    ["30 Mart 2024 20:11", "2024-03-30"],
+    ["Tanggal: 12 Februari 2024", "2024-02-12"],
+    ["22 Machi 2024", "2024-03-22"],
+    ["8 декабря 2023 г.", "2023-12-08"],
+    ["Счёт № 118 от 30 марта 2024 г.", "2024-03-30"],
+    ["2018年3月30日", "2018-03-30"],
+    ["开票日期：2024年05月06日", "2024-05-06"],
+    ["2024년 5월 11일 18:32", "2024-05-11"],
+    ["Ngày 15 tháng 02 năm 2024", "2024-02-15"],
+    ["18 مارس 2024", "2024-03-18"],
+    ["25 اپریل 2024", "2024-04-25"],
+    ["17 फरवरी 2024", "2024-02-17"],
+    ["9 জানুয়ারি 2024", "2024-01-09"],
+    ["30 marca 2024", "2024-03-30"],
+    ["31 Feb 2024", ""],
+    ["2 SET 25.00", ""],
+  ])("reads the date in %j as %j", (line, date) => {
+    expect(parseReceipt(line, 100).date).toBe(date);
+  });
+
+  it("takes a numeric date before a written one, wherever it stands", () => {
+    expect(parseReceipt("30 Mar 2018\nPrinted 05/03/2024", 100).date).toBe("2024-03-05");
+  });
+
+  it.each([
+    ["no decimals where the other amounts have two", "Coffee 3.50\nCake 4.25\nTotal 775", true],
+    ["a total smaller than the tax", "Tax 5.00\nTotal 4.00", true],
+    ["cash less change that is not the total", "Total 22.40\nCash 30.00\nChange 5.00", true],
+    ["cash less change that is the total", "Total 22.40\nCash 30.00\nChange 7.60", false],
+    ["two amounts under total labels of one rank", "Total 41.77\nTax 3.83\nTotal 45.60", true],
+    ["one total printed twice", "Total 45.60\nVISA\nTotal 45.60", false],
+    ["a number just before the total", "Total 1 8.20", true],
+    ["a total with no label, from the card line", "Latte 4.95\nScone 1.50\nVisa $6.45", true],
+    ["a sound total", "Subtotal 10.00\nTax 1.50\nTotal 11.50", false],
+  ])("marks %s for review: %s", (_name, text, review) => {
+    const draft = parseReceipt(shop + text, 100);
+    expect(draft.total).toBeDefined();
+    expect(reviewNeeded(draft)).toBe(review);
+  });
+
+  it.each([
+    ["long digit runs", `Blue Cafe\n2024-01-01\nTotal ${"9".repeat(1_000_000)}`],
+    ["long blank runs", `Blue Cafe\n2024-01-01\nTotal${" \t".repeat(1_000_000)}5.00 7.00`],
+    [
+      "mixed scripts",
+      `Blue Cafe\n2024-01-01\n${"合計 Итого المجموع कुल মোট 12,5 ١٢ ٣٫٤ ₹ € 1.234,5 ७ ৭\n".repeat(20_000)}`,
+    ],
+    [
+      "every label at once",
+      `Blue Cafe\n2024-01-01\n${[...Array(500).keys()]
+        .map((i) => `grand total amount due summe итого 合計 tax vat mwst cash change ${i}.00`)
+        .join("\n")}`,
+    ],
+    ["a label column of 8 MB", `Blue Cafe\n2024-01-01\n${"Total\n".repeat(1_400_000)}1.00`],
+  ])("reads %s without failing and marks its total for review", (_name, text) => {
+    const draft = parseReceipt(text, 100);
+    expectWellFormed(draft);
+    expect(draft).toMatchObject({ vendor: "Blue Cafe", date: "2024-01-01" });
+    expect(reviewNeeded(draft)).toBe(true);
+  });
+});
+
 describe("parseDate", () => {
   it.each([
     ["2024-3-5", "2024-03-05"],
@@ -274,17 +457,17 @@ describe("parseAmount", () => {
   });
 });
 
-describe("findLabelledAmount", () => {
+describe("labelled amounts", () => {
   it("tries labels before lines and skips excluded lines", () => {
-    const lines = ["Total 1", "Subtotal 2 total", "Grand total 3", "Grand total none"];
-    expect(findLabelledAmount(lines, [/grand/i, /total/i], /sub/i)).toBe(3);
-    expect(findLabelledAmount(lines, [/total/i, /grand/i], /sub/i)).toBe(1);
-    expect(findLabelledAmount(lines, [/none/i])).toBeUndefined();
+    const lines = "Total 1\nSubtotal 2 total\nGrand total 3\nGrand total none";
+    expect(parseReceipt(lines, 100).total).toBe(3);
+    expect(parseReceipt("Total 1\nSubtotal 2 total\nGrand total none", 100).total).toBe(1);
+    expect(parseReceipt("Grand total none", 100).total).toBeUndefined();
   });
 
   it("takes the rightmost amount that reads as a number", () => {
-    expect(findLabelledAmount([`Total 4 ${"9".repeat(400)}`], [/total/i])).toBe(4);
-    expect(findLabelledAmount([`Total ${"1 ".repeat(10_000)}7`], [/total/i])).toBe(7);
+    expect(parseReceipt(`Total 4 ${"9".repeat(400)}`, 100).total).toBe(4);
+    expect(parseReceipt(`Total ${"1 ".repeat(10_000)}7`, 100).total).toBe(7);
   });
 });
 
@@ -360,6 +543,7 @@ describe("reviewNeeded", () => {
     ["no total", { total: undefined }],
     ["no date", { date: "" }],
     ["no vendor", { vendor: "" }],
+    ["a doubtful total", { totalDoubtful: true }],
   ])("asks for review with %s", (_name, change) => {
     expect(reviewNeeded({ ...sound, ...change })).toBe(true);
   });

@@ -1,4 +1,19 @@
 import { pad, type Category, type CurrencyCode } from "../model/report";
+import {
+  cashWords,
+  changeWords,
+  foreignTaxIds,
+  foreignTaxLabels,
+  foreignTotalLabels,
+  type ForeignWords,
+  monthLetters,
+  monthNumbers,
+  markedLetters,
+  notTheTotal,
+  scriptLetters,
+  standIns,
+  totalOfTax,
+} from "./receiptLabels";
 
 export type ReceiptCategory =
   | "Meals"
@@ -20,6 +35,8 @@ export interface ReceiptDraft {
   /** Absent when no tax line was found, which is not the same as a tax of zero. */
   readonly tax: number | undefined;
   readonly total: number | undefined;
+  /** The text gives reasons to doubt the total even though one was found. */
+  readonly totalDoubtful: boolean;
   /** The reading confidence rounded to an integer, normally 0..100. */
   readonly confidence: number;
 }
@@ -37,6 +54,23 @@ const labelLine = /^(date|total|subtotal|tax|invoice no|receipt no)/i;
 
 const yearFirstDate = /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/;
 const dayFirstDate = /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{2,4})\b/;
+const numericDates = [yearFirstDate, dayFirstDate];
+
+// Dates the numeric patterns above miss: blanks around the separators, the year-month-day
+// characters of Chinese, Japanese and Korean, Vietnamese "tháng", and month names.
+const spacedYearFirst = /(?<!\d)(\d{4}) ?[-/.] ?(\d{1,2}) ?[-/.] ?(\d{1,2})(?!\d)/;
+const spacedDayFirst = /(?<!\d)(\d{1,2}) ?[-/.] ?(\d{1,2}) ?[-/.] ?(\d{4}|\d{2})(?!\d)/;
+const hanDate = /(?<!\d)(\d{4}) ?[年년] ?(\d{1,2}) ?[月월] ?(\d{1,2})(?!\d)/;
+const vietnameseDate = /(?<!\d)(\d{1,2}) ?th[áa]ng ?(\d{1,2}) ?(?:n[ăa]m|,|\/)? ?(\d{4})(?!\d)/i;
+// A two-digit year must not be the start of an amount or a time.
+const dayNameYear = new RegExp(
+  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?([${monthLetters}]+)\\.?,?[-/ ]?(?:de )?(\\d{4}|\\d{2})(?![\\d:]|[.,]\\d)`,
+  "gi",
+);
+// A month name before the day is found from the day and year that follow it: a search that
+// starts at every letter would cost far more on long texts.
+const dayThenYear = /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?,? ?(\d{4})(?!\d)/g;
+const monthLetter = new RegExp(`[${monthLetters}]`, "i");
 
 /** One amount with an optional currency sign or code; its matches are taken left to right. */
 export const moneyPattern =
@@ -57,10 +91,54 @@ export const totalLabels: readonly RegExp[] = [
 export const labelExclusion =
   /\bsub[\s-]*total|\btotal\s*(?:tax|vat|gst|items?|qty|quantity|savings?|discount|weight|pieces?)\b|\b(?:items?|qty)\s*total/i;
 
+/**
+ * Label lists for the search: each entry is one rank, matched when any of its patterns matches.
+ * The words of other languages stand apart from the English label, so that a receipt in one
+ * language drops the others' patterns after one search of its whole text, or, for the words of
+ * other scripts than Latin, after one search for their letters.
+ */
+type Labels = readonly (readonly RegExp[])[];
+
+// The patterns of marked or other-script words, with the letters a text must hold to match them.
+const gates = new Map<RegExp, RegExp>();
+
+function withWords(english: RegExp, words: ForeignWords): readonly RegExp[] {
+  const patterns = [english];
+  for (const [source, gate] of [
+    [words.ascii, undefined],
+    [words.marked, markedLetters],
+    [words.scripts, scriptLetters],
+  ] as const) {
+    if (source === "") continue;
+    const pattern = new RegExp(source, "i");
+    if (gate !== undefined) gates.set(pattern, gate);
+    patterns.push(pattern);
+  }
+  return patterns;
+}
+
+const rankedTotalLabels: Labels = totalLabels.map((label, rank) =>
+  withWords(label, foreignTotalLabels[rank] ?? { ascii: "", marked: "", scripts: "" }),
+);
+const notTheTotalAscii = new RegExp(notTheTotal.ascii, "i");
+const notTheTotalMarked = new RegExp(notTheTotal.marked, "i");
+const notTheTotalScripts = new RegExp(notTheTotal.scripts, "i");
+const excludedFromTotal = (line: string) =>
+  labelExclusion.test(line) ||
+  notTheTotalAscii.test(line) ||
+  (markedLetters.test(line) && notTheTotalMarked.test(line)) ||
+  (scriptLetters.test(line) && notTheTotalScripts.test(line));
+
 export const taxLabels: readonly RegExp[] = [/\b(?:tax|vat|gst)\b/i];
 /** Lines with a tax registration number, which never give the tax. */
 export const taxIdExclusion =
   /\b(?:tax|vat|gst)\s*(?:id|no\.?|number|reg(?:istration)?\.?(?:\s*no\.?)?|#)(?:\s|:|#|$)|\b(?:ntn|strn|ein|tin)\b/i;
+
+const allTaxLabels: Labels = taxLabels.map((label) => withWords(label, foreignTaxLabels));
+const cashLabels = withWords(/\b(?:cash|tendered|paid)\b/i, cashWords);
+const changeLabels = withWords(/\bchange\b/i, changeWords);
+const standInLabels: Labels = standIns.map((label) => [label]);
+const anyTaxId = new RegExp(`${taxIdExclusion.source}|${foreignTaxIds}`, "i");
 
 const currencyRules: readonly (readonly [RegExp, CurrencyCode])[] = [
   [/\bPKR\b|₨/i, "PKR"],
@@ -118,23 +196,58 @@ const itemCategories: ReadonlyMap<string, Category> = new Map(
 export function parseReceipt(text: string, confidence: number): ReceiptDraft {
   // Splitting and joining is much faster than a replace when there are millions of blanks.
   const blanked = text.split(oddBlanks).join(" ");
-  const lines = receiptLines(blanked);
-  const vendor = lines.find(isVendorLine) ?? "";
   // No date or label pattern is anchored or can use a blank as a word character, so a pattern
   // that matches one of the lines also matches the whole text; one search of it skips the patterns
   // that cannot match any line.
-  const foundIn = (patterns: readonly RegExp[]) =>
-    patterns.filter((pattern) => pattern.test(blanked));
+  const opened = new Map<RegExp, boolean>();
+  const open = (gate: RegExp) => opened.get(gate) ?? opened.set(gate, gate.test(blanked)).get(gate);
+  return draftFromLines(receiptLines(blanked), text, confidence, (patterns) =>
+    patterns.filter((pattern) => {
+      const gate = gates.get(pattern);
+      return (gate === undefined || open(gate)) && pattern.test(blanked);
+    }),
+  );
+}
+
+/** Keeps those of the patterns that can match some line; keeping all of them is always right. */
+type PatternFilter = (patterns: readonly RegExp[]) => readonly RegExp[];
+
+/** The draft read from the receipt's lines, for a text already split into them. */
+export function draftFromLines(
+  lines: readonly string[],
+  text: string,
+  confidence: number,
+  present: PatternFilter = (patterns) => patterns,
+): ReceiptDraft {
+  const vendor = lines.find(isVendorLine) ?? "";
+  const amounts = new AmountLines(lines, present);
+  const tax = firstCandidate(
+    amounts,
+    allTaxLabels,
+    (line) => anyTaxId.test(line) || (isTotalLine(line) && !totalOfTax.test(line)),
+  )?.value;
+  const { total, doubtful } = readTotal(amounts, rankedTotalLabels);
+  const date = present(numericDates).length > 0 ? firstDate(lines) : "";
   return {
     vendor,
-    date: yearFirstDate.test(blanked) || dayFirstDate.test(blanked) ? firstDate(lines) : "",
+    date: date === "" ? firstWrittenDate(lines, present) : date,
     currency: detectCurrency(text),
     category: detectCategory(vendor, text),
-    tax: findLabelledAmount(lines, foundIn(taxLabels), taxIdExclusion),
-    total: findLabelledAmount(lines, foundIn(totalLabels), labelExclusion),
+    tax,
+    total,
+    totalDoubtful:
+      total !== undefined &&
+      (doubtful ||
+        (tax !== undefined && total < tax) ||
+        !sameMoney(cashLessChange(amounts) ?? total, total)),
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
 }
+
+const isTotalLine = (line: string) => rankedTotalLabels.some((rank) => matches(rank, line));
+
+const matches = (patterns: readonly RegExp[], line: string) =>
+  patterns.some((pattern) => pattern.test(line));
 
 // Blank runs are collapsed before any amount or label search: `\s*` in those patterns then spans
 // at most one character, and no search backtracks over a long run.
@@ -213,47 +326,376 @@ export function parseAmount(match: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+interface Money {
+  readonly value: number;
+  /** Written with two decimals, as most amounts on a receipt are. */
+  readonly cents: boolean;
+  /** Only blanks stand between it and another number, which may be part of it. */
+  readonly crowded: boolean;
+}
+
+interface Candidate extends Money {
+  /** Taken from a column of amounts longer than the column of labels beside it. */
+  readonly unevenColumn: boolean;
+}
+
 /**
- * The rightmost amount on the first line that matches a label and not the exclusion. Labels are
+ * The rightmost amount on the first line that matches a label and is not excluded. Labels are
  * tried in order over all lines, so an earlier label anywhere beats a later one above it.
  */
-export function findLabelledAmount(
-  lines: readonly string[],
-  labels: readonly RegExp[],
-  exclusion?: RegExp,
-): number | undefined {
-  for (const label of labels) {
-    for (const line of lines) {
-      if (!label.test(line) || exclusion?.test(line)) continue;
-      const amount = lastAmount(line);
-      if (amount !== undefined) return amount;
-    }
+function firstCandidate(
+  amounts: AmountLines,
+  labels: Labels,
+  excluded: (line: string) => boolean,
+): Candidate | undefined {
+  for (const rank of labels) {
+    const [found] = rankCandidates(amounts, rank, excluded, 1);
+    if (found !== undefined) return found;
   }
   return undefined;
+}
+
+/**
+ * Up to `limit` amounts under one rank's labels, in line order. The rank's patterns are searched
+ * for in the whole text only when a search comes to it.
+ */
+function rankCandidates(
+  amounts: AmountLines,
+  rank: readonly RegExp[],
+  excluded: (line: string) => boolean,
+  limit: number,
+): Candidate[] {
+  const found: Candidate[] = [];
+  const patterns = amounts.present(rank);
+  if (patterns.length === 0) return found;
+  const { lines } = amounts;
+  for (let index = 0; index < lines.length && found.length < limit; index++) {
+    const line = lines[index] ?? "";
+    if (!matches(patterns, line)) continue;
+    const amount = amounts.amountFor(index);
+    if (amount !== undefined && !excluded(line)) found.push(amount);
+  }
+  return found;
+}
+
+/**
+ * The total, and whether the text casts doubt on it. A total without decimals on a receipt whose
+ * amounts have two gives way to a labelled amount with two, as a lost decimal point is the likelier
+ * reading; that, two different amounts under labels of the winning rank, and a number just before
+ * the total on its line are doubtful. Without a total label, the cash less the change, or an amount
+ * paid or charged to a card, stands in, always doubtful.
+ */
+function readTotal(
+  amounts: AmountLines,
+  labels: Labels,
+): { total: number | undefined; doubtful: boolean } {
+  // A receipt prints its total on a few lines at most; more lines with total labels make any of
+  // their amounts a guess, and reading on would only cost time.
+  const excluded = excludedFromTotal;
+  let first: Candidate | undefined;
+  let chosen: Candidate | undefined;
+  let chosenRank = -1;
+  let centsUsual = false;
+  let rival = false;
+  let looked = 0;
+  const searching = () => chosen === undefined || (centsUsual && chosen === first);
+  for (let rank = 0; rank < labels.length && searching() && looked <= enoughTotalLines; rank++) {
+    const values: number[] = [];
+    const limit = enoughTotalLines + 1 - looked;
+    for (const next of rankCandidates(amounts, labels[rank] ?? [], excluded, limit)) {
+      if (++looked > enoughTotalLines) {
+        rival = true;
+        break;
+      }
+      if (first === undefined) {
+        first = chosen = next;
+        chosenRank = rank;
+        centsUsual = !next.cents && amounts.centsAreUsual();
+      } else if (searching() && next.cents) {
+        chosen = next;
+        chosenRank = rank;
+        rival = values.some((value) => !sameMoney(value, next.value));
+      } else if (rank === chosenRank && !sameMoney(next.value, chosen?.value ?? next.value)) {
+        rival = true;
+      }
+      values.push(next.value);
+    }
+  }
+  if (chosen === undefined) {
+    const paid = cashLessChange(amounts) ?? firstCandidate(amounts, standInLabels, excluded)?.value;
+    return { total: paid, doubtful: true };
+  }
+  return {
+    total: chosen.value,
+    doubtful: centsUsual || rival || chosen.crowded || chosen.unevenColumn,
+  };
+}
+
+const enoughTotalLines = 12;
+const longestColumn = 16;
+
+const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+function cashLessChange(amounts: AmountLines): number | undefined {
+  const cashWords = amounts.present(cashLabels);
+  const changeWords = cashWords.length === 0 ? [] : amounts.present(changeLabels);
+  if (changeWords.length === 0) return undefined;
+  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], () => false)?.value;
+  const cash = paid(cashWords);
+  const change = cash === undefined ? undefined : paid(changeWords);
+  return cash === undefined || change === undefined ? undefined : cash - Math.abs(change);
+}
+
+// Amount texts are mended before the money pattern reads them: a blank that OCR put beside a
+// decimal point, percentages (rates, not amounts), thousands grouped by dots, blanks or
+// apostrophes, and a single decimal digit, which the pattern would otherwise read as a whole number.
+// Each mend starts only where a number starts, so none rescans a long digit run.
+const blankAtPoint = /(?<![\d.,])(\d+)(?:([.,]) | ([.,]))(\d{2})(?![\d]|[.,]\d)/g;
+const percentage = /%\s?\d+(?:[.,]\d+)?|(?<![\d.,])\d+(?:[.,]\d+)?\s?%/g;
+const groupedNumber = /(?<![\d.,'])\d{1,3}([.,' ])\d{3}(?:\1\d{3})*(?:[.,]\d{1,2})?(?!\d)/g;
+const oneDecimal = /(?<![\d.,])(\d+\.\d)(?![\d]|[.,]\d)/g;
+const digit = /\d/;
+const amountOnlyLine = /^(?:[^\s\d]{1,3}\.?\s?)?[-+]?\(?\d[\d.,' ]*\)?(?:\s?[^\s\d]{1,4}\.?)?$/;
+const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
+
+// Every mend needs a digit beside one of these, or a percent sign.
+const mayNeedMending = /\d[.,' ]|%/;
+
+// Each mend runs only when the characters it needs are in the line: on a long line every pass
+// costs a copy of it.
+function mendAmounts(line: string): string {
+  if (!mayNeedMending.test(line)) return line;
+  const blankAtMark = [". ", ", ", " .", " ,"].some((pair) => line.includes(pair));
+  const joined = blankAtMark ? line.replace(blankAtPoint, "$1$2$3$4") : line;
+  const rated = joined.includes("%") ? joined.replace(percentage, "%") : joined;
+  const ungrouped = rated.replace(groupedNumber, ungroup);
+  return ungrouped.includes(".") ? ungrouped.replace(oneDecimal, "$10") : ungrouped;
+}
+
+// A decimal part written with the grouping character, or a decimal point after blank-grouped
+// thousands ('3 150.00' is as likely a count and an amount), is left as it stands.
+function ungroup(number: string, separator: string): string {
+  const end = number.length;
+  const point = isPoint(number[end - 3]) ? end - 3 : isPoint(number[end - 2]) ? end - 2 : end;
+  const mark = number[point];
+  if (mark === separator || (separator === " " && mark === ".")) return number;
+  const whole = number.slice(0, point).replaceAll(separator, "");
+  return point === end ? whole : `${whole}.${number.slice(point + 1)}`;
+}
+
+const isPoint = (character: string | undefined) => character === "." || character === ",";
+
+/**
+ * The receipt's lines as amounts are read from them. A label line without an amount takes its
+ * amount from the column of amount-only lines below its column of labels, as PDF text layers
+ * give tables: position by position when the columns are as long, else the label just above the
+ * amounts takes the first of them.
+ */
+class AmountLines {
+  private readonly mended: (string | undefined)[] = [];
+  private readonly found: (Candidate | null | undefined)[] = [];
+  private readonly bare: (boolean | undefined)[] = [];
+  private longRun = { top: 0, end: 0 };
+  private centsCount: number | undefined;
+
+  constructor(
+    readonly lines: readonly string[],
+    readonly present: PatternFilter,
+  ) {}
+
+  private text(index: number): string {
+    return (this.mended[index] ??= mendAmounts(this.lines[index] ?? ""));
+  }
+
+  amountFor(index: number): Candidate | undefined {
+    const found = (this.found[index] ??= this.readAmount(index) ?? null);
+    return found ?? undefined;
+  }
+
+  private readAmount(index: number): Candidate | undefined {
+    const text = this.text(index);
+    if (digit.test(text)) {
+      const own = lastMoney(text);
+      return own && { ...own, unevenColumn: false };
+    }
+    // The column of bare lines around this one and the column of amounts right below it, each
+    // no longer than a receipt's table: longer runs are no table, and stopping keeps it linear.
+    // Every line of a stretch found too long lies in that long run too.
+    const { length } = this.lines;
+    if (index >= this.longRun.top && index < this.longRun.end) return undefined;
+    let top = index;
+    while (top > 0 && index - top < longestColumn && this.isBare(top - 1)) top--;
+    let end = index + 1;
+    while (end < length && end - top < longestColumn && this.isBare(end)) end++;
+    if (end - top >= longestColumn) {
+      this.longRun = { top, end };
+      return undefined;
+    }
+    let count = 0;
+    while (end + count < length && count < longestColumn && this.isAmountOnly(end + count)) count++;
+    const labels = end - top;
+    if (count === 0 || (count !== labels && index !== end - 1)) return undefined;
+    const found = lastMoney(this.text(count === labels ? end + index - top : end));
+    return found && { ...found, unevenColumn: count > labels };
+  }
+
+  // Mending removes digits only from percentages, so other lines are tested as they stand.
+  private plain(index: number): string {
+    const line = this.lines[index] ?? "";
+    return line.includes("%") ? this.text(index) : line;
+  }
+
+  private isBare(index: number): boolean {
+    return (this.bare[index] ??= !digit.test(this.plain(index)));
+  }
+
+  private isAmountOnly(index: number): boolean {
+    return amountOnlyLine.test(this.plain(index));
+  }
+
+  /** Whether at least two amounts of the receipt are written with two decimals. */
+  centsAreUsual(): boolean {
+    if (this.centsCount === undefined) {
+      let count = 0;
+      for (let i = 0; i < this.lines.length && count < 2; i++) {
+        count += this.text(i).match(twoDecimals)?.length ?? 0;
+      }
+      this.centsCount = count;
+    }
+    return this.centsCount >= 2;
+  }
 }
 
 // Only the rightmost amount that reads as a number counts, and any match of up to 300 characters
 // does, so the matches are only parsed from the right: a line of a million amounts costs one scan.
 const alwaysFiniteLength = 300;
+const centsEnding = /[.,]\d{2}$/;
 
-function lastAmount(line: string): number | undefined {
-  let lastShort: string | undefined;
+function lastMoney(line: string): Money | undefined {
+  let lastShort: RegExpExecArray | undefined;
+  let endBeforeLast = -1;
+  let endOfLast = -1;
   const longAfterShort: string[] = [];
   moneyPattern.lastIndex = 0;
   for (let match = moneyPattern.exec(line); match !== null; match = moneyPattern.exec(line)) {
     if (match[0].length <= alwaysFiniteLength) {
-      lastShort = match[0];
+      endBeforeLast = endOfLast;
+      lastShort = match;
       longAfterShort.length = 0;
     } else {
       longAfterShort.push(match[0]);
     }
+    endOfLast = match.index + match[0].length;
   }
   for (let i = longAfterShort.length - 1; i >= 0; i--) {
-    const amount = parseAmount(longAfterShort[i] ?? "");
-    if (amount !== undefined) return amount;
+    const value = parseAmount(longAfterShort[i] ?? "");
+    if (value !== undefined) return { value, cents: false, crowded: false };
   }
-  return lastShort === undefined ? undefined : parseAmount(lastShort);
+  if (lastShort === undefined) return undefined;
+  const value = parseAmount(lastShort[0]);
+  if (value === undefined) return undefined;
+  return {
+    value,
+    cents: centsEnding.test(lastShort[0]),
+    crowded: endBeforeLast >= 0 && line.slice(endBeforeLast, lastShort.index).trim() === "",
+  };
 }
+
+// Written dates stand on short lines; a longer line is run-together text, and skipping it spares
+// these searches on hostile input. Lines without the start of any written date are not searched.
+const longestDateLine = 200;
+const writtenDateHint = new RegExp(
+  [
+    "\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d{1,2}(?:st|nd|rd|th)?,? ?\\d{4}",
+    `\\d(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?[${monthLetters}]`,
+  ].join("|"),
+  "i",
+);
+
+/** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
+function firstWrittenDate(lines: readonly string[], present: PatternFilter): string {
+  if (present([writtenDateHint]).length === 0) return "";
+  for (const line of lines) {
+    if (line.length > longestDateLine || !writtenDateHint.test(line)) continue;
+    for (const read of dateReaders) {
+      const date = read(line);
+      if (date !== "") return date;
+    }
+  }
+  return "";
+}
+
+const yearMonthDay = (pattern: RegExp) => (line: string) => {
+  const match = pattern.exec(line);
+  return match === null ? "" : dateText(Number(match[1]), Number(match[2]), Number(match[3]));
+};
+
+// Day first unless only the second number can be the day, as for the numeric dates.
+function spacedDayFirstDate(line: string): string {
+  const match = spacedDayFirst.exec(line);
+  if (match === null) return "";
+  const a = Number(match[1]);
+  const b = Number(match[2]);
+  const year = fullYear(match[3]);
+  return a <= 12 && b > 12 ? dateText(year, a, b) : dateText(year, b, a);
+}
+
+function vietnameseDateText(line: string): string {
+  const match = vietnameseDate.exec(line);
+  return match === null ? "" : dateText(Number(match[3]), Number(match[2]), Number(match[1]));
+}
+
+const dateReaders: readonly ((line: string) => string)[] = [
+  yearMonthDay(spacedYearFirst),
+  yearMonthDay(hanDate),
+  spacedDayFirstDate,
+  vietnameseDateText,
+  (line) => namedMonthDate(line, dayNameYear, (match) => [match[3], match[2], match[1]]),
+  monthBeforeDay,
+];
+
+/** The first match whose word is a month name; a match on another word lets the search go on. */
+function namedMonthDate(
+  line: string,
+  pattern: RegExp,
+  parts: (match: RegExpExecArray) => (string | undefined)[],
+): string {
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(line); match !== null; match = pattern.exec(line)) {
+    const [year, word = "", day] = parts(match);
+    const month = monthNumbers.get(word.toLowerCase());
+    if (month !== undefined) {
+      const date = dateText(fullYear(year), month, Number(day));
+      if (date !== "") return date;
+    }
+    pattern.lastIndex = match.index + 1;
+  }
+  return "";
+}
+
+/** A date written as month name, day and year, such as 'March 30, 2018'. */
+function monthBeforeDay(line: string): string {
+  dayThenYear.lastIndex = 0;
+  for (let match = dayThenYear.exec(line); match !== null; match = dayThenYear.exec(line)) {
+    let end = match.index;
+    if (line[end - 1] === " ") end--;
+    if (line[end - 1] === ".") end--;
+    let start = end;
+    while (start > 0 && monthLetter.test(line[start - 1] ?? "")) start--;
+    const month = monthNumbers.get(line.slice(start, end).toLowerCase());
+    const date = month === undefined ? "" : dateText(Number(match[2]), month, Number(match[1]));
+    if (date !== "") return date;
+  }
+  return "";
+}
+
+const fullYear = (text = "") => {
+  const year = Number(text);
+  return text.length <= 2 ? year + (year >= 70 ? 1900 : 2000) : year;
+};
+
+const dateText = (year: number, month: number, day: number) =>
+  isCalendarDate(year, month, day) ? `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}` : "";
 
 /** The currency named or signed anywhere in the text, in a fixed order of preference; else USD. */
 export function detectCurrency(text: string): CurrencyCode {
@@ -282,6 +724,7 @@ export function reviewNeeded(draft: ReceiptDraft): boolean {
   return !(
     draft.confidence >= 75 &&
     draft.total !== undefined &&
+    !draft.totalDoubtful &&
     draft.date !== "" &&
     draft.vendor !== ""
   );
