@@ -4,6 +4,8 @@ export interface CommandIo {
   err(text: string): void;
   /** The bytes of a file, or of standard input for "-". */
   readInput(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with the bytes. */
+  writeOutput(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** Runs one subcommand with its arguments; resolves to the exit code (0 ok, 1 problem, 2 unusable input). */

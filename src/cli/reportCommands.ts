@@ -12,7 +12,7 @@ import type { Command, CommandIo } from "./command";
 const printJson = (io: CommandIo, value: unknown) => io.out(`${JSON.stringify(value, null, 2)}\n`);
 
 /** A report file read with the tolerant reading, or the one-line reason it cannot be used. */
-async function readReport(
+export async function readReport(
   io: CommandIo,
   path: string | undefined,
 ): Promise<ExpenseReport | string> {

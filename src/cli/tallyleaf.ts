@@ -1,8 +1,10 @@
 // The command-line entry point: picks the subcommand and gives it the real standard streams
 // and files. Subcommands print JSON on stdout and messages on stderr.
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { buffer } from "node:stream/consumers";
 import type { Command, CommandIo } from "./command";
+import { exportCommand } from "./exportCommand";
+import { nodeExportServices } from "./nodeExport";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
 import { readCommand } from "./read";
@@ -15,6 +17,7 @@ const commands: Record<string, Command> = {
   duplicate: duplicateCommand,
   parse: parseCommand,
   read: readCommand(nodeReceiptReaders),
+  export: exportCommand(nodeExportServices),
 };
 
 const usage = `Usage: tallyleaf <command> [arguments]
@@ -25,12 +28,15 @@ const usage = `Usage: tallyleaf <command> [arguments]
   parse [FILE|-] [--confidence N]
                          read a receipt's text into an expense draft
   read FILE...           read receipt pictures and PDFs: one JSON line per file
+  export FILE [--pdf OUT.pdf] [--csv OUT.csv] [--receipts DIR]
+                         write a valid report's PDF and CSV files
 `;
 
 const io: CommandIo = {
   out: (chunk) => process.stdout.write(chunk),
   err: (chunk) => process.stderr.write(chunk),
   readInput: (path) => (path === "-" ? buffer(process.stdin) : readFile(path)),
+  writeOutput: (path, bytes) => writeFile(path, bytes),
 };
 
 const [name, ...args] = process.argv.slice(2);

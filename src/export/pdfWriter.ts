@@ -23,7 +23,7 @@ let writer: Promise<Writer> | undefined;
 
 function loadWriter(): Promise<Writer> {
   writer ??= import("pdfmake").then((module) => {
-    const loaded = ((module as { default?: unknown }).default ?? module) as Writer;
+    const loaded = (module.default ?? module) as Writer;
     // Fonts and pictures come as bytes; nothing in a report may make the writer fetch or read.
     loaded.setUrlAccessPolicy(() => false);
     loaded.setLocalAccessPolicy?.(() => false);

@@ -83,7 +83,7 @@ let bidi: ReturnType<typeof bidiFactory> | undefined;
 function visualOrder(line: string): string[] {
   bidi ??= bidiFactory();
   const levels = bidi.getEmbeddingLevels(line);
-  const mirrored = bidi.getMirroredCharactersMap(line, levels);
+  const mirrored = bidi.getMirroredCharactersMap(line, levels.levels);
   const units = line.split("").map((unit, index) => mirrored.get(index) ?? unit);
   for (const [start = 0, end = 0] of bidi.getReorderSegments(line, levels)) {
     const flipped = units.slice(start, end + 1).reverse();

@@ -26,9 +26,12 @@ interface RootProps {
   translator: Translator;
   dialogs: DocumentDialogs;
   prepareLogo: AppServices["prepareLogo"];
+  sharing: AppServices["sharing"];
+  previewReader: AppServices["previewReader"];
 }
 
-export function Root({ controller, translator, dialogs, prepareLogo }: RootProps) {
+export function Root(props: RootProps) {
+  const { controller, translator, dialogs, prepareLogo, sharing, previewReader } = props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -46,8 +49,10 @@ export function Root({ controller, translator, dialogs, prepareLogo }: RootProps
       translate: (source, params) => translator.translate(source, params),
       dialogs,
       prepareLogo,
+      sharing,
+      previewReader,
     }),
-    [controller, translator, dialogs, prepareLogo],
+    [controller, translator, dialogs, prepareLogo, sharing, previewReader],
   );
 
   const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);

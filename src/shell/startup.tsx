@@ -14,6 +14,11 @@ import type { AppFiles, DocumentDialogs } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { expenseReportKind } from "../app/documentKind";
+import { FallbackFontCache } from "../export/fallbackFonts";
+import { reportRenderer } from "../export/renderPdf";
+import { reportBuilderInWorker } from "../export/reportBuilders";
+import { browserFileSharing } from "../platform/browser/fileSharing";
+import { browserReceiptReaders } from "./browserReaders";
 import "./fonts.css";
 import { Root } from "./Root";
 import { Translator } from "../app/translator";
@@ -55,9 +60,13 @@ async function start() {
   });
   await translator.initLanguage();
 
+  const readers = browserReceiptReaders(assets);
   const receipts = new Map<string, Uint8Array>();
   const controller = new ReportController({
-    kind: expenseReportKind(receipts),
+    kind: expenseReportKind(
+      receipts,
+      reportRenderer(new FallbackFontCache(assets), reportBuilderInWorker(workers)),
+    ),
     receipts,
     files,
     clock: systemClock,
@@ -75,6 +84,8 @@ async function start() {
         translator={translator}
         dialogs={register("the document dialogs", browserDocumentDialogs, unavailableDialogs)}
         prepareLogo={(bytes) => prepareLogoInWorker(workers, engines, bytes)}
+        sharing={register("file sharing", browserFileSharing, undefined)}
+        previewReader={readers.pdf}
       />
     </StrictMode>,
   );

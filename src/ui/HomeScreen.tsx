@@ -4,9 +4,10 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { lazy, Suspense, useMemo, useState } from "react";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
-import { reportActions, wideWindowQuery } from "./appBarActions";
+import { reportActions, wideWindowQuery, type AppBarAction } from "./appBarActions";
 import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
+import { useExportActions } from "./exportActions";
 import { NoticeHost } from "./notices";
 
 // The sheet and its drawer library load when the user first opens it, not with the first page.
@@ -27,6 +28,21 @@ export function HomeScreen() {
   );
   return (
     <NoticeHost>
+      <HomePanes wide={wide} actions={actions} />
+      {savedOpen !== undefined && (
+        <Suspense fallback={null}>
+          <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
+        </Suspense>
+      )}
+    </NoticeHost>
+  );
+}
+
+/** Inside the notice host, so that the exports can announce their results. */
+function HomePanes({ wide, actions }: { wide: boolean; actions: AppBarAction[] }) {
+  const exports = useExportActions();
+  return (
+    <>
       <Box
         sx={{
           height: "100dvh",
@@ -40,20 +56,21 @@ export function HomeScreen() {
       >
         <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <EditorScreen wide={wide} />
+          <EditorScreen
+            wide={wide}
+            onExportPdf={exports.exportPdf}
+            onExportCsv={exports.exportCsv}
+            onSharePdf={exports.sharePdf}
+            onShareCsv={exports.shareCsv}
+          />
           {wide && (
             <>
               <Divider orientation="vertical" flexItem />
-              <ExportPanel />
+              <ExportPanel onExportPdf={exports.exportPdf} />
             </>
           )}
         </Box>
       </Box>
-      {savedOpen !== undefined && (
-        <Suspense fallback={null}>
-          <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
-        </Suspense>
-      )}
-    </NoticeHost>
+    </>
   );
 }

@@ -1,7 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { ReportController } from "../app/controller";
 import type { Translator } from "../app/translator";
-import type { DocumentDialogs } from "../platform/ports";
+import type { DocumentDialogs, FileSharing } from "../platform/ports";
+import type { PreviewReader } from "./PreviewPages";
 
 export type Translate = (source: string, params?: Record<string, unknown>) => string;
 
@@ -12,6 +13,10 @@ export interface AppServices {
   dialogs: DocumentDialogs;
   /** The logo preparation on its worker: the PNG or JPEG bytes to keep, or nothing. */
   prepareLogo: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
+  /** The share sheet for files, on devices that have one. */
+  sharing: FileSharing | undefined;
+  /** The PDF worker's pages, for the preview. */
+  previewReader: PreviewReader;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);
