@@ -388,7 +388,9 @@ class ReportLayout {
         content.push(this.receiptsHeading());
         height -= heights.receiptsHeading + 8;
       }
-      const block = height / pair.length;
+      // A point kept free, so that rounding in the writer never pushes a block onto a page
+      // of its own.
+      const block = (height - 1) / pair.length;
       pair.forEach((entry, offset) => {
         const captionHeight = heights.captions[first + offset] ?? 0;
         const room = { width: contentWidth, height: block - receiptBlockSpace - captionGap };
@@ -407,7 +409,7 @@ class ReportLayout {
             0,
             captionGap + (room.height - shown.height) / 2,
             0,
-            (room.height - shown.height) / 2 + receiptBlockSpace,
+            (room.height - shown.height) / 2 + (offset < pair.length - 1 ? receiptBlockSpace : 0),
           ],
         });
       });
