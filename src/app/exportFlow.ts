@@ -25,7 +25,10 @@ export function saveTarget(dialogs: DocumentDialogs): ExportTarget {
 }
 
 export function shareTarget(sharing: FileSharing): ExportTarget {
-  return { deliver: (name, bytes, mimeType) => sharing.share(name, bytes, mimeType), announces: false };
+  return {
+    deliver: (name, bytes, mimeType) => sharing.share(name, bytes, mimeType),
+    announces: false,
+  };
 }
 
 /** A dialog that fails is treated as one the user cancelled. */

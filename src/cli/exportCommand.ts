@@ -43,7 +43,9 @@ function parseArgs(args: string[]): ExportArgs | string {
 
 /** A receipt name that stays inside the folder: a plain file name, never a path. */
 function plainName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && basename(name) === name && !name.includes("\\");
+  return (
+    name !== "" && name !== "." && name !== ".." && basename(name) === name && !name.includes("\\")
+  );
 }
 
 /** The pictures of the items' receipts found in the folder; each one missing is reported. */
@@ -85,7 +87,9 @@ export function exportCommand(open: () => ExportServices): Command {
   return async (args, io) => {
     const parsed = parseArgs(args);
     if (typeof parsed === "string") {
-      io.err(`${parsed}\nUsage: tallyleaf export REPORT.json [--pdf FILE] [--csv FILE] [--receipts DIR]\n`);
+      io.err(
+        `${parsed}\nUsage: tallyleaf export REPORT.json [--pdf FILE] [--csv FILE] [--receipts DIR]\n`,
+      );
       return 2;
     }
     const report = await readReport(io, parsed.report);

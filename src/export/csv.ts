@@ -53,7 +53,9 @@ export function buildCsv(report: ExpenseReport): string {
       item.receipt,
     ];
   });
-  return "\uFEFF" + [headers, ...rows].map((row) => row.map(encodeCsvCell).join(",") + "\n").join("");
+  return (
+    "\uFEFF" + [headers, ...rows].map((row) => row.map(encodeCsvCell).join(",") + "\n").join("")
+  );
 }
 
 /** The base name of both export files, from the report number. */

@@ -64,7 +64,8 @@ export class FallbackFontCache {
       faces.map((face) => this.assets.readBytes(fallbackFacePath(family, face))),
     );
     const [regular, semiBold, bold, extraBold] = bytes;
-    if (!regular || !semiBold || !bold || !extraBold) throw new Error("A fallback font is missing.");
+    if (!regular || !semiBold || !bold || !extraBold)
+      throw new Error("A fallback font is missing.");
     return { regular, semiBold, bold, extraBold };
   }
 }

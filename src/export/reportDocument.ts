@@ -205,7 +205,13 @@ class ReportLayout {
   }
 
   labelledRow(label: DocNode, amount: DocNode, extra: DocNode = {}): DocNode {
-    return { columns: [{ width: "*", ...label }, { width: "auto", ...amount }], ...extra };
+    return {
+      columns: [
+        { width: "*", ...label },
+        { width: "auto", ...amount },
+      ],
+      ...extra,
+    };
   }
 
   sumsColumn(): DocNode[] {
@@ -223,7 +229,9 @@ class ReportLayout {
       );
     });
     if (this.multiCurrency) {
-      nodes.push(this.text(textStyles.sectionLabel, "Exchange rates used", { margin: [0, 8, 0, 0] }));
+      nodes.push(
+        this.text(textStyles.sectionLabel, "Exchange rates used", { margin: [0, 8, 0, 0] }),
+      );
       const foreign = [...new Set(this.items.map((item) => item.currency))]
         .filter((code) => code !== reportCurrency)
         .sort();
@@ -473,7 +481,10 @@ function roundedBox(content: DocNode[], options: BoxOptions): DocNode {
   if (fill) shape.color = fill;
   if (border) Object.assign(shape, { lineColor: border, lineWidth: 1 });
   return {
-    stack: [{ canvas: [shape] }, { stack: content, margin: [padding, padding - outer, padding, padding] }],
+    stack: [
+      { canvas: [shape] },
+      { stack: content, margin: [padding, padding - outer, padding, padding] },
+    ],
     margin: [0, margin, 0, 0],
     unbreakable: true,
   };
@@ -561,7 +572,12 @@ export function reportDocuments(input: ReportLayoutInput): ReportDocuments {
     },
     report: (heights) => ({
       pageSize,
-      pageMargins: [reportMargins[0], reportMargins[1], reportMargins[2], reportMargins[3] + footerHeight],
+      pageMargins: [
+        reportMargins[0],
+        reportMargins[1],
+        reportMargins[2],
+        reportMargins[3] + footerHeight,
+      ],
       defaultStyle,
       content: [...layout.reportBody(heights), ...layout.receiptPages(heights)],
       footer: layout.footer(receiptPages),

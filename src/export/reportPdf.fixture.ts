@@ -96,4 +96,5 @@ export function infoText(pdf: Uint8Array, key: string): string | undefined {
   return object?.[1]?.replace(/\\(.)/g, "$1");
 }
 
-export const readFixture = (name: string) => readFile(new URL(`./fixtures/${name}`, import.meta.url));
+export const readFixture = (name: string) =>
+  readFile(new URL(`./fixtures/${name}`, import.meta.url));

@@ -140,7 +140,9 @@ describe("the PDF report", () => {
     const pages = await pageTexts(await reportPdf(full));
     const count = pages.length;
     expect(count).toBeGreaterThan(4);
-    pages.forEach((page, index) => expect(page).toMatch(new RegExp(`page ${index + 1} of ${count}$`)));
+    pages.forEach((page, index) =>
+      expect(page).toMatch(new RegExp(`page ${index + 1} of ${count}$`)),
+    );
     // Sorted by date: the 29th item shares the 1st one's date and follows it.
     const all = letters(pages.join(" "));
     expect(inOrder(all, ["1Mar01,2026Vendor1Other", "2Mar01,2026Vendor29Other"])).toEqual([]);
@@ -162,7 +164,9 @@ describe("texts Public Sans cannot draw", () => {
   };
 
   it.each(Object.entries(words))("reads %s back as typed", async (_script, word) => {
-    const typed = report({ items: [newItem({ date: "2026-01-01", currency: "USD", vendor: word })] });
+    const typed = report({
+      items: [newItem({ date: "2026-01-01", currency: "USD", vendor: word })],
+    });
     const [page = ""] = await pageTexts(await reportPdf(typed));
     expect(letters(page)).toContain(letters(word));
   });
@@ -217,7 +221,9 @@ describe("bad input", () => {
     const one = report({ items: items(1) });
     const id = one.items[0]?.id ?? "";
     await expect(reportPdf(one, new Map([[id, new Uint8Array([1, 2, 3])]]))).rejects.toThrow();
-    await expect(reportPdf(one, new Map([[id, Uint8Array.of(0xff, 0xd8, 0xff)]]))).rejects.toThrow();
+    await expect(
+      reportPdf(one, new Map([[id, Uint8Array.of(0xff, 0xd8, 0xff)]])),
+    ).rejects.toThrow();
   });
 
   it("wraps a note of 4000 characters without a blank", async () => {
@@ -236,4 +242,4 @@ describe("bad input", () => {
 
 // The fallback faces split some letters into a base and its marks; the writer gives those marks
 // no characters, which PDFium then reads as control codes between the letters.
-const letters = (text: string) => text.replace(/[\u0000-\u001f\s]/g, "");
+const letters = (text: string) => text.replace(/[\p{Cc}\s]/gu, "");

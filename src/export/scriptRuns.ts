@@ -115,10 +115,8 @@ function lineRuns(line: string, text: string, covered: Covered): TextRun[] {
   const runs: (TextRun & { shaped: boolean })[] = [];
   for (const char of chars) {
     const previous = runs.at(-1);
-    const shaped =
-      shapedRightToLeft.test(char) || (mark.test(char) && previous?.shaped === true);
-    const family =
-      mark.test(char) && previous ? previous.family : familyOf(char, text, covered);
+    const shaped = shapedRightToLeft.test(char) || (mark.test(char) && previous?.shaped === true);
+    const family = mark.test(char) && previous ? previous.family : familyOf(char, text, covered);
     if (previous && previous.family === family && previous.shaped === shaped) {
       previous.text += char;
     } else {

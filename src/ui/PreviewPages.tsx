@@ -7,7 +7,12 @@ import { useTranslate } from "./appContext";
 /** The PDF worker's side of the preview: documents opened with limits, pages drawn to pixels. */
 export interface PreviewReader {
   openPdfChecked(bytes: Uint8Array, maxBytes: number, maxPages: number): Promise<OpenPdf>;
-  renderPageRgba(document: OpenPdf, index: number, width: number, height: number): Promise<Uint8Array>;
+  renderPageRgba(
+    document: OpenPdf,
+    index: number,
+    width: number,
+    height: number,
+  ): Promise<Uint8Array>;
   closePdf(document: OpenPdf): Promise<void>;
 }
 
@@ -78,7 +83,9 @@ export function PreviewPages({ pdf, reader }: { pdf: Uint8Array; reader: Preview
   const shownPages = useRef<PreviewPage[]>([]);
   const mounted = useRef(true);
   const latestPdf = useRef(pdf);
-  latestPdf.current = pdf;
+  useLayoutEffect(() => {
+    latestPdf.current = pdf;
+  }, [pdf]);
 
   const render = useCallback(
     (at: number) => {
@@ -130,7 +137,9 @@ export function PreviewPages({ pdf, reader }: { pdf: Uint8Array; reader: Preview
   return (
     <Box ref={frame} data-testid="preview-pages" sx={{ height: "100%", overflowY: "auto", p: 2 }}>
       {pages.length === 0 ? (
-        <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box
+          sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
           <Typography color="textSecondary">{translate("Preparing preview…")}</Typography>
         </Box>
       ) : (
