@@ -47,8 +47,9 @@ export function appTheme(
         mode,
         // The light brand colour #0681AE and white differ by only 4.41:1, under the 4.5:1 that
         // small text needs: controls take the palette's darker blue; the app bar's mark keeps
-        // the brand colour.
-        primary: { main: dark ? "#099FD5" : lightStatus.blue },
+        // the brand colour. On the dark brand colour white reaches only 3.03:1, the page's dark
+        // background 6.15:1, so a filled button's label takes the background colour.
+        primary: dark ? { main: "#099FD5", contrastText: "#0B1418" } : { main: lightStatus.blue },
         error: { main: dark ? darkStatus.red : lightStatus.red },
         warning: { main: dark ? darkStatus.amber : lightStatus.amber },
         background: dark
