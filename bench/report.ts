@@ -133,6 +133,7 @@ async function inChromium(large: ExpenseReport, pictures: Map<string, Uint8Array
     };
     const largeMs = await timed(runs.large, build(large, encoded));
     const longestFrame = Math.max(...frames);
+    const idle = await call<{ longestFrame: number }>("idleFrames", largeMs * (runs.large + 1));
     const sampleMs = await timed(runs.sample, build(sample(), []));
     const scale = 2;
     const preview = await timed(
@@ -148,6 +149,7 @@ async function inChromium(large: ExpenseReport, pictures: Map<string, Uint8Array
       anchor,
       Math.round(goals.frame),
     );
+    line("  longest frame on the idle page, as long", idle.longestFrame, anchor);
     line("  preview page at 760 px x2, drawn on a canvas", preview, anchor, goals.preview);
   } finally {
     await browser.close();
@@ -186,7 +188,7 @@ async function typingDuringRebuild() {
       draft: storedReport({ items }),
     });
     await page.getByRole("heading", { name: "Expenses (200)" }).waitFor();
-    await page.getByRole("img", { name: "Page 1" }).waitFor({ timeout: 60_000 });
+    await page.getByRole("img", { name: "Page 1", exact: true }).waitFor({ timeout: 60_000 });
     const field = page.getByLabel("Employee", { exact: true });
     await field.focus();
     const times: number[] = [];
@@ -204,6 +206,21 @@ async function typingDuringRebuild() {
       );
       await page.waitForTimeout(1500);
     }
+    // The same typing while nothing is rebuilt: 30 ms apart, the keys never let the 400 ms
+    // preview timer fire.
+    await page.evaluate(
+      () => ((window as unknown as { keyToFrame: number[] }).keyToFrame.length = 0),
+    );
+    await page.keyboard.type("abcdefghij".repeat(5), { delay: 30 });
+    await page.waitForTimeout(100);
+    const quiet = await page.evaluate(
+      () => (window as unknown as { keyToFrame: number[] }).keyToFrame,
+    );
+    const quietSorted = [...quiet].sort((a, b) => a - b);
+    console.log(
+      `App, ${quiet.length} key presses without a rebuild (anchor): median ${ms(median(quiet))}, ` +
+        `p95 ${ms(quietSorted[Math.ceil(0.95 * quietSorted.length) - 1] ?? NaN)}, max ${ms(Math.max(...quiet))}`,
+    );
     const sorted = [...times].sort((a, b) => a - b);
     const p95 = sorted[Math.ceil(0.95 * sorted.length) - 1] ?? NaN;
     console.log(

@@ -53,10 +53,11 @@ async function previewPage(scale: number) {
   const pages = await renderPreviewPages(reader, kept, 760, scale);
   const page = pages?.[0];
   if (!page) throw new Error("No page was drawn.");
-  const canvas = document.getElementById("screen") as HTMLCanvasElement;
-  canvas.width = page.image.width;
-  canvas.height = page.image.height;
-  canvas.getContext("2d")?.drawImage(page.image, 0, 0);
+  // As the preview shows it: the image handed to a canvas, then one frame drawn.
+  const canvas = document.createElement("canvas");
+  document.body.replaceChildren(canvas);
+  canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(page.image);
+  await new Promise(requestAnimationFrame);
   const ms = performance.now() - started;
   for (const drawn of pages ?? []) drawn.image.close();
   return { ms, pages: pages?.length ?? 0 };
@@ -73,5 +74,18 @@ function anchor() {
   return { ms: performance.now() - started };
 }
 
-Object.assign(window, { buildReport: build, previewPage, anchor });
+/** The longest gap between frames while nothing runs on the page, for as long as `ms`. */
+async function idleFrames(ms: number) {
+  let longestFrame = 0;
+  let last = performance.now();
+  const until = last + ms;
+  while (last < until) {
+    const now = await new Promise<number>(requestAnimationFrame);
+    longestFrame = Math.max(longestFrame, now - last);
+    last = now;
+  }
+  return { longestFrame };
+}
+
+Object.assign(window, { buildReport: build, previewPage, anchor, idleFrames });
 document.title = "ready";

@@ -1,6 +1,6 @@
 import type { Assets } from "../platform/ports";
 import type { Face } from "./reportStyle";
-import type { FallbackFamily } from "./scriptRuns";
+import type { FallbackFamily } from "./scriptFamilies";
 
 /** The four weights of one fallback family, matching the report font's faces. */
 export type FaceSet = Record<Face, Uint8Array>;

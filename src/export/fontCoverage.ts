@@ -1,3 +1,18 @@
+import type { ReportFonts } from "./reportFonts";
+import type { Covered } from "./scriptFamilies";
+
+const coverages = new WeakMap<Uint8Array, Covered>();
+
+/** What Public Sans draws, read once per font bytes. */
+export function publicSansCoverage(fonts: ReportFonts): Covered {
+  let covered = coverages.get(fonts.regular);
+  if (!covered) {
+    covered = fontCoverage(fonts.regular);
+    coverages.set(fonts.regular, covered);
+  }
+  return covered;
+}
+
 /**
  * Which characters a TrueType face maps to a glyph, read from its Unicode "cmap" subtable
  * (format 12, or format 4 for faces limited to the Basic Multilingual Plane).

@@ -1,8 +1,9 @@
 import type { ExpenseReport } from "../model/report";
 import type { FallbackFontCache } from "./fallbackFonts";
 import type { ReportFonts } from "./reportFonts";
-import { publicSansCoverage, type ReportBuild } from "./reportPdf";
-import { fallbacksFor } from "./scriptRuns";
+import { publicSansCoverage } from "./fontCoverage";
+import type { ReportBuild } from "./reportPdf";
+import { fallbacksFor } from "./scriptFamilies";
 
 /** Lays out one report: in this thread, or in the report worker. */
 export type ReportBuilder = (build: ReportBuild) => Promise<Uint8Array>;

@@ -24,7 +24,8 @@ import {
   type Face,
   type TextStyle,
 } from "./reportStyle";
-import { textRuns, type Covered, type TextRun } from "./scriptRuns";
+import type { Covered, TextRun } from "./scriptFamilies";
+import { textRuns } from "./scriptRuns";
 
 /** One node of the writer's document description. */
 export type DocNode = { [key: string]: unknown };

@@ -1,6 +1,6 @@
 import type { ExpenseReport } from "../model/report";
 import type { FallbackFaces } from "./fallbackFonts";
-import { fontCoverage } from "./fontCoverage";
+import { publicSansCoverage } from "./fontCoverage";
 import { writePdf, type WriterFonts } from "./pdfWriter";
 import type { ReportFonts } from "./reportFonts";
 import {
@@ -11,7 +11,6 @@ import {
   type MeasuredHeights,
 } from "./reportDocument";
 import type { Face } from "./reportStyle";
-import type { Covered } from "./scriptRuns";
 
 /** Everything one build reads: copies, so that it can run in a worker of its own. */
 export interface ReportBuild {
@@ -26,17 +25,6 @@ export interface ReportBuild {
 }
 
 const faces: Face[] = ["regular", "semiBold", "bold", "extraBold"];
-const coverages = new WeakMap<Uint8Array, Covered>();
-
-/** What Public Sans draws, read once per font bytes. */
-export function publicSansCoverage(fonts: ReportFonts): Covered {
-  let covered = coverages.get(fonts.regular);
-  if (!covered) {
-    covered = fontCoverage(fonts.regular);
-    coverages.set(fonts.regular, covered);
-  }
-  return covered;
-}
 
 function writerFonts(fonts: ReportFonts, fallbacks: FallbackFaces): WriterFonts {
   const named: WriterFonts = {};

@@ -159,11 +159,13 @@ export function PreviewPages({ pdf, reader }: { pdf: Uint8Array; reader: Preview
 function PageSheet({ page, width, label }: { page: PreviewPage; width: number; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
+    // Handed to the canvas without a copy: drawing a page in a 2D context would hold up
+    // typing for a few milliseconds a page. A handed-over image has no width any more.
     const element = canvas.current;
-    if (!element) return;
+    if (!element || page.image.width === 0) return;
     element.width = page.image.width;
     element.height = page.image.height;
-    element.getContext("2d")?.drawImage(page.image, 0, 0);
+    element.getContext("bitmaprenderer")?.transferFromImageBitmap(page.image);
   }, [page]);
   return (
     <Box
