@@ -53,6 +53,26 @@ describe("the export panel's preview", () => {
     await expect.poll(renders, { timeout: 10_000 }).toBe(before + 1);
     expect(await sheet.isVisible()).toBe(true);
   });
+
+  it("draws the pages again only when the width changes by more than 20 pixels", async () => {
+    const page = await openWith("confirm", 1280);
+    await loadSample(page);
+    await panel(page).getByRole("img", { name: "Page 1", exact: true }).waitFor();
+    const frame = panel(page).getByTestId("preview-pages");
+    const renders = async () => Number(await frame.getAttribute("data-renders"));
+    const settled = await renders();
+    const resize = async (width: number) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.waitForTimeout(300);
+      return renders();
+    };
+    expect(await resize(1295)).toBe(settled);
+    expect(await resize(1305)).toBe(settled + 1);
+    expect(await resize(1600)).toBe(settled + 2);
+    expect(await resize(1700)).toBe(settled + 2);
+    const sheet = await panel(page).getByRole("img", { name: "Page 1", exact: true }).boundingBox();
+    expect(sheet?.width).toBe(760);
+  });
 });
 
 describe("saving the report", () => {
