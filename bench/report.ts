@@ -5,6 +5,7 @@
 import { deflateSync } from "fflate";
 import type { Page } from "playwright-core";
 import { openBrowser } from "../e2e/browser";
+import { measureKeyToFrame } from "./keyToFrame";
 import { openEditor, storedItem, storedReport } from "../e2e/editorPage";
 import { serveApp, servePage } from "../e2e/serveBuild";
 import { nodeOcrEngine, nodePdfReader } from "../src/cli/nodeReaders";
@@ -162,24 +163,7 @@ async function typingDuringRebuild() {
   const served = await serveApp();
   const browser = await openBrowser({ locale: "en-US", unlimitedFrames: true });
   try {
-    await browser.context.addInitScript(() => {
-      const times: number[] = [];
-      Object.assign(window, { keyToFrame: times });
-      let pressedAt = 0;
-      addEventListener("keydown", (event) => (pressedAt = event.timeStamp), true);
-      addEventListener(
-        "input",
-        () => {
-          const start = pressedAt;
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => times.push(performance.now() - start);
-            channel.port2.postMessage(undefined);
-          });
-        },
-        true,
-      );
-    });
+    await browser.context.addInitScript(measureKeyToFrame);
     const items = Array.from({ length: 200 }, (_, n) =>
       storedItem({ vendor: `Vendor ${n + 1}`, amount: "12.50", currency: n % 3 ? "USD" : "AED" }),
     );
@@ -196,26 +180,18 @@ async function typingDuringRebuild() {
       await page.keyboard.type("x");
       // The preview rebuild starts 400 ms after the last key; type into it.
       await page.waitForTimeout(420);
-      await page.evaluate(
-        () => ((window as unknown as { keyToFrame: number[] }).keyToFrame.length = 0),
-      );
+      await page.evaluate(() => (window.keyToFrame.length = 0));
       await page.keyboard.type("abcdefghij", { delay: 30 });
       await page.waitForTimeout(100);
-      times.push(
-        ...(await page.evaluate(() => (window as unknown as { keyToFrame: number[] }).keyToFrame)),
-      );
+      times.push(...(await page.evaluate(() => window.keyToFrame)));
       await page.waitForTimeout(1500);
     }
     // The same typing while nothing is rebuilt: 30 ms apart, the keys never let the 400 ms
     // preview timer fire.
-    await page.evaluate(
-      () => ((window as unknown as { keyToFrame: number[] }).keyToFrame.length = 0),
-    );
+    await page.evaluate(() => (window.keyToFrame.length = 0));
     await page.keyboard.type("abcdefghij".repeat(5), { delay: 30 });
     await page.waitForTimeout(100);
-    const quiet = await page.evaluate(
-      () => (window as unknown as { keyToFrame: number[] }).keyToFrame,
-    );
+    const quiet = await page.evaluate(() => window.keyToFrame);
     const quietSorted = [...quiet].sort((a, b) => a - b);
     console.log(
       `App, ${quiet.length} key presses without a rebuild (anchor): median ${ms(median(quiet))}, ` +
