@@ -12,6 +12,7 @@ import {
 } from "../model/money";
 import type { ExpenseItem, ExpenseReport } from "../model/report";
 import { decimalText } from "./decimalText";
+import { periodText, type ReceiptEntry } from "./reportInputs";
 import {
   colours,
   contentWidth,
@@ -29,13 +30,6 @@ import { textRuns } from "./scriptRuns";
 
 /** One node of the writer's document description. */
 export type DocNode = { [key: string]: unknown };
-
-/** One receipt on the receipt pages: the item's position in the table and its picture. */
-export interface ReceiptEntry {
-  position: number;
-  item: ExpenseItem;
-  picture: Uint8Array;
-}
 
 /** The heights of the blocks whose backgrounds and centring need them, from a first layout. */
 export interface MeasuredHeights {
@@ -495,14 +489,6 @@ function orDash(text: string): string {
   return text.trim() || "-";
 }
 
-/** "Mar 02, 2026 - Mar 05, 2026"; " - " and the end when only the end is set; "-" for none. */
-export function periodText(report: ExpenseReport): string {
-  const { periodFrom, periodTo } = report;
-  if (periodFrom === "" && periodTo === "") return "-";
-  const start = periodFrom === "" ? "" : displayDate(periodFrom);
-  return periodTo === "" ? start : `${start} - ${displayDate(periodTo)}`;
-}
-
 /**
  * Justified lines stretch the space after a hyphen inside a word: each hyphenated word becomes
  * a piece of its own that does not wrap.
@@ -526,27 +512,6 @@ function fitted(picture: Uint8Array, width: number, height: number) {
   if (!(pictureWidth > 0 && pictureHeight > 0)) throw new Error("A receipt picture has no size.");
   const scale = Math.min(width / pictureWidth, height / pictureHeight);
   return { width: pictureWidth * scale, height: pictureHeight * scale };
-}
-
-/** The logo's bytes when the text is standard base64 of a PNG or JPEG picture. */
-export function logoBytes(text: string): Uint8Array | undefined {
-  if (text === "" || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return;
-  const binary = atob(text);
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
-  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-  return png || jpeg ? bytes : undefined;
-}
-
-/** The receipts of the sorted items that have a picture, taken from the map in one step. */
-export function receiptEntries(
-  report: ExpenseReport,
-  pictures: ReadonlyMap<string, Uint8Array>,
-): ReceiptEntry[] {
-  return itemsByDate(report).flatMap((item, index) => {
-    const picture = pictures.get(item.id);
-    return picture ? [{ position: index + 1, item, picture }] : [];
-  });
 }
 
 export interface ReportDocuments {

@@ -3,13 +3,8 @@ import type { FallbackFaces } from "./fallbackFonts";
 import { publicSansCoverage } from "./fontCoverage";
 import { writePdf, type WriterFonts } from "./pdfWriter";
 import type { ReportFonts } from "./reportFonts";
-import {
-  fontName,
-  logoBytes,
-  receiptEntries,
-  reportDocuments,
-  type MeasuredHeights,
-} from "./reportDocument";
+import { fontName, reportDocuments, type MeasuredHeights } from "./reportDocument";
+import { logoBytes, receiptEntries } from "./reportInputs";
 import type { Face } from "./reportStyle";
 
 /** Everything one build reads: copies, so that it can run in a worker of its own. */
