@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { pageTexts } from "../src/export/reportPdf.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor } from "./editorPage";
+import { loadSample, openEditor, storedItem, storedReport } from "./editorPage";
 import {
   fakeSaveDialog,
   fakeShareSheet,
@@ -88,6 +88,26 @@ describe("saving the report", () => {
     expect((await storedHistory(page)).map((entry) => entry.data.reportNumber)).toEqual([
       "EXP-0007",
     ]);
+  });
+
+  it("draws the scripts Public Sans lacks with the fallback faces", async () => {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    await fakeSaveDialog(page, "confirm");
+    const items = [
+      storedItem({ vendor: "مرحبا بالعالم", amount: "5" }),
+      storedItem({ vendor: "你好", amount: "7" }),
+    ];
+    await openEditor(browser.context, inject("appUrl"), {
+      draft: storedReport({ employee: "Мара Квинт", items }),
+    });
+    await editor(page).getByRole("button", { name: "Save PDF report" }).click();
+    await notice(page, "PDF saved.").waitFor();
+    const [saved] = await savedFiles(page);
+    const [text = ""] = await pageTexts(Uint8Array.from(saved?.bytes ?? []));
+    const letters = (value: string) => value.replace(/[\p{Cc}\s]/gu, "");
+    for (const typed of ["Мара Квинт", "مرحبا بالعالم", "你好"]) {
+      expect(letters(text)).toContain(letters(typed));
+    }
   });
 
   it("records the report in the history and shows nothing when the save is cancelled", async () => {
