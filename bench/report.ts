@@ -133,7 +133,8 @@ async function inChromium(large: ExpenseReport, pictures: Map<string, Uint8Array
       return timing.ms;
     };
     const largeMs = await timed(runs.large, build(large, encoded));
-    const longestFrame = Math.max(...frames);
+    // The first build starts the worker; the figure is for the rebuilds after it.
+    const longestFrame = Math.max(...frames.slice(1));
     const idle = await call<{ longestFrame: number }>("idleFrames", largeMs * (runs.large + 1));
     const sampleMs = await timed(runs.sample, build(sample(), []));
     const scale = 2;
@@ -145,7 +146,7 @@ async function inChromium(large: ExpenseReport, pictures: Map<string, Uint8Array
     line("  sample PDF build (report worker)", sampleMs, anchor, goals.sample);
     line("  200 expenses + 30 pictures (report worker)", largeMs, anchor);
     line(
-      "  longest frame on the page during those builds",
+      "  longest frame on the page during the rebuilds",
       longestFrame,
       anchor,
       Math.round(goals.frame),
