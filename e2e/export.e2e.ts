@@ -73,6 +73,22 @@ describe("the export panel's preview", () => {
     const sheet = await panel(page).getByRole("img", { name: "Page 1", exact: true }).boundingBox();
     expect(sheet?.width).toBe(760);
   });
+
+  it("draws pages at twice the display width at most, whatever the device pixel ratio", async () => {
+    const page = await openWith("confirm", 1400);
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: 1400,
+      height: 900,
+      deviceScaleFactor: 3,
+      mobile: false,
+    });
+    expect(await page.evaluate(() => devicePixelRatio)).toBe(3);
+    await loadSample(page);
+    const sheet = panel(page).getByRole("img", { name: "Page 1", exact: true });
+    await expect.poll(() => sheet.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBe(1520);
+    expect((await sheet.boundingBox())?.width).toBe(760);
+  });
 });
 
 describe("saving the report", () => {
