@@ -32,7 +32,7 @@ const weights = [
 ];
 const expoFamilies = [
   ["noto-sans", "NotoSans"],
-  ["noto-sans-arabic", "NotoSansArabic"],
+  ["vazirmatn", "Vazirmatn"],
   ["noto-sans-devanagari", "NotoSansDevanagari"],
   ["noto-sans-sc", "NotoSansSC"],
   ["noto-sans-jp", "NotoSansJP"],

@@ -15,7 +15,7 @@ const faceNames: Record<Face, string> = {
 };
 const fileNames: Record<FallbackFamily, string> = {
   notoSans: "NotoSans",
-  notoSansArabic: "NotoSansArabic",
+  vazirmatn: "Vazirmatn",
   notoSansDevanagari: "NotoSansDevanagari",
   notoSansBengali: "NotoSansBengali",
   notoSansSC: "NotoSansSC",

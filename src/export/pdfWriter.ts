@@ -6,10 +6,21 @@ import type { DocNode } from "./reportDocument";
 type ParsedFace = object;
 type FaceSource = Uint8Array | ParsedFace;
 
+interface KitFont {
+  widthOfString(text: string, size: number): number;
+}
+
+/** The few members of the writer's own document that are used here. */
+interface KitDocument {
+  /** The faces it read, by family name. */
+  fontCache?: Record<string, { normal?: { font?: ParsedFace } }>;
+  font(source: FaceSource): KitDocument;
+  _font: KitFont;
+}
+
 interface WriterDocument {
   getBuffer(): Promise<Uint8Array>;
-  /** The writer's own document, which keeps the faces it read. */
-  pdfDocumentPromise: Promise<{ fontCache?: Record<string, { normal?: { font?: ParsedFace } }> }>;
+  pdfDocumentPromise: Promise<KitDocument>;
 }
 
 interface Writer {
@@ -39,6 +50,36 @@ const parsedFaces = new WeakMap<Uint8Array, ParsedFace>();
 /** Font faces by family name: one face serves all four of the writer's variants. */
 export type WriterFonts = Record<string, Uint8Array>;
 
+function families(fonts: WriterFonts): Record<string, Record<string, FaceSource>> {
+  const named: Record<string, Record<string, FaceSource>> = {};
+  for (const [name, bytes] of Object.entries(fonts)) {
+    const face = parsedFaces.get(bytes) ?? bytes;
+    named[name] = { normal: face, bold: face, italics: face, bolditalics: face };
+  }
+  return named;
+}
+
+/** The width of a text in one of the fonts at a size, in points. */
+export type MeasureText = (text: string, font: string, size: number) => number;
+
+/** Measures texts as the writer does, for lines that must be broken before the writer sees them. */
+export async function textMeasurer(fonts: WriterFonts): Promise<MeasureText> {
+  const pdfmake = await loadWriter();
+  pdfmake.setFonts(families(fonts));
+  const kit = await pdfmake.createPdf({ content: [] }).pdfDocumentPromise;
+  const opened = new Map<string, KitFont>();
+  return (text, font, size) => {
+    let face = opened.get(font);
+    if (!face) {
+      const bytes = fonts[font];
+      if (!bytes) throw new Error(`No font ${font}.`);
+      face = kit.font(parsedFaces.get(bytes) ?? bytes)._font;
+      opened.set(font, face);
+    }
+    return face.widthOfString(text, size);
+  };
+}
+
 /** Lays the document out and writes it; `onNode` sees each laid-out node with an id. */
 export async function writePdf(
   document: DocNode,
@@ -46,12 +87,7 @@ export async function writePdf(
   onNode?: (id: string, top: number) => void,
 ): Promise<Uint8Array> {
   const pdfmake = await loadWriter();
-  const families: Record<string, Record<string, FaceSource>> = {};
-  for (const [name, bytes] of Object.entries(fonts)) {
-    const face = parsedFaces.get(bytes) ?? bytes;
-    families[name] = { normal: face, bold: face, italics: face, bolditalics: face };
-  }
-  pdfmake.setFonts(families);
+  pdfmake.setFonts(families(fonts));
   const described: DocNode = onNode
     ? {
         ...document,

@@ -3,24 +3,11 @@ import type { FallbackFontCache } from "./fallbackFonts";
 import type { ReportFonts } from "./reportFonts";
 import { publicSansCoverage } from "./fontCoverage";
 import type { ReportBuild } from "./reportPdf";
+import { printedTexts } from "./reportInputs";
 import { fallbacksFor } from "./scriptFamilies";
 
 /** Lays out one report: in this thread, or in the report worker. */
 export type ReportBuilder = (build: ReportBuild) => Promise<Uint8Array>;
-
-/** The report's own texts that the PDF prints; the fixed texts are all Public Sans. */
-function printedTexts(report: ExpenseReport): string[] {
-  const { reportNumber, employee, department, purpose, approver, notes } = report;
-  return [
-    reportNumber,
-    employee,
-    department,
-    purpose,
-    approver,
-    notes,
-    ...report.items.flatMap((item) => [item.vendor, item.note]),
-  ];
-}
 
 /**
  * The document kind's `renderPdf`: takes the receipt pictures in one step, reads the fallback

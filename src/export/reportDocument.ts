@@ -26,7 +26,8 @@ import {
   type TextStyle,
 } from "./reportStyle";
 import type { Covered, TextRun } from "./scriptFamilies";
-import { textRuns } from "./scriptRuns";
+import type { MeasureText } from "./pdfWriter";
+import { breakLines, hasRightToLeft, textRuns } from "./scriptRuns";
 
 /** One node of the writer's document description. */
 export type DocNode = { [key: string]: unknown };
@@ -44,6 +45,8 @@ export interface ReportLayoutInput {
   receipts: ReceiptEntry[];
   logo: Uint8Array | undefined;
   covered: Covered;
+  /** Given when the report holds right-to-left text, whose lines are broken before layout. */
+  measure?: MeasureText;
 }
 
 /** The writer's family name of one face of a family. */
@@ -86,14 +89,24 @@ class ReportLayout {
    * a bottom margin of minus that spacing leaves it only between wrapped lines.
    */
   text(style: TextStyle, value: string, extra: DocNode = {}): DocNode {
-    const shown = style.label ? value.toUpperCase() : value;
-    const runs = textRuns(shown, this.input.covered);
+    const { keepHyphens, wrapWidth, ...rest } = extra;
+    let shown = style.label ? value.toUpperCase() : value;
+    const { measure, covered } = this.input;
+    if (typeof wrapWidth === "number" && measure && hasRightToLeft(shown)) {
+      const widthOf = (piece: string) =>
+        textRuns(piece, covered).reduce(
+          (sum, run) => sum + measure(run.text, fontName(run.family, style.face), style.size),
+          0,
+        );
+      // A little room to spare, so that the writer never wraps one of these lines again.
+      shown = breakLines(shown, wrapWidth * 0.98, widthOf);
+    }
+    const runs = textRuns(shown, covered);
     const [only] = runs;
     const content =
       runs.length === 1 && only?.family === "publicSans"
         ? only.text
         : runs.map((run) => ({ text: run.text, font: fontName(run.family, style.face) }));
-    const { keepHyphens, ...rest } = extra;
     const font = fontName("publicSans", style.face);
     const spacing = lineSpacing * style.size;
     const [left = 0, top = 0, right = 0, bottom = 0] = (extra.margin as number[] | undefined) ?? [];
@@ -114,7 +127,10 @@ class ReportLayout {
       width: "*",
       stack: [
         this.text(textStyles.title, "Expense report"),
-        this.text(textStyles.reportNumber, this.report.reportNumber, { margin: [0, 4, 0, 0] }),
+        this.text(textStyles.reportNumber, this.report.reportNumber, {
+          margin: [0, 4, 0, 0],
+          wrapWidth: contentWidth - (this.input.logo ? 140 : 0),
+        }),
       ],
     };
     if (!this.input.logo) return { columns: [heading] };
@@ -130,10 +146,10 @@ class ReportLayout {
     return { columns: [heading, logoBox] };
   }
 
-  field(label: string, value: string): DocNode[] {
+  field(label: string, value: string, width: number): DocNode[] {
     return [
       this.text(textStyles.fieldLabel, label),
-      this.text(textStyles.fieldValue, value, { margin: [0, 3, 0, 0] }),
+      this.text(textStyles.fieldValue, value, { margin: [0, 3, 0, 0], wrapWidth: width }),
     ];
   }
 
@@ -142,15 +158,15 @@ class ReportLayout {
     const third = headerInner / 3;
     const firstRow: DocNode = {
       columns: [
-        { width: third, stack: this.field("Employee", orDash(report.employee)) },
-        { width: third, stack: this.field("Department", orDash(report.department)) },
-        { width: third, stack: this.field("Period", periodText(report)) },
+        { width: third, stack: this.field("Employee", orDash(report.employee), third) },
+        { width: third, stack: this.field("Department", orDash(report.department), third) },
+        { width: third, stack: this.field("Period", periodText(report), third) },
       ],
     };
     const secondRow: DocNode = {
       columns: [
-        { width: 2 * third, stack: this.field("Purpose", orDash(report.purpose)) },
-        { width: third, stack: this.field("Approver", orDash(report.approver)) },
+        { width: 2 * third, stack: this.field("Purpose", orDash(report.purpose), 2 * third) },
+        { width: third, stack: this.field("Approver", orDash(report.approver), third) },
       ],
       margin: [0, 10, 0, 0],
     };
@@ -179,7 +195,9 @@ class ReportLayout {
       const cells = [
         this.text(textStyles.positionCell, String(index + 1)),
         this.text(textStyles.cell, item.date === "" ? "-" : displayDate(item.date)),
-        this.text(textStyles.cell, note === "" ? vendor : `${vendor}\n${note}`),
+        this.text(textStyles.cell, note === "" ? vendor : `${vendor}\n${note}`, {
+          wrapWidth: widths[2],
+        }),
         this.text(textStyles.cell, item.category),
         this.text(textStyles.cell, amount, { alignment: "right" }),
       ];
@@ -284,6 +302,7 @@ class ReportLayout {
         { canvas: [{ type: "rect", x: 0, y: 0, w: width, h: 0.8, color: colours.ink }] },
         this.text(textStyles.signatureName, trimmed === "" ? label : `${label}: ${trimmed}`, {
           margin: [0, 4, 0, 0],
+          wrapWidth: width,
         }),
         this.text(textStyles.signatureHint, "Signature and date"),
       ],
@@ -295,7 +314,9 @@ class ReportLayout {
     const vendor = item.vendor.trim() || "Receipt";
     const date = item.date === "" ? "" : displayDate(item.date);
     const amount = formatMoney(round2(numberFromText(item.amount)), item.currency);
-    return this.text(textStyles.receiptCaption, `${position}. ${vendor} · ${date} · ${amount}`);
+    return this.text(textStyles.receiptCaption, `${position}. ${vendor} · ${date} · ${amount}`, {
+      wrapWidth: contentWidth,
+    });
   }
 
   /** The first layout: the blocks whose heights the document needs, each above a marker. */
@@ -364,6 +385,7 @@ class ReportLayout {
           alignment: "justify",
           margin: [0, 4, 0, 14.173228346456694],
           keepHyphens: true,
+          wrapWidth: contentWidth,
         }),
       );
     }

@@ -36,3 +36,17 @@ export function receiptEntries(
     return picture ? [{ position: index + 1, item, picture }] : [];
   });
 }
+
+/** The report's own texts that the PDF prints; the fixed texts are all Public Sans. */
+export function printedTexts(report: ExpenseReport): string[] {
+  const { reportNumber, employee, department, purpose, approver, notes } = report;
+  return [
+    reportNumber,
+    employee,
+    department,
+    purpose,
+    approver,
+    notes,
+    ...report.items.flatMap((item) => [item.vendor, item.note]),
+  ];
+}

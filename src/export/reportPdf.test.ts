@@ -171,6 +171,16 @@ describe("texts Public Sans cannot draw", () => {
     expect(letters(page)).toContain(letters(word));
   });
 
+  it("keeps the reading order of a right-to-left note that wraps", async () => {
+    const words = "واحد اثنان أربعة خمسة ستة سبعة ثمانية تسعة عشرة مئة ألف مليون".split(" ");
+    const noted = report({
+      items: [newItem({ date: "", currency: "USD", vendor: "مطعم", note: words.join(" ") })],
+    });
+    const pdf = await reportPdf(noted);
+    const [page = ""] = await pageTexts(pdf);
+    expect(inOrder(page, ["مطعم", ...words])).toEqual([]);
+  });
+
   it("reads no fallback face for a report that Public Sans draws entirely", async () => {
     const read: string[] = [];
     const base = fileAssets(publicFolder);

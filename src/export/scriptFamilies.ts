@@ -1,7 +1,7 @@
 /** The faces that draw what Public Sans cannot, one family per script. */
 export const fallbackFamilies = [
   "notoSans",
-  "notoSansArabic",
+  "vazirmatn",
   "notoSansDevanagari",
   "notoSansBengali",
   "notoSansSC",
@@ -24,7 +24,7 @@ const hangul = /\p{Script=Hangul}/u;
 
 const scriptOf: [RegExp, RegExp, FallbackFamily | "cjk"][] = [
   [/[\p{Script=Cyrillic}\p{Script=Greek}]/u, /[\p{scx=Cyrillic}\p{scx=Greek}]/u, "notoSans"],
-  [/\p{Script=Arabic}/u, /\p{scx=Arabic}/u, "notoSansArabic"],
+  [/\p{Script=Arabic}/u, /\p{scx=Arabic}/u, "vazirmatn"],
   [/\p{Script=Devanagari}/u, /\p{scx=Devanagari}/u, "notoSansDevanagari"],
   [/\p{Script=Bengali}/u, /\p{scx=Bengali}/u, "notoSansBengali"],
   [

@@ -73,3 +73,46 @@ export function textRuns(text: string, covered: Covered): TextRun[] {
   });
   return runs;
 }
+
+/** Whether the text holds right-to-left letters. */
+export function hasRightToLeft(text: string): boolean {
+  return rightToLeft.test(text);
+}
+
+/**
+ * Line breaks put into each paragraph in reading order, at blanks, so that no line is wider
+ * than `width`. The writer breaks lines after they are put into visual order, which for a
+ * right-to-left paragraph would start with its last words; broken here, each line is ordered
+ * on its own. A word wider than the line keeps a line of its own.
+ */
+export function breakLines(text: string, width: number, widthOf: (piece: string) => number) {
+  const widths = new Map<string, number>();
+  const measured = (piece: string) => {
+    let known = widths.get(piece);
+    if (known === undefined) {
+      known = widthOf(piece);
+      widths.set(piece, known);
+    }
+    return known;
+  };
+  const space = measured(" ");
+  return text
+    .split("\n")
+    .map((paragraph) => {
+      const lines: string[] = [];
+      let line = "";
+      let used = 0;
+      for (const word of paragraph.split(/\s+/).filter((part) => part !== "")) {
+        const wide = measured(word);
+        if (line !== "" && used + space + wide > width) {
+          lines.push(line);
+          line = "";
+        }
+        used = line === "" ? wide : used + space + wide;
+        line = line === "" ? word : `${line} ${word}`;
+      }
+      lines.push(line);
+      return lines.join("\n");
+    })
+    .join("\n");
+}
