@@ -70,7 +70,7 @@ async function inNode(): Promise<void> {
   const intake = meter.intake(readers, pictures);
   const kept = new Map<string, Uint8Array>();
   const controller = new ReportController({
-    kind: expenseReportKind(kept),
+    kind: expenseReportKind(kept, () => Promise.reject(new Error("No PDF report here."))),
     receipts: kept,
     files: { folder: () => Promise.reject(new Error("The benchmark stores nothing.")) },
     clock: new ManualClock(),

@@ -5,37 +5,12 @@ import type { Page } from "playwright-core";
 import { openBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/serveBuild";
 import { openEditor, storedItem, storedReport } from "../e2e/editorPage";
+import { measureKeyToFrame } from "./keyToFrame";
 
 const typed = "Quinta do Lago Beach Resort & Spa, Algarve, 8135 P"; // 50 characters
 const warmUp = "warm up";
 const keyGapMs = 40;
 const goalMs = 16;
-
-declare global {
-  interface Window {
-    keyToFrame: number[];
-  }
-}
-
-/** In every page: each key press's time until the frame after its input event has been drawn. */
-function measureKeyToFrame() {
-  window.keyToFrame = [];
-  let pressedAt = 0;
-  addEventListener("keydown", (event) => (pressedAt = event.timeStamp), true);
-  addEventListener(
-    "input",
-    () => {
-      const start = pressedAt;
-      requestAnimationFrame(() => {
-        // A message posted from the frame callback arrives after that frame's rendering work.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.keyToFrame.push(performance.now() - start);
-        channel.port2.postMessage(undefined);
-      });
-    },
-    true,
-  );
-}
 
 async function timeTyping(page: Page, label: string, nth = 0): Promise<number[]> {
   const field = page.getByLabel(label, { exact: true }).nth(nth);

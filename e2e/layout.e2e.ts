@@ -30,7 +30,7 @@ describe("the home layout", () => {
     expect(employee.x).toBe(number.x);
     expect(employee.y).toBeGreaterThan(number.y);
     for (const name of ["Save PDF report", "Save spreadsheet (CSV)"]) {
-      expect(await page.getByRole("main").getByRole("button", { name }).isDisabled()).toBe(true);
+      expect(await page.getByRole("main").getByRole("button", { name }).isEnabled()).toBe(true);
     }
   });
 
@@ -48,8 +48,7 @@ describe("the home layout", () => {
     expect(employee.y).toBe(number.y);
     expect(employee.x).toBeGreaterThan(number.x + number.width);
 
-    expect(await panel(page).getByText("Preparing preview…").isVisible()).toBe(true);
-    expect(await panel(page).getByRole("button", { name: "Export PDF" }).isDisabled()).toBe(true);
+    expect(await panel(page).getByRole("button", { name: "Export PDF" }).isEnabled()).toBe(true);
   });
 
   it("follows the window when it is resized across 980 pixels", async () => {

@@ -21,6 +21,39 @@ const faces = [
 await mkdir(fontsDir, { recursive: true });
 for (const [from, to] of faces) await copyFile(join(fonts, from), join(fontsDir, to));
 
+// Faces for the scripts Public Sans lacks, in the same four weights; the report reads them only
+// when a text needs them.
+const fallbackDir = join(fontsDir, "fallback");
+const weights = [
+  ["400", "Regular"],
+  ["600", "SemiBold"],
+  ["700", "Bold"],
+  ["800", "ExtraBold"],
+];
+const expoFamilies = [
+  ["noto-sans", "NotoSans"],
+  ["vazirmatn", "Vazirmatn"],
+  ["noto-sans-devanagari", "NotoSansDevanagari"],
+  ["noto-sans-sc", "NotoSansSC"],
+  ["noto-sans-jp", "NotoSansJP"],
+  ["noto-sans-kr", "NotoSansKR"],
+];
+await mkdir(fallbackDir, { recursive: true });
+for (const [name, family] of expoFamilies) {
+  const from = packageDir(`@expo-google-fonts/${name}`);
+  for (const [weight, face] of weights) {
+    const file = `${family}_${weight}${face}.ttf`;
+    await copyFile(join(from, weight + face, file), join(fallbackDir, `${family}-${face}.ttf`));
+  }
+}
+const bengali = join(packageDir("@fontsource/noto-sans-bengali"), "files");
+for (const [weight, face] of weights) {
+  await copyFile(
+    join(bengali, `noto-sans-bengali-bengali-${weight}-normal.woff`),
+    join(fallbackDir, `NotoSansBengali-${face}.woff`),
+  );
+}
+
 // Stored inflated: a .gz asset would reach the engine gzip-encoded or not depending on the server.
 const modelDir = join(publicDir, "packages/brevane_ocr/assets");
 const model = join(packageDir("@tesseract.js-data/eng"), "4.0.0_best_int/eng.traineddata.gz");

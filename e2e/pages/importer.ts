@@ -13,7 +13,7 @@ const readers = browserReceiptReaders(fetchAssets(), meter.onPageTimings);
 const intake = meter.intake(readers, readers.pictures);
 const receipts = new Map<string, Uint8Array>();
 const controller = new ReportController({
-  kind: expenseReportKind(receipts),
+  kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
   receipts,
   files: { folder: () => Promise.reject(new Error("The benchmark stores nothing.")) },
   clock: systemClock,

@@ -58,7 +58,10 @@ const recordedFiles = () =>
 function makeController(overrides: Partial<DocumentKind> = {}, files = recordedFiles()) {
   const receipts = new Map<string, Uint8Array>();
   return new ReportController({
-    kind: { ...expenseReportKind(receipts), ...overrides },
+    kind: {
+      ...expenseReportKind(receipts, () => Promise.reject(new Error("No PDF."))),
+      ...overrides,
+    },
     receipts,
     files,
     clock,

@@ -36,11 +36,21 @@ export interface DocumentKind {
   renderPdf(document: ExpenseReport, fonts: ReportFonts): Promise<Uint8Array>;
 }
 
+/** Lays out the PDF report of a document copy, with the receipt pictures of the run. */
+export type RenderReport = (
+  document: ExpenseReport,
+  fonts: ReportFonts,
+  receipts: ReadonlyMap<string, Uint8Array>,
+) => Promise<Uint8Array>;
+
 /**
  * The expense report kind. `receipts` is the controller's picture map, which the PDF report
- * appends; until a PDF writer is wired in, rendering fails and the preview stays absent.
+ * appends; `render` lays the report out where the composition decided (a worker in the app).
  */
-export function expenseReportKind(_receipts: ReadonlyMap<string, Uint8Array>): DocumentKind {
+export function expenseReportKind(
+  receipts: ReadonlyMap<string, Uint8Array>,
+  render: RenderReport,
+): DocumentKind {
   return {
     storageId: "tallyleaf",
     displayName: "Tallyleaf",
@@ -55,7 +65,7 @@ export function expenseReportKind(_receipts: ReadonlyMap<string, Uint8Array>): D
     numberingProblem,
     validate,
     totalOrNull,
-    renderPdf: () => Promise.reject(new Error("The PDF report is not available yet.")),
+    renderPdf: (document, fonts) => render(document, fonts, receipts),
   };
 }
 

@@ -19,7 +19,7 @@ afterEach(async () => {
 function controller() {
   const receipts = new Map<string, Uint8Array>();
   return new ReportController({
-    kind: expenseReportKind(receipts),
+    kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
     receipts,
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
     clock: new ManualClock(),

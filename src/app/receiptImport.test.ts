@@ -34,7 +34,7 @@ const textPdf = (lines: string[]) => pagesPdf([{ ...a4, lines }]);
 function makeController() {
   const receipts = new Map<string, Uint8Array>();
   return new ReportController({
-    kind: expenseReportKind(receipts),
+    kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
     receipts,
     files: { folder: () => Promise.reject(new Error("No files in these tests.")) },
     clock: new ManualClock(),

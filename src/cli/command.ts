@@ -9,6 +9,8 @@ export interface CommandIo {
    * one more than the limit says the input is over it.
    */
   readInput(path: string, limit: number): Promise<Uint8Array>;
+  /** Creates or replaces the file with the bytes. */
+  writeOutput(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** Runs one subcommand with its arguments; resolves to the exit code (0 ok, 1 problem, 2 unusable input). */

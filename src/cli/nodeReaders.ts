@@ -3,7 +3,7 @@
 import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { PdfReceiptReader } from "../pdf/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
-import type { ReceiptPictures, ReceiptReaders } from "../receipts/receiptReader";
+import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
 import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
@@ -14,6 +14,7 @@ export const workerScripts: Record<WorkerScript, URL> = {
   ocr: new URL("../ocr/ocr.worker.ts", import.meta.url),
   pdf: new URL("../pdf/pdf.worker.ts", import.meta.url),
   picture: new URL("../pictures/picture.worker.ts", import.meta.url),
+  report: new URL("../export/report.worker.ts", import.meta.url),
 };
 
 const workers: Workers = threadWorkers(workerScripts);
@@ -57,6 +58,25 @@ export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
       pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
     },
     close: async () => {
+      ocr.close();
+      pdf.close();
+    },
+  };
+}
+
+/** The receipt pictures of the PDF report (first page for PDFs), and the way to stop their workers. */
+export function nodeReceiptPictures(): {
+  picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
+  close(): void;
+} {
+  const ocr = nodeOcrEngine();
+  const pdf = nodePdfReader(ocr);
+  return {
+    picture: (bytes, name) =>
+      receiptKind(bytes, name) === "pdf"
+        ? pdf.pdfReceiptPicture(bytes)
+        : receiptPictureInWorker(workers, engines, bytes),
+    close: () => {
       ocr.close();
       pdf.close();
     },

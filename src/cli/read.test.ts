@@ -12,6 +12,7 @@ function capturedIo(errIsTerminal: boolean, files: Record<string, Uint8Array>) {
     err: (text) => void (streams.err += text),
     errIsTerminal,
     readInput: async (path) => files[path] ?? Promise.reject(new Error("no such file")),
+    writeOutput: () => Promise.reject(new Error("reading writes nothing")),
   };
   return { io, streams };
 }

@@ -1,8 +1,11 @@
 // The command-line entry point: picks the subcommand and gives it the real standard streams
 // and files. Subcommands print JSON on stdout and messages on stderr.
+import { writeFile } from "node:fs/promises";
 import { readFileAtMost, readStreamAtMost } from "../platform/node/boundedRead";
 import { addCommand } from "./add";
 import type { Command, CommandIo } from "./command";
+import { exportCommand } from "./exportCommand";
+import { nodeExportServices } from "./nodeExport";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
 import { readCommand } from "./read";
@@ -16,6 +19,7 @@ const commands: Record<string, Command> = {
   parse: parseCommand,
   read: readCommand(nodeReceiptReaders),
   add: addCommand(nodeReceiptReaders),
+  export: exportCommand(nodeExportServices),
 };
 
 const usage = `Usage: tallyleaf <command> [arguments]
@@ -27,6 +31,8 @@ const usage = `Usage: tallyleaf <command> [arguments]
                          read a receipt's text into an expense draft
   read FILE...           read receipt pictures and PDFs: one JSON line per file
   add REPORT FILE...     read receipts into new expenses of the report file
+  export FILE [--pdf OUT.pdf] [--csv OUT.csv] [--receipts DIR]
+                         write a valid report's PDF and CSV files
 `;
 
 const io: CommandIo = {
@@ -35,6 +41,7 @@ const io: CommandIo = {
   errIsTerminal: process.stderr.isTTY === true,
   readInput: (path, limit) =>
     path === "-" ? readStreamAtMost(process.stdin, limit) : readFileAtMost(path, limit),
+  writeOutput: (path, bytes) => writeFile(path, bytes),
 };
 
 const [name, ...args] = process.argv.slice(2);

@@ -66,7 +66,7 @@ export interface TesseractBuild {
 }
 
 /** The application's background worker scripts. */
-export type WorkerScript = "ocr" | "pdf" | "picture";
+export type WorkerScript = "ocr" | "pdf" | "picture" | "report";
 
 /** One running background worker: messages are copied, or moved when listed in `transfer`. */
 export interface WorkerChannel {
@@ -109,3 +109,11 @@ export type HttpGet = (
   url: string,
   limits: { signal: AbortSignal; maxBytes: number },
 ) => Promise<HttpText>;
+
+/** The platform's share sheet for files (mail, messaging, drive apps), where it has one. */
+export interface FileSharing {
+  /** Whether a file of this type can be shared on this device. */
+  canShare(mimeType: string): boolean;
+  /** True when the file was shared, false when the user closed the sheet. */
+  share(name: string, bytes: Uint8Array, mimeType: string): Promise<boolean>;
+}

@@ -29,11 +29,14 @@ interface RootProps {
   updates: AppServices["updates"];
   importFiles: AppServices["importFiles"];
   announcements: AppServices["announcements"];
+  sharing: AppServices["sharing"];
+  previewReader: AppServices["previewReader"];
 }
 
 export function Root(props: RootProps) {
   const { controller, translator, dialogs, prepareLogo, updates, importFiles, announcements } =
     props;
+  const { sharing, previewReader } = props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -54,8 +57,20 @@ export function Root(props: RootProps) {
       updates,
       importFiles,
       announcements,
+      sharing,
+      previewReader,
     }),
-    [controller, translator, dialogs, prepareLogo, updates, importFiles, announcements],
+    [
+      controller,
+      translator,
+      dialogs,
+      prepareLogo,
+      updates,
+      importFiles,
+      announcements,
+      sharing,
+      previewReader,
+    ],
   );
 
   const [picker, setPicker] = useState<PickerLocale>(englishPickerLocale);

@@ -13,6 +13,10 @@ function create(script: WorkerScript): Worker {
       return new Worker(new URL("../pictures/picture.worker.ts", import.meta.url), {
         type: "module",
       });
+    case "report":
+      return new Worker(new URL("../export/report.worker.ts", import.meta.url), {
+        type: "module",
+      });
   }
 }
 

@@ -24,6 +24,10 @@ import { expenseReportKind } from "../app/documentKind";
 import { FileInbox } from "../app/fileInbox";
 import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
+import { FallbackFontCache } from "../export/fallbackFonts";
+import { reportRenderer } from "../export/renderPdf";
+import { reportBuilderInWorker } from "../export/reportBuilders";
+import { browserFileSharing } from "../platform/browser/fileSharing";
 import "./fonts.css";
 import { Root } from "./Root";
 import { Translator } from "../app/translator";
@@ -86,9 +90,13 @@ async function start() {
   });
   await translator.initLanguage();
 
+  const readers = browserReceiptReaders(assets);
   const receipts = new Map<string, Uint8Array>();
   const controller = new ReportController({
-    kind: expenseReportKind(receipts),
+    kind: expenseReportKind(
+      receipts,
+      reportRenderer(new FallbackFontCache(assets), reportBuilderInWorker(workers)),
+    ),
     receipts,
     files,
     clock: systemClock,
@@ -105,7 +113,6 @@ async function start() {
     serverRoot: downloadServer,
   });
 
-  const readers = browserReceiptReaders(assets);
   const announcements = new Observable<Announcement | undefined>(undefined);
   // Files handed over while an import runs (shared to the app, say) wait for it: imports never
   // overlap.
@@ -139,6 +146,8 @@ async function start() {
         }}
         importFiles={importFiles}
         announcements={announcements}
+        sharing={register("file sharing", browserFileSharing, undefined)}
+        previewReader={readers.pdf}
       />
     </StrictMode>,
   );

@@ -1,6 +1,7 @@
 import Add from "@mui/icons-material/Add";
 import DocumentScannerOutlined from "@mui/icons-material/DocumentScannerOutlined";
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
+import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -35,6 +36,9 @@ interface EditorScreenProps {
   onAddReceipts?: () => void;
   onExportPdf?: () => void;
   onExportCsv?: () => void;
+  /** On devices that can share files: the same exports handed to the share sheet. */
+  onSharePdf?: (() => void) | undefined;
+  onShareCsv?: (() => void) | undefined;
 }
 
 /** What a section is rebuilt from; a keystroke changes none of it. */
@@ -76,7 +80,8 @@ function headerText({ controller, revision, loading, label, field, ...rest }: He
  * redraws when what it shows changes, so a keystroke redraws at most the status line and the
  * totals, never the cards.
  */
-export function EditorScreen({ wide, onAddReceipts, onExportPdf, onExportCsv }: EditorScreenProps) {
+export function EditorScreen(props: EditorScreenProps) {
+  const { wide, onAddReceipts, onExportPdf, onExportCsv, onSharePdf, onShareCsv } = props;
   const { controller } = useServices();
   const translate = useTranslate();
   const revision = useControllerValue((c) => c.revision);
@@ -123,7 +128,13 @@ export function EditorScreen({ wide, onAddReceipts, onExportPdf, onExportCsv }: 
       <ExchangeRates {...section} />
       <TotalsSection {...section} />
       <CurrentProblem />
-      <ExportButtons busy={busy} onExportPdf={onExportPdf} onExportCsv={onExportCsv} />
+      <ExportButtons
+        busy={busy}
+        onExportPdf={onExportPdf}
+        onExportCsv={onExportCsv}
+        onSharePdf={onSharePdf}
+        onShareCsv={onShareCsv}
+      />
     </Box>
   );
 }
@@ -356,6 +367,8 @@ interface ExportButtonsProps {
   busy: boolean;
   onExportPdf: (() => void) | undefined;
   onExportCsv: (() => void) | undefined;
+  onSharePdf: (() => void) | undefined;
+  onShareCsv: (() => void) | undefined;
 }
 
 const ExportButtons = memo(function ExportButtons(props: ExportButtonsProps) {
@@ -374,6 +387,22 @@ const ExportButtons = memo(function ExportButtons(props: ExportButtonsProps) {
         onClick={props.onExportCsv}
         disabled={props.busy}
       />
+      {props.onSharePdf && (
+        <ActionButton
+          label="Share PDF report"
+          icon={<ShareOutlined />}
+          onClick={props.onSharePdf}
+          disabled={props.busy}
+        />
+      )}
+      {props.onShareCsv && (
+        <ActionButton
+          label="Share spreadsheet (CSV)"
+          icon={<ShareOutlined />}
+          onClick={props.onShareCsv}
+          disabled={props.busy}
+        />
+      )}
     </Box>
   );
 });

@@ -1,9 +1,10 @@
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useTranslate } from "./appContext";
+import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { ActionButton, CurrentProblem } from "./fields";
+import { PreviewPages } from "./PreviewPages";
 
 interface ExportPanelProps {
   /** The PDF export; the button waits for it. */
@@ -13,7 +14,9 @@ interface ExportPanelProps {
 /** Beside the editor on a wide window: the PDF export and the report's live preview. */
 export function ExportPanel({ onExportPdf }: ExportPanelProps) {
   const translate = useTranslate();
+  const { previewReader } = useServices();
   const busy = useControllerValue((c) => c.busy);
+  const pdf = useControllerValue((c) => c.previewPdf);
   return (
     <Box
       component="aside"
@@ -35,13 +38,19 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
           flex: 1,
           minHeight: 0,
           display: "flex",
-          alignItems: "center",
+          flexDirection: "column",
           justifyContent: "center",
           bgcolor: "action.hover",
           borderRadius: 1,
         }}
       >
-        <Typography color="textSecondary">{translate("Preparing preview…")}</Typography>
+        {pdf ? (
+          <PreviewPages pdf={pdf} reader={previewReader} />
+        ) : (
+          <Typography color="textSecondary" sx={{ textAlign: "center" }}>
+            {translate("Preparing preview…")}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

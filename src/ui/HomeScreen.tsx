@@ -5,10 +5,11 @@ import { useCallback, useMemo, useState } from "react";
 import { receiptExtensions } from "../receipts/receiptFiles";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
-import { reportActions, wideWindowQuery } from "./appBarActions";
+import { reportActions, wideWindowQuery, type AppBarAction } from "./appBarActions";
 import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
 import { lazyPart } from "./lazyPart";
+import { useExportActions } from "./exportActions";
 import { NoticeHost } from "./notices";
 import { ReceiptDropTarget } from "./ReceiptDropTarget";
 
@@ -34,6 +35,20 @@ export function HomeScreen() {
   }, [dialogs, importFiles]);
   return (
     <NoticeHost>
+      <HomePanes wide={wide} actions={actions} onAddReceipts={addReceipts} />
+      {savedOpen !== undefined && (
+        <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
+      )}
+    </NoticeHost>
+  );
+}
+
+/** Inside the notice host, so that the exports can announce their results. */
+function HomePanes(props: { wide: boolean; actions: AppBarAction[]; onAddReceipts: () => void }) {
+  const { wide, actions, onAddReceipts } = props;
+  const exports = useExportActions();
+  return (
+    <>
       <Box
         sx={{
           height: "100dvh",
@@ -48,19 +63,23 @@ export function HomeScreen() {
         <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <ReceiptDropTarget width={wide ? 540 : "100%"}>
-            <EditorScreen wide={wide} onAddReceipts={addReceipts} />
+            <EditorScreen
+              wide={wide}
+              onAddReceipts={onAddReceipts}
+              onExportPdf={exports.exportPdf}
+              onExportCsv={exports.exportCsv}
+              onSharePdf={exports.sharePdf}
+              onShareCsv={exports.shareCsv}
+            />
           </ReceiptDropTarget>
           {wide && (
             <>
               <Divider orientation="vertical" flexItem />
-              <ExportPanel />
+              <ExportPanel onExportPdf={exports.exportPdf} />
             </>
           )}
         </Box>
       </Box>
-      {savedOpen !== undefined && (
-        <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
-      )}
-    </NoticeHost>
+    </>
   );
 }

@@ -3,7 +3,8 @@ import type { ReportController } from "../app/controller";
 import type { Observable } from "../app/observable";
 import type { Announcement } from "../app/receiptImport";
 import type { Translator } from "../app/translator";
-import type { DocumentDialogs, PickedFile } from "../platform/ports";
+import type { DocumentDialogs, FileSharing, PickedFile } from "../platform/ports";
+import type { PreviewReader } from "./PreviewPages";
 
 export type Translate = (source: string, params?: Record<string, unknown>) => string;
 
@@ -30,6 +31,10 @@ export interface AppServices {
   importFiles: (files: PickedFile[]) => Promise<void>;
   /** Results of work that outlives the screen action that started it, for the notices. */
   announcements: Observable<Announcement | undefined>;
+  /** The share sheet for files, on devices that have one. */
+  sharing: FileSharing | undefined;
+  /** The PDF worker's pages, for the preview. */
+  previewReader: PreviewReader;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

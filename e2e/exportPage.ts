@@ -1,0 +1,74 @@
+// The platform's save dialog and share sheet faked inside the page, before the app loads:
+// each save either writes where the "user" confirmed (kept on the page for the test to read)
+// or is cancelled, as the browser's own dialog would be.
+import type { Page } from "playwright-core";
+
+export type SaveAnswer = "confirm" | "cancel";
+
+interface FakeWindow {
+  saveAnswer: SaveAnswer;
+  savedFiles: { name: string; type: string; bytes: number[] }[];
+  shareCalls: string[];
+}
+
+export async function fakeSaveDialog(page: Page, answer: SaveAnswer): Promise<void> {
+  await page.addInitScript((initial) => {
+    const fake = window as unknown as FakeWindow & { showSaveFilePicker: unknown };
+    fake.saveAnswer = initial;
+    fake.savedFiles = [];
+    fake.showSaveFilePicker = async (options: { suggestedName: string }) => {
+      if (fake.saveAnswer === "cancel")
+        throw new DOMException("The user aborted a request.", "AbortError");
+      const name = options.suggestedName;
+      return {
+        name,
+        createWritable: async () => {
+          const parts: Blob[] = [];
+          return {
+            write: async (blob: Blob) => void parts.push(blob),
+            abort: async () => undefined,
+            close: async () => {
+              const blob = new Blob(parts);
+              const bytes = [...new Uint8Array(await blob.arrayBuffer())];
+              fake.savedFiles.push({ name, type: parts[0]?.type ?? "", bytes });
+            },
+          };
+        },
+      };
+    };
+  }, answer);
+}
+
+/** A share sheet that the user closes. */
+export async function fakeShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fake = window as unknown as FakeWindow;
+    fake.shareCalls = [];
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+      share: async (data: { files: File[] }) => {
+        fake.shareCalls.push(...data.files.map((file) => file.name));
+        throw new DOMException("Share canceled", "AbortError");
+      },
+    });
+  });
+}
+
+export const savedFiles = (page: Page) =>
+  page.evaluate(() => (window as unknown as FakeWindow).savedFiles);
+
+export const shareCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as FakeWindow).shareCalls);
+
+/** The history file as the app stored it in the private file system. */
+export const storedHistory = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("tallyleaf");
+    try {
+      const file = await (await folder.getFileHandle("history.json")).getFile();
+      return JSON.parse(await file.text()) as { data: { reportNumber: string } }[];
+    } catch {
+      return [];
+    }
+  });

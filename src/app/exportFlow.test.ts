@@ -1,0 +1,129 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { nodeReportRenderer } from "../cli/nodeExport";
+import { pageTexts, testFonts } from "../export/reportPdf.fixture";
+import { sample } from "../model/rules";
+import { nodeAppFiles } from "../platform/node/nodeAppFiles";
+import type { DocumentDialogs } from "../platform/ports";
+import { fakeDialogs } from "../testing/fakeDialogs";
+import { ManualClock } from "../testing/manualClock";
+import { ReportController } from "./controller";
+import { expenseReportKind, type RenderReport } from "./documentKind";
+import { exportCsv, exportPdf, saveTarget, type ExportScreen } from "./exportFlow";
+
+let home: string;
+beforeEach(async () => {
+  home = await mkdtemp(join(tmpdir(), "tallyleaf-export-"));
+});
+afterEach(() => rm(home, { recursive: true, force: true }));
+
+function controller(render: RenderReport = nodeReportRenderer): ReportController {
+  const receipts = new Map<string, Uint8Array>();
+  const c = new ReportController({
+    kind: expenseReportKind(receipts, render),
+    receipts,
+    files: nodeAppFiles({ TALLYLEAF_HOME: home }),
+    clock: new ManualClock(),
+    log: () => undefined,
+    loadReportFonts: testFonts,
+  });
+  c.setDocument(sample(), undefined);
+  return c;
+}
+
+function screen(shown = true): ExportScreen & { notices: string[] } {
+  const notices: string[] = [];
+  return { notices, isShown: () => shown, showNotice: (text) => notices.push(text) };
+}
+
+describe("exportPdf", () => {
+  it("records the report, builds it and saves it as NUMBER.pdf with a notice", async () => {
+    const c = controller();
+    const dialogs = fakeDialogs();
+    const busy: boolean[] = [];
+    c.addListener(() => busy.push(c.busy));
+    const shown = screen();
+    await exportPdf(c, shown, saveTarget(dialogs));
+    expect(c.history.map((entry) => entry.data.reportNumber)).toEqual(["EXP-0007"]);
+    expect(dialogs.saved.map(({ name, mimeType }) => [name, mimeType])).toEqual([
+      ["EXP-0007.pdf", "application/pdf"],
+    ]);
+    const [page = ""] = await pageTexts(dialogs.saved[0]?.bytes ?? new Uint8Array());
+    expect(page).toContain("Amount to reimburse $833.92");
+    expect(shown.notices).toEqual(["PDF saved."]);
+    expect(busy).toContain(true);
+    expect(c.busy).toBe(false);
+  });
+
+  it("keeps the history entry and shows nothing when the save is cancelled or fails", async () => {
+    const failing: DocumentDialogs = {
+      ...fakeDialogs(),
+      saveDocument: () => Promise.reject(new Error("The disk is full.")),
+    };
+    for (const dialogs of [fakeDialogs({ saveTo: undefined }), failing]) {
+      const c = controller();
+      const shown = screen();
+      await exportPdf(c, shown, saveTarget(dialogs));
+      expect(c.history).toHaveLength(1);
+      expect(shown.notices).toEqual([]);
+      expect(c.busy).toBe(false);
+    }
+  });
+
+  it("builds and records nothing for a report that is not valid", async () => {
+    let builds = 0;
+    const c = controller(async (...args) => {
+      builds += 1;
+      return nodeReportRenderer(...args);
+    });
+    c.document.employee = " ";
+    const dialogs = fakeDialogs();
+    await exportPdf(c, screen(), saveTarget(dialogs));
+    expect(c.problem).toBe("Enter the name of the person claiming the expenses.");
+    expect([builds, c.history.length, dialogs.saved.length]).toEqual([0, 0, 0]);
+  });
+
+  it("enables the buttons again when the build fails, and keeps the history entry", async () => {
+    const c = controller(() => Promise.reject(new Error("A receipt picture cannot be read.")));
+    const shown = screen();
+    await exportPdf(c, shown, saveTarget(fakeDialogs()));
+    expect(c.busy).toBe(false);
+    expect(c.history).toHaveLength(1);
+    expect(shown.notices).toEqual([]);
+  });
+
+  it("offers nothing once the screen that started it is gone", async () => {
+    const c = controller();
+    const dialogs = fakeDialogs();
+    await exportPdf(c, screen(false), saveTarget(dialogs));
+    expect([c.history.length, dialogs.saved.length]).toEqual([0, 0]);
+  });
+});
+
+describe("exportCsv", () => {
+  it("saves NUMBER.csv in UTF-8 with the byte-order mark, without busy or a history entry", async () => {
+    const c = controller();
+    const dialogs = fakeDialogs();
+    const busy: boolean[] = [];
+    c.addListener(() => busy.push(c.busy));
+    const shown = screen();
+    await exportCsv(c, shown, saveTarget(dialogs));
+    const [saved] = dialogs.saved;
+    expect([saved?.name, saved?.mimeType]).toEqual(["EXP-0007.csv", "text/csv"]);
+    expect([...(saved?.bytes.slice(0, 3) ?? [])]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(shown.notices).toEqual(["CSV saved."]);
+    expect(busy).not.toContain(true);
+    expect(c.history).toEqual([]);
+  });
+
+  it("saves nothing for a report that is not valid", async () => {
+    const c = controller();
+    for (const item of c.document.items) item.amount = "";
+    const dialogs = fakeDialogs();
+    await exportCsv(c, screen(), saveTarget(dialogs));
+    expect(c.problem).toBeDefined();
+    expect(dialogs.saved).toEqual([]);
+  });
+});

@@ -1,0 +1,82 @@
+import { buildCsv, exportFileName } from "../export/csv";
+import type { DocumentDialogs, FileSharing } from "../platform/ports";
+import type { ReportController } from "./controller";
+
+/** The screen an export was started from: its results are shown there, and only while it is. */
+export interface ExportScreen {
+  isShown(): boolean;
+  showNotice(text: string): void;
+}
+
+/** Where a finished file goes. */
+export interface ExportTarget {
+  /** True when the file was saved or shared, false when the user cancelled. */
+  deliver(name: string, bytes: Uint8Array, mimeType: string): Promise<boolean>;
+  /** A saved file is announced; the share sheet speaks for itself. */
+  announces: boolean;
+}
+
+export function saveTarget(dialogs: DocumentDialogs): ExportTarget {
+  return {
+    deliver: async (name, bytes, mimeType) =>
+      (await dialogs.saveDocument(name, bytes, mimeType)) !== undefined,
+    announces: true,
+  };
+}
+
+export function shareTarget(sharing: FileSharing): ExportTarget {
+  return {
+    deliver: (name, bytes, mimeType) => sharing.share(name, bytes, mimeType),
+    announces: false,
+  };
+}
+
+/** A dialog that fails is treated as one the user cancelled. */
+async function delivered(target: ExportTarget, name: string, bytes: Uint8Array, mime: string) {
+  try {
+    return await target.deliver(name, bytes, mime);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The PDF export: a valid report is recorded in the history before the file is offered, so a
+ * cancelled save still leaves it there; the buttons are enabled again while the dialog is open.
+ */
+export async function exportPdf(
+  c: ReportController,
+  screen: ExportScreen,
+  target: ExportTarget,
+): Promise<void> {
+  if (!c.validateCurrent() || !screen.isShown()) return;
+  c.busy = true;
+  c.notify();
+  let pdf: Uint8Array;
+  try {
+    await c.saveToHistory(true).catch(() => false);
+    pdf = await c.buildPdf();
+  } catch {
+    return;
+  } finally {
+    c.busy = false;
+    c.notify();
+  }
+  if (!screen.isShown()) return;
+  const name = `${exportFileName(c.document.reportNumber)}.pdf`;
+  const done = await delivered(target, name, pdf, "application/pdf");
+  if (done && target.announces && screen.isShown()) screen.showNotice("PDF saved.");
+}
+
+/** The CSV export: validation only; it neither sets `busy` nor touches the history. */
+export async function exportCsv(
+  c: ReportController,
+  screen: ExportScreen,
+  target: ExportTarget,
+): Promise<void> {
+  if (!c.validateCurrent()) return;
+  const bytes = new TextEncoder().encode(buildCsv(c.document));
+  const name = `${exportFileName(c.document.reportNumber)}.csv`;
+  const done = await delivered(target, name, bytes, "text/csv");
+  if (done && target.announces && screen.isShown()) screen.showNotice("CSV saved.");
+}

@@ -1,0 +1,69 @@
+import { itemsByDate } from "../model/dates";
+import { convertedAmount, digits, numberFromText, rateFor, round2 } from "../model/money";
+import type { ExpenseReport } from "../model/report";
+import { decimalText } from "./decimalText";
+
+const decimalNumber = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
+
+/**
+ * One field as written: a text that a spreadsheet would run as a formula gets an apostrophe in
+ * front (numbers such as -12.50 stay as they are), and a text with a quote, comma or line end
+ * is quoted.
+ */
+export function encodeCsvCell(value: string | undefined): string {
+  let text = value ?? "";
+  if (text !== "" && "=+-@\t\r".includes(text.charAt(0)) && !decimalNumber.test(text.trim())) {
+    text = `'${text}`;
+  }
+  return /["\r\n,]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** Two decimals, a "." and no grouping: 12.5 is 12.50. */
+function cents(value: number): string {
+  return digits(value).replace(/,/g, "");
+}
+
+/** The expense lines as CSV text, byte-order mark first, one LF-ended row per item. */
+export function buildCsv(report: ExpenseReport): string {
+  const headers = [
+    "date",
+    "vendor",
+    "category",
+    "currency",
+    "amount",
+    "tax",
+    "rate",
+    `amount_${report.reportCurrency.toLowerCase()}`,
+    "note",
+    "receipt",
+  ];
+  const rows = itemsByDate(report).map((item) => {
+    const rate = rateFor(report, item.currency);
+    const converted = convertedAmount(report, item);
+    return [
+      item.date,
+      item.vendor,
+      item.category,
+      item.currency,
+      cents(round2(numberFromText(item.amount))),
+      cents(round2(numberFromText(item.tax))),
+      rate === undefined ? "" : decimalText(rate),
+      converted === undefined ? "" : cents(converted),
+      item.note,
+      item.receipt,
+    ];
+  });
+  return (
+    "\uFEFF" + [headers, ...rows].map((row) => row.map(encodeCsvCell).join(",") + "\n").join("")
+  );
+}
+
+/** The base name of both export files, from the report number. */
+export function exportFileName(reportNumber: string): string {
+  const name = reportNumber
+    .trim()
+    .replace(/[^a-z0-9\-_]+/gi, "-")
+    .replace(/^-+|-+$/g, "")
+    .slice(0, 60);
+  return name === "" ? "expense-report" : name;
+}

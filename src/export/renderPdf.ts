@@ -1,0 +1,31 @@
+import type { ExpenseReport } from "../model/report";
+import type { FallbackFontCache } from "./fallbackFonts";
+import type { ReportFonts } from "./reportFonts";
+import { publicSansCoverage } from "./fontCoverage";
+import type { ReportBuild } from "./reportPdf";
+import { printedTexts } from "./reportInputs";
+import { fallbacksFor } from "./scriptFamilies";
+
+/** Lays out one report: in this thread, or in the report worker. */
+export type ReportBuilder = (build: ReportBuild) => Promise<Uint8Array>;
+
+/**
+ * The document kind's `renderPdf`: takes the receipt pictures in one step, reads the fallback
+ * faces the report's texts need (none for text Public Sans draws), then builds.
+ */
+export function reportRenderer(
+  fallbackFonts: FallbackFontCache,
+  build: ReportBuilder,
+  now: () => number = Date.now,
+): (
+  report: ExpenseReport,
+  fonts: ReportFonts,
+  receipts: ReadonlyMap<string, Uint8Array>,
+) => Promise<Uint8Array> {
+  return async (report, fonts, receipts) => {
+    const pictures = [...receipts];
+    const needed = fallbacksFor(printedTexts(report), publicSansCoverage(fonts));
+    const fallbacks = await fallbackFonts.load(needed);
+    return build({ report, fonts, fallbacks, receipts: pictures, createdAt: now() });
+  };
+}
