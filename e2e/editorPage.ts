@@ -70,3 +70,26 @@ export async function loadSample(page: Page): Promise<void> {
   }
   await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
 }
+
+export const cardNamed = (page: Page, n: number) =>
+  page.getByRole("group", { name: `Expense ${n}`, exact: true });
+
+/**
+ * Scrolls the editor as a user would until card n is on screen: only the cards near the viewport
+ * are built, so a card far down the list exists only once the page has been scrolled to it.
+ */
+export async function showCard(page: Page, n: number): Promise<void> {
+  const main = page.locator("main");
+  for (let step = 0; step < 400; step += 1) {
+    if ((await cardNamed(page, n).count()) > 0) {
+      await cardNamed(page, n).scrollIntoViewIfNeeded();
+      return;
+    }
+    const shown = await page
+      .getByRole("group", { name: /^Expense \d+$/ })
+      .evaluateAll((cards) => cards.map((card) => Number(card.ariaLabel?.split(" ")[1])));
+    const down = shown.length === 0 || n > Math.max(...shown);
+    await main.evaluate((element, by) => element.scrollBy(0, by), down ? 600 : -600);
+  }
+  throw new Error(`Card ${n} did not appear`);
+}

@@ -21,12 +21,14 @@ let home: string;
 let clock: ManualClock;
 let logged: string[];
 let writes: string[];
+let immediate: Map<string, string>;
 
 beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "tallyleaf-controller-"));
   clock = new ManualClock();
   logged = [];
   writes = [];
+  immediate = new Map();
 });
 afterEach(async () => {
   await rm(home, { recursive: true, force: true });
@@ -61,6 +63,11 @@ function makeController(overrides: Partial<DocumentKind> = {}, files = recordedF
     kind: { ...expenseReportKind(receipts), ...overrides },
     receipts,
     files,
+    immediateStore: {
+      read: (key) => immediate.get(key),
+      write: (key, text) => void immediate.set(key, text),
+      remove: (key) => void immediate.delete(key),
+    },
     clock,
     log: (message) => logged.push(message),
     loadReportFonts: () => Promise.resolve(fonts),
@@ -85,6 +92,32 @@ describe("ReportController editing", () => {
     await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
     expect(draftNames()).toHaveLength(1);
     expect(JSON.parse(await stored("draft")).employee).toBe("Mar");
+  });
+
+  it("keeps a pending draft through a page that is left before the write can run", async () => {
+    const c = makeController();
+    c.document.employee = "Mara";
+    c.changed();
+    c.saveDraft = () => new Promise(() => undefined); // the page is gone before it finishes
+    c.flushDraft();
+    expect(immediate.size).toBe(1);
+
+    const next = makeController();
+    await next.loadStored();
+    expect(next.document.employee).toBe("Mara");
+    expect(JSON.parse(await stored("draft")).employee).toBe("Mara");
+    expect(immediate.size).toBe(0);
+  });
+
+  it("leaves nothing behind when the page is left with no write pending", async () => {
+    const c = makeController();
+    c.document.employee = "Mara";
+    c.changed();
+    clock.advance(350);
+    await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
+    c.flushDraft();
+    expect(immediate.size).toBe(0);
+    expect(draftNames()).toHaveLength(1);
   });
 
   it("calls listeners in order and keeps calling them when one throws", () => {

@@ -1,11 +1,11 @@
 import type { ReportFonts } from "../export/reportFonts";
 import { todayText } from "../model/dates";
 import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
-import type { AppFiles, Clock, Log, Timer } from "../platform/ports";
+import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
 import type { SavedReport } from "../storage/history";
 import type { DocumentKind } from "./documentKind";
-import { deleteSaved, loadStored, saveDraft, saveToHistory } from "./storedDocuments";
+import { deleteSaved, flushDraft, loadStored, saveDraft, saveToHistory } from "./storedDocuments";
 
 export const autosaveDelayMs = 350;
 export const previewDelayMs = 400;
@@ -15,6 +15,8 @@ export interface ControllerDeps {
   /** The receipt pictures of this run; the kind's renderer reads the same map. */
   receipts: Map<string, Uint8Array>;
   files: AppFiles;
+  /** Where the pending draft goes when the page is left before it was written. */
+  immediateStore: ImmediateStore;
   clock: Clock;
   log: Log;
   loadReportFonts: () => Promise<ReportFonts>;
@@ -31,6 +33,7 @@ export class ReportController {
   readonly store: ReportStore;
   readonly receipts: Map<string, Uint8Array>;
   readonly clock: Clock;
+  readonly immediateStore: ImmediateStore;
   document: ExpenseReport;
   history: SavedReport[] = [];
   currentSavedId: string | undefined;
@@ -54,6 +57,7 @@ export class ReportController {
     this.kind = deps.kind;
     this.receipts = deps.receipts;
     this.clock = deps.clock;
+    this.immediateStore = deps.immediateStore;
     this.log = deps.log;
     this.loadReportFonts = deps.loadReportFonts;
     this.store = new ReportStore(deps.files, deps.kind.storageId);
@@ -152,6 +156,11 @@ export class ReportController {
     this.autosaveTimer?.cancel();
     this.autosaveTimer = undefined;
     return saveDraft(this);
+  }
+
+  /** Writes a draft that is still waiting for the pause in typing, as the page is left. */
+  flushDraft(): void {
+    if (this.autosaveTimer !== undefined) flushDraft(this);
   }
 
   loadStored(): Promise<void> {

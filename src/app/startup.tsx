@@ -8,9 +8,10 @@ import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
 import { webWorkers } from "../platform/browser/webWorkers";
 import { prepareLogoInWorker } from "../receipts/pictureJobs";
 import { inputFilePicker } from "../platform/browser/inputFilePicker";
+import { localImmediateStore } from "../platform/browser/localImmediateStore";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
-import type { AppFiles, DocumentDialogs } from "../platform/ports";
+import type { AppFiles, DocumentDialogs, ImmediateStore } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "./controller";
 import { expenseReportKind } from "./documentKind";
@@ -32,6 +33,14 @@ function register<T>(name: string, create: () => T, fallback: T): T {
 
 const unavailableFiles: AppFiles = {
   folder: () => Promise.reject(new Error("No application-support directory.")),
+};
+
+const unavailableImmediateStore: ImmediateStore = {
+  read: () => undefined,
+  write: () => {
+    throw new Error("No immediate store.");
+  },
+  remove: () => undefined,
 };
 
 const unavailableDialogs: DocumentDialogs = {
@@ -59,11 +68,21 @@ async function start() {
     kind: expenseReportKind(receipts),
     receipts,
     files,
+    immediateStore: register(
+      "the page's local storage",
+      localImmediateStore,
+      unavailableImmediateStore,
+    ),
     clock: systemClock,
     log,
     loadReportFonts: () => loadReportFonts(assets),
   });
   void controller.loadStored();
+  // Switching apps on a phone or closing the tab must not lose the last few keystrokes.
+  addEventListener("pagehide", () => controller.flushDraft());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") controller.flushDraft();
+  });
 
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no root element.");

@@ -3,6 +3,8 @@ import { historyText, readHistory, type SavedReport } from "../storage/history";
 import { capitalised, type ReportController } from "./controller";
 
 const unreadableMessage = "A saved draft could not be read and was skipped.";
+/** The draft as it was when the page was left before its write could finish. */
+const leftDraftKey = "bv.leftdraft.v1";
 
 /**
  * Reads what the last run left: the draft, the history and the link between them. Each file is
@@ -27,10 +29,13 @@ export async function loadStored(c: ReportController): Promise<void> {
     return undefined;
   };
 
-  const document = await readStored("draft", (value) => {
-    if (!isJsonObject(value)) throw new TypeError("The draft is not an object.");
-    return kind.fromJson(value);
-  });
+  const left = leftDraft(c);
+  const document =
+    left ??
+    (await readStored("draft", (value) => {
+      if (!isJsonObject(value)) throw new TypeError("The draft is not an object.");
+      return kind.fromJson(value);
+    }));
   if (document !== undefined) c.document = document;
   const history = await readStored("history", (value) =>
     readHistory(value, c.clock.nowMicros(), kind.historySize),
@@ -40,12 +45,44 @@ export async function loadStored(c: ReportController): Promise<void> {
   if (failed) c.status = unreadableMessage;
   c.revision += 1;
   c.notify();
+  // Into the draft file, which then holds the newer text and makes the copy unneeded.
+  if (left !== undefined) await c.saveDraft();
   await c.refreshPreview();
+}
+
+/** The copy that the last run left when it was closed with a draft write pending, if usable. */
+function leftDraft(c: ReportController) {
+  try {
+    const text = c.immediateStore.read(leftDraftKey);
+    if (text === undefined) return undefined;
+    const value = JSON.parse(text) as JsonValue;
+    return isJsonObject(value) ? c.kind.fromJson(value) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page is being hidden or left with a draft write pending: the write may not get to run, so
+ * a copy goes into the immediate store first; the next draft written makes it unneeded.
+ */
+export function flushDraft(c: ReportController): void {
+  try {
+    c.immediateStore.write(leftDraftKey, JSON.stringify(c.kind.toJson(c.document)));
+  } catch {
+    // Full or blocked: the file write below is then the only chance.
+  }
+  void c.saveDraft();
 }
 
 export async function saveDraft(c: ReportController): Promise<void> {
   try {
     await c.store.writeText("draft", JSON.stringify(c.kind.toJson(c.document)));
+    try {
+      c.immediateStore.remove(leftDraftKey);
+    } catch {
+      // A blocked store held no copy.
+    }
     c.status = "Draft saved on this device";
   } catch {
     c.status = "Could not save on this device";
