@@ -386,3 +386,85 @@ describe("ReportController preview", () => {
     expect(notified).toBe(1);
   });
 });
+
+describe("ReportController undo", () => {
+  const item = (vendor: string) => ({
+    ...newItem({ date: "2026-11-02", currency: "USD" }),
+    vendor,
+  });
+
+  it("puts a removed expense back in its place with its picture, keeping later edits", () => {
+    const c = makeController();
+    const [first, second, third] = [item("A"), item("B"), item("C")];
+    c.document.items.push(first, second, third);
+    c.receipts.set(second.id, new Uint8Array([2]));
+    c.removeItem(second.id);
+    expect(c.undoOffer?.message).toBe("Expense removed.");
+    first.vendor = "A, edited";
+    c.changed();
+    const revision = c.revision;
+    c.undo();
+    expect(c.document.items.map((kept) => kept.vendor)).toEqual(["A, edited", "B", "C"]);
+    expect(c.receipts.get(second.id)).toEqual(new Uint8Array([2]));
+    expect(c.revision).toBe(revision + 1);
+    expect(c.undoOffer).toBeUndefined();
+    expect(c.status).toBe("Saving…");
+  });
+
+  it.each([
+    ["Sample", (c: ReportController) => c.loadSample()],
+    ["New", (c: ReportController) => c.newReport()],
+  ])("takes back %s: the same report, linked to the same saved entry", async (_name, act) => {
+    const c = makeController();
+    c.loadSample();
+    c.document.employee = "Typed";
+    await c.saveToHistory();
+    const [typed, savedId] = [c.document, c.currentSavedId];
+    act(c);
+    expect(c.undoOffer?.message).toBe("Report replaced.");
+    c.undo();
+    expect(c.document).toBe(typed);
+    expect(c.currentSavedId).toBe(savedId);
+    clock.advance(350);
+    await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
+    expect(JSON.parse(await stored("draft")).employee).toBe("Typed");
+    expect(await stored("current")).toBe(savedId);
+  });
+
+  it("puts a deleted history entry back in its place and in the stored history", async () => {
+    const c = makeController();
+    for (const number of ["EXP-1", "EXP-2", "EXP-3"]) {
+      c.newReport();
+      c.document.reportNumber = number;
+      await c.saveToHistory();
+      clock.advance(1);
+    }
+    const entries = [...c.history];
+    await c.deleteSaved(entries[1]!);
+    expect(c.undoOffer?.message).toBe("Saved report deleted.");
+    c.undo();
+    await vi.waitFor(async () =>
+      expect(JSON.parse(await stored("history")).map((e: { id: string }) => e.id)).toEqual(
+        entries.map((entry) => entry.id),
+      ),
+    );
+    expect(c.history).toEqual(entries);
+  });
+
+  it("puts the logo back, and forgets an offer once its notice has gone", () => {
+    const c = makeController();
+    c.document.logo = "iVBORw0KGgo=";
+    c.removeLogo();
+    expect(c.document.logo).toBe("");
+    c.undo();
+    expect(c.document.logo).toBe("iVBORw0KGgo=");
+
+    c.removeLogo();
+    const offer = c.undoOffer!;
+    c.dismissUndo(offer.serial - 1);
+    expect(c.undoOffer).toBe(offer);
+    c.dismissUndo(offer.serial);
+    c.undo();
+    expect(c.document.logo).toBe("");
+  });
+});

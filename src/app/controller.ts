@@ -24,6 +24,13 @@ export interface ControllerDeps {
 
 export type Listener = () => void;
 
+/** An action just taken that "Undo" can take back, while its notice is shown. */
+export interface UndoOffer {
+  /** The notice's English text. */
+  message: string;
+  serial: number;
+}
+
 /**
  * The one piece of shared state: the report being edited, the history, and what the screens
  * show about what just happened. Screens read its fields and redraw after each notification.
@@ -43,6 +50,7 @@ export class ReportController {
   progress = "";
   revision = 0;
   previewPdf: Uint8Array | undefined;
+  undoOffer: UndoOffer | undefined;
 
   private readonly log: Log;
   private readonly loadReportFonts: () => Promise<ReportFonts>;
@@ -52,6 +60,8 @@ export class ReportController {
   private previewRequest = 0;
   private readonly listeners: Listener[] = [];
   private notifications = 0;
+  private restore: (() => void) | undefined;
+  private undoOffers = 0;
 
   constructor(deps: ControllerDeps) {
     this.kind = deps.kind;
@@ -125,18 +135,24 @@ export class ReportController {
   }
 
   newReport(): void {
-    this.setDocument(this.kind.next(this.document), undefined);
-    this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
+    this.replaceUndoably(() => {
+      this.setDocument(this.kind.next(this.document), undefined);
+      this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
+    });
   }
 
   loadSample(): void {
-    this.setDocument(this.kind.sample(), undefined);
-    this.announce(`Sample ${this.kind.noun} loaded. Replace it with your own details.`);
+    this.replaceUndoably(() => {
+      this.setDocument(this.kind.sample(), undefined);
+      this.announce(`Sample ${this.kind.noun} loaded. Replace it with your own details.`);
+    });
   }
 
   openSaved(entry: SavedReport): void {
-    this.setDocument(this.copyOf(entry.data), entry.id);
-    this.announce(`Saved ${this.kind.noun} opened.`);
+    this.replaceUndoably(() => {
+      this.setDocument(this.copyOf(entry.data), entry.id);
+      this.announce(`Saved ${this.kind.noun} opened.`);
+    });
   }
 
   duplicateSaved(entry: SavedReport): void {
@@ -211,9 +227,52 @@ export class ReportController {
   }
 
   removeItem(itemId: string): void {
-    this.document.items = this.document.items.filter((item) => item.id !== itemId);
+    const { document } = this;
+    const at = document.items.findIndex((item) => item.id === itemId);
+    const removed = document.items.filter((item) => item.id === itemId);
+    const picture = this.receipts.get(itemId);
+    document.items = document.items.filter((item) => item.id !== itemId);
     this.receipts.delete(itemId);
     this.touch();
+    this.offerUndo("Expense removed.", () => {
+      if (this.document !== document || at < 0) return;
+      document.items.splice(Math.min(at, document.items.length), 0, ...removed);
+      if (picture !== undefined) this.receipts.set(itemId, picture);
+      this.touch();
+    });
+  }
+
+  removeLogo(): void {
+    const { document } = this;
+    const { logo } = document;
+    this.edit((current) => (current.logo = ""));
+    this.offerUndo("Logo removed.", () => {
+      if (this.document === document) this.edit((current) => (current.logo = logo));
+    });
+  }
+
+  /** Shows the notice with "Undo" for the action just taken; `restore` puts back what it changed. */
+  offerUndo(message: string, restore: () => void): void {
+    this.undoOffers += 1;
+    this.undoOffer = { message, serial: this.undoOffers };
+    this.restore = restore;
+    this.notify();
+  }
+
+  undo(): void {
+    const { restore } = this;
+    this.undoOffer = undefined;
+    this.restore = undefined;
+    if (restore === undefined) this.notify();
+    else restore();
+  }
+
+  /** The notice of that offer has gone; a newer offer stays. */
+  dismissUndo(serial: number): void {
+    if (this.undoOffer?.serial !== serial) return;
+    this.undoOffer = undefined;
+    this.restore = undefined;
+    this.notify();
   }
 
   setProgress(text: string): void {
@@ -224,6 +283,16 @@ export class ReportController {
   /** Through the JSON text and the tolerant reading, so the copy shares nothing. */
   copyOf(document: ExpenseReport): ExpenseReport {
     return this.kind.fromJson(JSON.parse(JSON.stringify(this.kind.toJson(document))) as JsonObject);
+  }
+
+  /** The report and its link to the history come back as they were, also the same objects. */
+  private replaceUndoably(replace: () => void): void {
+    const previous = this.document;
+    const previousId = this.currentSavedId;
+    replace();
+    this.offerUndo(`${capitalised(this.kind.noun)} replaced.`, () =>
+      this.setDocument(previous, previousId),
+    );
   }
 
   /** Screens may redraw at once on a notification, so a status set after one needs its own. */

@@ -117,7 +117,10 @@ export async function saveToHistory(c: ReportController, quiet: boolean): Promis
 }
 
 export async function deleteSaved(c: ReportController, entry: SavedReport): Promise<void> {
+  const at = c.history.findIndex((old) => old.id === entry.id);
+  const wasCurrent = c.currentSavedId === entry.id;
   c.history = c.history.filter((old) => old.id !== entry.id);
+  c.offerUndo(`Saved ${c.kind.noun} deleted.`, () => void restoreSaved(c, entry, at, wasCurrent));
   try {
     if (c.currentSavedId === entry.id) {
       c.currentSavedId = undefined;
@@ -130,4 +133,27 @@ export async function deleteSaved(c: ReportController, entry: SavedReport): Prom
     c.status = "Could not save on this device.";
   }
   c.notify();
+}
+
+/** Puts a deleted entry back where it was, in the list and in the stored history. */
+async function restoreSaved(
+  c: ReportController,
+  entry: SavedReport,
+  at: number,
+  wasCurrent: boolean,
+): Promise<void> {
+  if (at < 0 || c.history.some((old) => old.id === entry.id)) return;
+  c.history = [...c.history.slice(0, at), entry, ...c.history.slice(at)].slice(
+    0,
+    c.kind.historySize,
+  );
+  if (wasCurrent) c.currentSavedId ??= entry.id;
+  c.notify();
+  try {
+    await c.store.writeText("history", historyText(c.history));
+    if (c.currentSavedId === entry.id) await c.store.writeText("current", entry.id);
+  } catch {
+    c.status = "Could not save on this device.";
+    c.notify();
+  }
 }
