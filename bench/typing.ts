@@ -60,7 +60,7 @@ function instrument() {
   }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   window.keyEventsAt = () =>
     ["keydown", "keypress", "keyup"].reduce(
-      (sum, type) => sum + performance.eventCounts.get(type)!,
+      (sum, type) => sum + (performance.eventCounts.get(type) ?? 0),
       0,
     );
 
@@ -125,7 +125,7 @@ async function timeChange(page: Page, act: () => Promise<unknown>): Promise<numb
   await page.evaluate(() => window.armChange());
   await act();
   await page.waitForFunction(() => window.changeToFrame !== undefined);
-  return page.evaluate(() => window.changeToFrame!);
+  return page.evaluate(() => window.changeToFrame ?? NaN);
 }
 
 function percentile(values: number[], p: number): number {
@@ -158,6 +158,8 @@ async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typin
   await page.close();
   return anchor;
 }
+
+const noTyping: Typing = { keyToFrame: [NaN], slowKeyEvents: [], keyEvents: 0 };
 
 interface EditorRun {
   typing: Record<string, Typing>;
@@ -207,7 +209,7 @@ async function editorRun(browser: TestBrowser, appUrl: string, count: number): P
 async function startToFirstFrame(browser: TestBrowser, appUrl: string, count: number) {
   const page = await openEditor(browser.context, appUrl, { width: 1280, draft: report(count) });
   await page.waitForFunction(() => window.firstCountFrame !== undefined);
-  const time = await page.evaluate(() => window.firstCountFrame!);
+  const time = await page.evaluate(() => window.firstCountFrame ?? NaN);
   await page.close();
   return time;
 }
@@ -257,22 +259,22 @@ async function main() {
       console.log(
         typingLine(
           `employee, ${count} expenses`,
-          results.map((r) => r.typing.employee!),
+          results.map((r) => r.typing.employee ?? noTyping),
           anchorP95,
         ),
       );
       console.log(
         typingLine(
           `vendor of card ${n} of ${count}`,
-          results.map((r) => r.typing.vendor!),
+          results.map((r) => r.typing.vendor ?? noTyping),
           anchorP95,
         ),
       );
     }
     console.log(`Structural change to the next frame (goal at 200: ≤ ${structuralGoalMs} ms)`);
-    for (const change of Object.keys(large[0]!.changes)) {
-      const at20 = median(small.map((r) => r.changes[change]!));
-      const at200 = median(large.map((r) => r.changes[change]!));
+    for (const change of Object.keys(large[0]?.changes ?? {})) {
+      const at20 = median(small.map((r) => r.changes[change] ?? NaN));
+      const at200 = median(large.map((r) => r.changes[change] ?? NaN));
       console.log(
         `${change.padEnd(16)} 20 expenses ${ms(at20).padStart(9)}, 200 expenses ` +
           `${ms(at200).padStart(9)} (${(at200 / at20).toFixed(2)}x the 20), ` +
@@ -285,7 +287,9 @@ async function main() {
       `Start to first frame: blank report ${ms(blank)}, 200-expense draft ${ms(full)} ` +
         `(${(full / blank).toFixed(2)}x the blank)`,
     );
-    const p95At200 = median(large.map((r) => percentile(r.typing.vendor!.keyToFrame, 95)));
+    const p95At200 = median(
+      large.map((r) => percentile((r.typing.vendor ?? noTyping).keyToFrame, 95)),
+    );
     console.log(
       `Typing goal p95 ≤ ${frameMs} ms at 200: ${p95At200 <= frameMs ? "met" : "missed"}`,
     );

@@ -440,7 +440,9 @@ describe("ReportController undo", () => {
       clock.advance(1);
     }
     const entries = [...c.history];
-    await c.deleteSaved(entries[1]!);
+    const [, middle] = entries;
+    if (!middle) throw new Error("nothing saved");
+    await c.deleteSaved(middle);
     expect(c.undoOffer?.message).toBe("Saved report deleted.");
     c.undo();
     await vi.waitFor(async () =>
@@ -460,7 +462,8 @@ describe("ReportController undo", () => {
     expect(c.document.logo).toBe("iVBORw0KGgo=");
 
     c.removeLogo();
-    const offer = c.undoOffer!;
+    const offer = c.undoOffer;
+    if (!offer) throw new Error("no offer");
     c.dismissUndo(offer.serial - 1);
     expect(c.undoOffer).toBe(offer);
     c.dismissUndo(offer.serial);

@@ -7,12 +7,12 @@ import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { lazy, memo, Suspense, useState } from "react";
+import { lazy, memo, Suspense, useReducer, useState } from "react";
 import type { ReportController } from "../app/controller";
 import { statusPalette } from "../app/theme";
 import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
 import { useTranslate } from "./appContext";
-import { chosenCategory, chosenCurrency } from "./editorRows";
+import { chosenCategory, chosenCurrency, countedMoney } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
 
 const ReceiptDialog = lazy(() => import("./ReceiptDialog"));
@@ -22,16 +22,19 @@ interface ExpenseCardProps {
   item: ExpenseItem;
   /** Counted from 0. */
   position: number;
+  onRemove: (itemId: string) => void;
 }
 
 /**
  * Edits one item in place. It does not watch the controller: the editor keys it by item id and
- * revision and it is memoised, so typing elsewhere never redraws it.
+ * document and it is memoised, so a change elsewhere never redraws it, and a change made here
+ * redraws this card only, keeping the control the user is in.
  */
-function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
+function ExpenseCardView({ controller, item, position, onRemove }: ExpenseCardProps) {
   const translate = useTranslate();
   const amber = statusPalette(useTheme()).amber;
   const [showingReceipt, setShowingReceipt] = useState(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const picture = controller.receipts.get(item.id);
 
   const edit = (change: () => void) => {
@@ -41,6 +44,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
   const restructure = (change: () => void) => {
     change();
     controller.touch();
+    redraw();
   };
 
   return (
@@ -48,17 +52,11 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
       variant="outlined"
       role="group"
       aria-label={translate("Expense {n}", { n: position + 1 })}
-      sx={{
-        p: 1.5,
-        display: "flex",
-        flexDirection: "column",
-        gap: 1.5,
-        // Off-screen cards skip layout and painting, so a keystroke lays out only what is seen.
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 372px",
-      }}
+      data-item={item.id}
+      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      {/* Focused after the card before it was removed. */}
+      <Box data-card-header tabIndex={-1} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography variant="subtitle2" component="span" sx={{ fontWeight: 700 }}>
           {position + 1}
         </Typography>
@@ -86,7 +84,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
           </Tooltip>
         )}
         <Tooltip title={translate("Remove expense")}>
-          <IconButton size="small" onClick={() => controller.removeItem(item.id)}>
+          <IconButton size="small" onClick={() => onRemove(item.id)}>
             <DeleteOutline fontSize="small" />
           </IconButton>
         </Tooltip>
@@ -98,6 +96,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
       )}
       <FieldRow>
         <DateField
+          fitText
           label="Date"
           value={item.date}
           onPick={(date) =>
@@ -135,6 +134,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
           value={item.amount}
           maxLength={textLimits.amount}
           keyboard="decimal"
+          counted={countedMoney}
           onText={(text) => edit(() => (item.amount = text))}
         />
         <TextInput
@@ -142,6 +142,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
           value={item.tax}
           maxLength={textLimits.tax}
           keyboard="decimal"
+          counted={countedMoney}
           onText={(text) => edit(() => (item.tax = text))}
         />
       </FieldRow>

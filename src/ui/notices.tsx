@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import {
   createContext,
@@ -8,9 +9,12 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { useTranslate } from "./appContext";
+import { useServices, useTranslate } from "./appContext";
+import { useControllerValue } from "./controllerValue";
 
 export const noticeDurationMs = 4000;
+/** Long enough to notice what just happened and reach the button. */
+export const undoDurationMs = 6000;
 
 type Show = (text: string) => void;
 
@@ -36,7 +40,31 @@ export function NoticeHost({ children }: { children: ReactNode }) {
           if (reason !== "clickaway") setNotice(undefined);
         }}
       />
+      <UndoNotice />
     </NoticeContext.Provider>
+  );
+}
+
+/** The controller's offer to take back the action just taken, with its "Undo" button. */
+function UndoNotice() {
+  const { controller } = useServices();
+  const translate = useTranslate();
+  const offer = useControllerValue((c) => c.undoOffer);
+  return (
+    <Snackbar
+      key={offer?.serial}
+      open={offer !== undefined}
+      message={offer && translate(offer.message)}
+      autoHideDuration={undoDurationMs}
+      action={
+        <Button color="inherit" onClick={() => controller.undo()}>
+          {translate("Undo")}
+        </Button>
+      }
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway" && offer) controller.dismissUndo(offer.serial);
+      }}
+    />
   );
 }
 
