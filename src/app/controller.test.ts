@@ -109,6 +109,23 @@ describe("ReportController editing", () => {
     expect(immediate.size).toBe(0);
   });
 
+  it("ignores a copy left over a draft file that was written again since", async () => {
+    const c = makeController();
+    c.document.employee = "Written";
+    await c.saveDraft();
+    c.document.employee = "Left";
+    c.changed();
+    c.saveDraft = () => new Promise(() => undefined);
+    c.flushDraft();
+
+    // Written by something that knows nothing of the copy.
+    await writeFile(join(home, "draft.json"), JSON.stringify({ employee: "Since" }));
+    const next = makeController();
+    await next.loadStored();
+    expect(next.document.employee).toBe("Since");
+    expect(immediate.size).toBe(0);
+  });
+
   it("leaves nothing behind when the page is left with no write pending", async () => {
     const c = makeController();
     c.document.employee = "Mara";

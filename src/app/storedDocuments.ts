@@ -6,6 +6,24 @@ const unreadableMessage = "A saved draft could not be read and was skipped.";
 /** The draft as it was when the page was left before its write could finish. */
 const leftDraftKey = "bv.leftdraft.v1";
 
+/** The draft text each controller last read or wrote: what a copy left behind builds on. */
+const draftOnDisk = new WeakMap<ReportController, string>();
+
+interface LeftDraft {
+  /** A digest of the draft file's text when the copy was made. */
+  over: string;
+  draft: JsonValue;
+}
+
+/** FNV-1a over the UTF-16 units, enough to tell whether the file changed since. */
+function digest(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < text.length; at += 1) {
+    hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193) >>> 0;
+  }
+  return `${text.length}:${hash.toString(16)}`;
+}
+
 /**
  * Reads what the last run left: the draft, the history and the link between them. Each file is
  * read on its own, and one that cannot be used is set aside under another name before anything
@@ -17,8 +35,9 @@ export async function loadStored(c: ReportController): Promise<void> {
   const readStored = async <T>(
     name: string,
     use: (value: JsonValue) => T,
+    reading = store.readText(name),
   ): Promise<T | undefined> => {
-    const text = await store.readText(name);
+    const text = await reading;
     try {
       if (text !== undefined) return use(JSON.parse(text) as JsonValue);
     } catch {
@@ -29,13 +48,19 @@ export async function loadStored(c: ReportController): Promise<void> {
     return undefined;
   };
 
-  const left = leftDraft(c);
+  const draftText = await store.readText("draft");
+  if (draftText !== undefined) draftOnDisk.set(c, draftText);
+  const left = leftDraft(c, draftText ?? "");
   const document =
     left ??
-    (await readStored("draft", (value) => {
-      if (!isJsonObject(value)) throw new TypeError("The draft is not an object.");
-      return kind.fromJson(value);
-    }));
+    (await readStored(
+      "draft",
+      (value) => {
+        if (!isJsonObject(value)) throw new TypeError("The draft is not an object.");
+        return kind.fromJson(value);
+      },
+      Promise.resolve(draftText),
+    ));
   if (document !== undefined) c.document = document;
   const history = await readStored("history", (value) =>
     readHistory(value, c.clock.nowMicros(), kind.historySize),
@@ -50,13 +75,21 @@ export async function loadStored(c: ReportController): Promise<void> {
   await c.refreshPreview();
 }
 
-/** The copy that the last run left when it was closed with a draft write pending, if usable. */
-function leftDraft(c: ReportController) {
+/**
+ * The copy that the last run left when it was closed with a draft write pending: used only when
+ * the draft file is still the one it was made over, so a draft written since (by another tab,
+ * say) is never replaced by an older copy.
+ */
+function leftDraft(c: ReportController, draftText: string) {
   try {
     const text = c.immediateStore.read(leftDraftKey);
     if (text === undefined) return undefined;
-    const value = JSON.parse(text) as JsonValue;
-    return isJsonObject(value) ? c.kind.fromJson(value) : undefined;
+    const { over, draft } = JSON.parse(text) as Partial<LeftDraft>;
+    if (over !== digest(draftText) || draft === undefined || !isJsonObject(draft)) {
+      c.immediateStore.remove(leftDraftKey);
+      return undefined;
+    }
+    return c.kind.fromJson(draft);
   } catch {
     return undefined;
   }
@@ -68,7 +101,11 @@ function leftDraft(c: ReportController) {
  */
 export function flushDraft(c: ReportController): void {
   try {
-    c.immediateStore.write(leftDraftKey, JSON.stringify(c.kind.toJson(c.document)));
+    const left: LeftDraft = {
+      over: digest(draftOnDisk.get(c) ?? ""),
+      draft: c.kind.toJson(c.document),
+    };
+    c.immediateStore.write(leftDraftKey, JSON.stringify(left));
   } catch {
     // Full or blocked: the file write below is then the only chance.
   }
@@ -77,7 +114,9 @@ export function flushDraft(c: ReportController): void {
 
 export async function saveDraft(c: ReportController): Promise<void> {
   try {
-    await c.store.writeText("draft", JSON.stringify(c.kind.toJson(c.document)));
+    const text = JSON.stringify(c.kind.toJson(c.document));
+    await c.store.writeText("draft", text);
+    draftOnDisk.set(c, text);
     try {
       c.immediateStore.remove(leftDraftKey);
     } catch {

@@ -26,6 +26,8 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
   const translate = useTranslate();
   const theme = useTheme();
   const [snap, setSnap] = useState<number | string | null>(openingSnapPoint);
+  // The button that opened the sheet, given the focus back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
   const { kind, history } = controller;
   // The visible part of the sheet is the share of the window its snap point gives it.
   const visibleShare = typeof snap === "number" ? snap : openingSnapPoint;
@@ -40,6 +42,8 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
         if (!isOpen) setSnap(openingSnapPoint);
       }}
       snapPoints={snapPoints}
+      // Keyboard and screen reader users land in the sheet, and go back where they were.
+      autoFocus
       fadeFromIndex={0}
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
@@ -53,7 +57,18 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
             zIndex: theme.zIndex.modal,
           }}
         />
-        <Drawer.Content asChild>
+        <Drawer.Content
+          asChild
+          onOpenAutoFocus={() => {
+            opener.current =
+              document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          }}
+          onCloseAutoFocus={(event) => {
+            if (!opener.current?.isConnected) return;
+            event.preventDefault();
+            opener.current.focus();
+          }}
+        >
           <Paper
             elevation={8}
             sx={{
