@@ -119,7 +119,8 @@ describe("ReportController editing", () => {
     c.flushDraft();
 
     // Written by something that knows nothing of the copy.
-    await writeFile(join(home, "draft.json"), JSON.stringify({ employee: "Since" }));
+    const since = c.kind.toJson({ ...sample(), employee: "Since" });
+    await writeFile(join(home, "draft.json"), JSON.stringify(since));
     const next = makeController();
     await next.loadStored();
     expect(next.document.employee).toBe("Since");
