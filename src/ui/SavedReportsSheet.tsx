@@ -10,6 +10,7 @@ import { statusPalette } from "../app/theme";
 import { formatMoney } from "../model/money";
 import type { SavedReport } from "../storage/history";
 import { useController, useServices, useTranslate } from "./appContext";
+import { SheetUndoNotice } from "./notices";
 import { savedDateText, savedReportTitle } from "./savedReportCard";
 
 const snapPoints = [0.25, 0.6, 0.95];
@@ -84,8 +85,14 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
             }}
           >
             <Box
-              sx={{ display: "flex", flexDirection: "column", height: `${visibleShare * 100}%` }}
+              sx={{
+                position: "relative",
+                display: "flex",
+                flexDirection: "column",
+                height: `${visibleShare * 100}%`,
+              }}
             >
+              <SheetUndoNotice />
               <Drawer.Handle style={{ marginTop: 8, marginBottom: 8, flexShrink: 0 }} />
               <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pb: 3 }}>
                 <Drawer.Title asChild>
