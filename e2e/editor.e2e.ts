@@ -148,6 +148,36 @@ describe("the editor", () => {
     },
   );
 
+  it.each([
+    ["45,20", "Counted as 45.00"],
+    ["-12", "Counted as 0.00"],
+    ["12.5.1", "Counted as 12.50"],
+    ["USD 8", "Counted as 0.00"],
+    ["45.20", undefined],
+    ["", undefined],
+  ])("says what an amount typed as %j counts as", async (typed, helper) => {
+    const page = await open();
+    await page.getByRole("button", { name: "Type one in" }).click();
+    const amount = card(page, 1).getByLabel("Amount");
+    await amount.fill("7,5");
+    await amount.fill(typed);
+    expect(await amount.inputValue()).toBe(typed);
+    const described = await amount.evaluate((input) =>
+      [...(input.getAttribute("aria-describedby") ?? "").split(" ")]
+        .map((id) => document.getElementById(id)?.textContent)
+        .filter(Boolean),
+    );
+    expect(described).toEqual(helper === undefined ? [] : [helper]);
+  });
+
+  it("says what a rate typed with a decimal comma counts as", async () => {
+    const page = await open();
+    await loadSample(page);
+    const rate = region(page, "Exchange rates").getByLabel("1 AED = ? USD");
+    await rate.fill("0,27");
+    await region(page, "Exchange rates").getByText("Counted as 0", { exact: true }).waitFor();
+  });
+
   it("marks an uncertain reading until a date is picked, and shows no picture after a restart", async () => {
     const draft = storedReport({
       items: [
