@@ -90,11 +90,26 @@ export function appTheme(
         MuiButton: {
           styleOverrides: { root: { [coarse]: { minHeight: 48 } } },
         },
-        MuiInputBase: {
+        MuiInputLabel: {
+          // Centred again in the taller field while it sits inside it.
           styleOverrides: {
             root: {
               [coarse]: {
-                "& .MuiInputBase-inputSizeSmall": { paddingTop: 12.5, paddingBottom: 12.5 },
+                "&.MuiInputLabel-sizeSmall:not(.MuiInputLabel-shrink)": {
+                  transform: "translate(14px, 13px) scale(1)",
+                },
+              },
+            },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              [coarse]: {
+                "&.MuiInputBase-sizeSmall:not(.MuiInputBase-multiline) .MuiOutlinedInput-input": {
+                  paddingTop: 12.5,
+                  paddingBottom: 12.5,
+                },
               },
             },
           },
