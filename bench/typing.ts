@@ -13,6 +13,9 @@ const keyGapMs = 40;
 const frameMs = 16;
 const structuralGoalMs = 100;
 const runs = Number(process.env.TYPING_RUNS ?? 3);
+// The preview of a 200-expense report is rebuilt 400 ms after each change and takes a while:
+// a change timed while it runs would time the preview too.
+const settleMs = Number(process.env.TYPING_SETTLE_MS ?? 1500);
 
 declare global {
   interface Window {
@@ -121,7 +124,7 @@ async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Pr
 }
 
 async function timeChange(page: Page, act: () => Promise<unknown>): Promise<number> {
-  await page.waitForTimeout(600); // after the last pause's draft write and preview
+  await page.waitForTimeout(settleMs); // after the last pause's draft write and preview
   await page.evaluate(() => window.armChange());
   await act();
   await page.waitForFunction(() => window.changeToFrame !== undefined);

@@ -3,7 +3,7 @@ import type AxeCore from "axe-core";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor } from "./editorPage";
+import { loadSample, openEditor, runAppBarAction } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -57,14 +57,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
 }
 
 async function openSheet(page: Page): Promise<void> {
-  const bar = page.getByRole("banner");
-  const more = bar.getByRole("button", { name: "More" });
-  if (await more.isVisible()) {
-    await more.click();
-    await page.getByRole("menuitem", { name: "Saved reports" }).click();
-  } else {
-    await bar.getByRole("button", { name: "Saved", exact: true }).click();
-  }
+  await runAppBarAction(page, "Saved", "Saved reports");
   await page.getByRole("dialog", { name: "Saved on this device" }).waitFor();
   // Once it has risen: axe reads colours, which are mixed while the sheet moves.
   await page.waitForTimeout(700);

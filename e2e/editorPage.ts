@@ -59,15 +59,23 @@ export async function openEditor(
 }
 
 /** Through the app bar: a button on a wide window, the "More" menu on a narrow one. */
-export async function loadSample(page: Page): Promise<void> {
+export async function runAppBarAction(
+  page: Page,
+  shortLabel: string,
+  longLabel: string,
+): Promise<void> {
   const bar = page.getByRole("banner");
   const more = bar.getByRole("button", { name: "More" });
   if (await more.isVisible()) {
     await more.click();
-    await page.getByRole("menuitem", { name: "Load sample" }).click();
+    await page.getByRole("menuitem", { name: longLabel }).click();
   } else {
-    await bar.getByRole("button", { name: "Sample", exact: true }).click();
+    await bar.getByRole("button", { name: shortLabel, exact: true }).click();
   }
+}
+
+export async function loadSample(page: Page): Promise<void> {
+  await runAppBarAction(page, "Sample", "Load sample");
   await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
 }
 
@@ -92,4 +100,10 @@ export async function showCard(page: Page, n: number): Promise<void> {
     await main.evaluate((element, by) => element.scrollBy(0, by), down ? 600 : -600);
   }
   throw new Error(`Card ${n} did not appear`);
+}
+
+/** "Save" in the app bar, until the status line says it was saved. */
+export async function saveOnDevice(page: Page): Promise<void> {
+  await runAppBarAction(page, "Save", "Save on this device");
+  await page.getByRole("status").filter({ hasText: "Report saved on this device." }).waitFor();
 }

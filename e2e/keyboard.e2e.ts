@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { categories } from "../src/model/report";
 import { openBrowser, type TestBrowser } from "./browser";
-import { cardNamed, loadSample, openEditor } from "./editorPage";
+import { cardNamed, loadSample, openEditor, saveOnDevice } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -84,9 +84,8 @@ describe("the editor by keyboard", () => {
   it("uses the saved-reports sheet by keyboard only", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));
     await loadSample(page);
+    await saveOnDevice(page);
     const bar = page.getByRole("banner");
-    await bar.getByRole("button", { name: "Save", exact: true }).click();
-    await page.getByRole("status").filter({ hasText: "Report saved on this device." }).waitFor();
     const saved = bar.getByRole("button", { name: "Saved", exact: true });
     await saved.focus();
     await page.keyboard.press("Enter");

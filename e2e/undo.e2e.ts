@@ -1,6 +1,7 @@
+import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { cardNamed, loadSample, openEditor } from "./editorPage";
+import { cardNamed, loadSample, openEditor, saveOnDevice } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -9,6 +10,9 @@ beforeEach(async () => {
 afterEach(async () => {
   await browser.close();
 });
+
+const undoButton = (page: Page, notice: string) =>
+  page.getByRole("alert").filter({ hasText: notice }).getByRole("button", { name: "Undo" });
 
 describe("undo", () => {
   it("puts a removed expense back in its place", async () => {
@@ -20,8 +24,8 @@ describe("undo", () => {
 
     await cardNamed(page, 2).getByRole("button", { name: "Remove expense" }).click();
     await page.getByRole("heading", { name: "Expenses (4)" }).waitFor();
+    await undoButton(page, "Expense removed.").click();
     const notice = page.getByRole("alert").filter({ hasText: "Expense removed." });
-    await notice.getByRole("button", { name: "Undo" }).click();
     await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
     expect(await vendors()).toEqual(before);
     await notice.waitFor({ state: "detached" });
@@ -38,11 +42,7 @@ describe("undo", () => {
     await loadSample(page);
     expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
 
-    await page
-      .getByRole("alert")
-      .filter({ hasText: "Report replaced." })
-      .getByRole("button", { name: "Undo" })
-      .click();
+    await undoButton(page, "Report replaced.").click();
     await page.getByRole("heading", { name: "Expenses (1)" }).waitFor();
     expect(await page.getByLabel("Employee").inputValue()).toBe("Typed Name");
     expect(await cardNamed(page, 1).getByLabel("Vendor").inputValue()).toBe("Corner Shop");
@@ -57,18 +57,13 @@ describe("undo", () => {
   it("puts a deleted saved report back, also while the sheet is open", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));
     await loadSample(page);
+    await saveOnDevice(page);
     const bar = page.getByRole("banner");
-    await bar.getByRole("button", { name: "Save", exact: true }).click();
-    await page.getByRole("status").filter({ hasText: "Report saved on this device." }).waitFor();
     await bar.getByRole("button", { name: "Saved", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: "Saved on this device" });
     await sheet.getByRole("button", { name: "Delete" }).click();
     await sheet.getByText("Nothing saved yet.").waitFor();
-    await page
-      .getByRole("alert")
-      .filter({ hasText: "Saved report deleted." })
-      .getByRole("button", { name: "Undo" })
-      .click();
+    await undoButton(page, "Saved report deleted.").click();
     await sheet.getByRole("button", { name: "Open" }).waitFor();
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
