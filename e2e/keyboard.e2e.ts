@@ -44,7 +44,9 @@ describe("the editor by keyboard", () => {
     for (let n = 1; n <= 3; n += 1) {
       await typeOneIn.click();
       // The new card is shown and its first field takes the focus.
-      expect(await focusedCard(page)).toMatchObject({ card: `Expense ${n}`, header: false });
+      await expect
+        .poll(() => focusedCard(page))
+        .toMatchObject({ card: `Expense ${n}`, header: false });
       await page.keyboard.press("Tab");
       await page.keyboard.type(`Vendor ${n}`);
     }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { cardNamed, loadSample, openEditor, saveOnDevice } from "./editorPage";
+import { cardNamed, loadSample, openEditor, saveOnDevice, showCard } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -18,8 +18,14 @@ describe("undo", () => {
   it("puts a removed expense back in its place", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));
     await loadSample(page);
-    const vendors = () =>
-      Promise.all([1, 2, 3].map((n) => cardNamed(page, n).getByLabel("Vendor").inputValue()));
+    const vendors = async () => {
+      const shown: string[] = [];
+      for (const n of [1, 2, 3]) {
+        await showCard(page, n);
+        shown.push(await cardNamed(page, n).getByLabel("Vendor").inputValue());
+      }
+      return shown;
+    };
     const before = await vendors();
 
     await cardNamed(page, 2).getByRole("button", { name: "Remove expense" }).click();

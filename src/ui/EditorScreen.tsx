@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { memo, useRef, useState } from "react";
+import { memo, Suspense, use, useRef, useState, type ComponentProps } from "react";
 import type { ReportController } from "../app/controller";
 import { currencyCodes, maxItems, textLimits } from "../model/report";
 import { useServices, useTranslate } from "./appContext";
@@ -20,7 +20,7 @@ import {
   rateLabel,
   totalsView,
 } from "./editorRows";
-import { ExpenseList, type FocusRequest } from "./ExpenseList";
+import type { ExpenseList as ExpenseListView, FocusRequest } from "./ExpenseList";
 import {
   ActionButton,
   ChoiceList,
@@ -32,6 +32,19 @@ import {
   TextInput,
 } from "./fields";
 import { LogoRow } from "./LogoRow";
+
+// The list and its cards come in a chunk of their own, asked for as the page loads: the blank
+// first page does not wait for it, and it is there by the time a draft with expenses is read.
+let LoadedList: typeof ExpenseListView | undefined;
+const listModule = import("./ExpenseList").then((module) => (LoadedList = module.ExpenseList));
+
+/** Drawn at once when the chunk is in (it nearly always is), otherwise after it arrives. */
+function ExpenseList(props: ComponentProps<typeof ExpenseListView>) {
+  const List = LoadedList ?? use(listModule);
+  // The one list component of the chunk, the same in every render once it is in.
+  // eslint-disable-next-line react-hooks/static-components
+  return <List {...props} />;
+}
 
 const defaultStatus = "Receipts are read on this device. The report is saved here as you type.";
 
@@ -288,16 +301,18 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
         )}
       </Typography>
       {count > 0 && (
-        <ExpenseList
-          controller={controller}
-          items={controller.document.items}
-          revision={revision}
-          serial={serial}
-          page={page}
-          focusRequest={focusRequest}
-          onFocusRequest={setFocusRequest}
-          typeOneIn={typeOneIn}
-        />
+        <Suspense fallback={null}>
+          <ExpenseList
+            controller={controller}
+            items={controller.document.items}
+            revision={revision}
+            serial={serial}
+            page={page}
+            focusRequest={focusRequest}
+            onFocusRequest={setFocusRequest}
+            typeOneIn={typeOneIn}
+          />
+        </Suspense>
       )}
     </Section>
   );

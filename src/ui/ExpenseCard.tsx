@@ -37,16 +37,6 @@ function ExpenseCardView({ controller, item, position, onRemove }: ExpenseCardPr
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const picture = controller.receipts.get(item.id);
 
-  const edit = (change: () => void) => {
-    change();
-    controller.changed();
-  };
-  const restructure = (change: () => void) => {
-    change();
-    controller.touch();
-    redraw();
-  };
-
   return (
     <Paper
       variant="outlined"
@@ -94,6 +84,45 @@ function ExpenseCardView({ controller, item, position, onRemove }: ExpenseCardPr
           {translate("Please check: the receipt was hard to read.")}
         </Typography>
       )}
+      <CardFields controller={controller} item={item} onRestructured={redraw} />
+      {showingReceipt && picture !== undefined && (
+        <Suspense fallback={null}>
+          <ReceiptDialog
+            picture={picture}
+            name={item.receipt || translate("Receipt picture")}
+            onClose={() => setShowingReceipt(false)}
+          />
+        </Suspense>
+      )}
+    </Paper>
+  );
+}
+
+export const ExpenseCard = memo(ExpenseCardView);
+
+interface CardFieldsProps {
+  controller: ReportController;
+  item: ExpenseItem;
+  /** The card redraws its header: a picked date clears the review mark. */
+  onRestructured: () => void;
+}
+
+/**
+ * The card's inputs, which need no redraw once built: a card renumbered by a removal above it
+ * redraws its header only.
+ */
+const CardFields = memo(function CardFields({ controller, item, onRestructured }: CardFieldsProps) {
+  const edit = (change: () => void) => {
+    change();
+    controller.changed();
+  };
+  const restructure = (change: () => void) => {
+    change();
+    controller.touch();
+    onRestructured();
+  };
+  return (
+    <>
       <FieldRow>
         <DateField
           fitText
@@ -152,17 +181,6 @@ function ExpenseCardView({ controller, item, position, onRemove }: ExpenseCardPr
         maxLength={textLimits.note}
         onText={(text) => edit(() => (item.note = text))}
       />
-      {showingReceipt && picture !== undefined && (
-        <Suspense fallback={null}>
-          <ReceiptDialog
-            picture={picture}
-            name={item.receipt || translate("Receipt picture")}
-            onClose={() => setShowingReceipt(false)}
-          />
-        </Suspense>
-      )}
-    </Paper>
+    </>
   );
-}
-
-export const ExpenseCard = memo(ExpenseCardView);
+});

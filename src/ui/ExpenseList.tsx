@@ -66,7 +66,7 @@ export function ExpenseList(props: ExpenseListProps) {
     count: items.length,
     getScrollElement: () => page,
     estimateSize: () => estimatedCardHeight,
-    overscan: 2,
+    overscan: 1,
     gap: cardGap,
     scrollMargin,
     getItemKey: (index) => `${items[index]?.id}-${serial}`,
