@@ -44,6 +44,22 @@ describe("the editor", () => {
     expect(await status.textContent()).toBe("Saving…");
   });
 
+  it("announces the results of actions, not each step of the autosave", async () => {
+    const page = await open();
+    const status = page.getByRole("status");
+    const announced = page.getByRole("main").locator('[aria-live="polite"]');
+    expect(await status.getAttribute("aria-live")).toBe("off");
+    await page.getByLabel("Employee").pressSequentially("M");
+    await expect.poll(() => status.textContent()).toBe("Draft saved on this device");
+    expect(await announced.textContent()).toBe("");
+
+    await loadSample(page);
+    const loaded = "Sample report loaded. Replace it with your own details.";
+    expect(await announced.textContent()).toBe(loaded);
+    await expect.poll(() => status.textContent()).toBe("Draft saved on this device");
+    expect(await announced.textContent()).toBe(loaded);
+  });
+
   it("shows the sample's totals, converted with the rates it lists", async () => {
     const page = await open();
     await loadSample(page);
