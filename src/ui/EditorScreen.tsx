@@ -141,7 +141,8 @@ export function EditorScreen({ wide, onAddReceipts, onExportPdf, onExportCsv }: 
         </Typography>
         <StatusLine />
       </div>
-      <ReportSection {...section} wide={wide} />
+      {/* Nothing in the header follows a structural change: it redraws only when replaced. */}
+      <ReportSection controller={controller} serial={serial} loading={loading} wide={wide} />
       <ExpensesSection
         {...section}
         count={count}
@@ -187,7 +188,9 @@ function StatusLine() {
   );
 }
 
-const ReportSection = memo(function ReportSection(props: SectionProps & { wide: boolean }) {
+type ReportSectionProps = Omit<SectionProps, "revision"> & { wide: boolean };
+
+const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
   const { controller, serial, loading, wide } = props;
   const base = { controller, serial, loading };
   const report = controller.document;
