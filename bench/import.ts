@@ -15,6 +15,7 @@ import type { ChosenFile } from "../src/receipts/receiptFiles";
 import { ManualClock } from "../src/testing/manualClock";
 import { importMeter, type ImportFigures } from "./importMeter";
 import { receiptPhoto } from "./receiptPhoto";
+import { memoryImmediateStore } from "../src/testing/memoryImmediateStore";
 
 const scan = new Uint8Array(
   readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),
@@ -72,6 +73,7 @@ async function inNode(): Promise<void> {
   const controller = new ReportController({
     kind: expenseReportKind(kept, () => Promise.reject(new Error("No PDF report here."))),
     receipts: kept,
+    immediateStore: memoryImmediateStore(),
     files: { folder: () => Promise.reject(new Error("The benchmark stores nothing.")) },
     clock: new ManualClock(),
     log: () => undefined,

@@ -1,32 +1,134 @@
-// Times typing into the built app holding a 200-expense report: from each key press to the end
-// of the next frame, measured in the page. The anchor is the same typing into a bare <input> on an
-// empty page of the same browser, timed in the same run.
+// Times the editor as a user's browser sees it, in the built app: typing (from each key press to
+// the end of the next frame, and the browser's own Event Timing), each structural change to the
+// next frame, and the start of a 200-expense draft to its first frame. Anchors from the same run:
+// typing into a bare <input>, the same changes at 20 expenses, the start of a blank report.
 import type { Page } from "playwright-core";
-import { openBrowser } from "../e2e/browser";
+import { openBrowser, type TestBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/serveBuild";
-import { openEditor, storedItem, storedReport } from "../e2e/editorPage";
-import { measureKeyToFrame } from "./keyToFrame";
+import { cardNamed, openEditor, showCard, storedItem, storedReport } from "../e2e/editorPage";
 
 const typed = "Quinta do Lago Beach Resort & Spa, Algarve, 8135 P"; // 50 characters
 const warmUp = "warm up";
 const keyGapMs = 40;
-const goalMs = 16;
+const frameMs = 16;
+const structuralGoalMs = 100;
+const runs = Number(process.env.TYPING_RUNS ?? 3);
+// The preview of a 200-expense report is rebuilt 400 ms after each change and takes a while:
+// a change timed while it runs would time the preview too.
+const settleMs = Number(process.env.TYPING_SETTLE_MS ?? 1500);
 
-async function timeTyping(page: Page, label: string, nth = 0): Promise<number[]> {
-  const field = page.getByLabel(label, { exact: true }).nth(nth);
+declare global {
+  interface Window {
+    keyToFrame: number[];
+    /** Event Timing entries of key events over 16 ms, since the last reset. */
+    slowKeyEvents: number[];
+    keyEventsAt: () => number;
+    /** Set before a change: the time from its click or change event to the next frame. */
+    armChange: () => void;
+    changeToFrame: number | undefined;
+    /** From navigation start to the first frame that shows the expense count. */
+    firstCountFrame: number | undefined;
+  }
+}
+
+/** In every page, before its scripts run. */
+function instrument() {
+  const afterNextFrame = (done: () => void) =>
+    requestAnimationFrame(() => {
+      // A message posted from the frame callback arrives after that frame's rendering work.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = done;
+      channel.port2.postMessage(undefined);
+    });
+
+  window.keyToFrame = [];
+  let pressedAt = 0;
+  addEventListener("keydown", (event) => (pressedAt = event.timeStamp), true);
+  addEventListener(
+    "input",
+    () => {
+      const start = pressedAt;
+      afterNextFrame(() => window.keyToFrame.push(performance.now() - start));
+    },
+    true,
+  );
+
+  const keyTypes = new Set(["keydown", "keypress", "keyup", "beforeinput", "input"]);
+  window.slowKeyEvents = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (keyTypes.has(entry.name) && entry.duration > 16)
+        window.slowKeyEvents.push(entry.duration);
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  window.keyEventsAt = () =>
+    ["keydown", "keypress", "keyup"].reduce(
+      (sum, type) => sum + (performance.eventCounts.get(type) ?? 0),
+      0,
+    );
+
+  let armed = false;
+  window.armChange = () => {
+    armed = true;
+    window.changeToFrame = undefined;
+  };
+  const onChange = (event: Event) => {
+    if (!armed) return;
+    armed = false;
+    const start = event.timeStamp;
+    afterNextFrame(() => (window.changeToFrame = performance.now() - start));
+  };
+  addEventListener("click", onChange, true);
+  addEventListener("change", onChange, true);
+
+  const watchCount = () => {
+    const titles = document.querySelectorAll("main[aria-busy='false'] h2");
+    if ([...titles].some((title) => title.textContent?.startsWith("Expenses"))) {
+      afterNextFrame(() => (window.firstCountFrame = performance.now()));
+    } else requestAnimationFrame(watchCount);
+  };
+  requestAnimationFrame(watchCount);
+}
+
+interface Typing {
+  keyToFrame: number[];
+  slowKeyEvents: number[];
+  keyEvents: number;
+}
+
+async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Promise<Typing> {
   await field.scrollIntoViewIfNeeded();
   // Typed through the keyboard into the focused field, so that no locator is resolved per key.
   await field.focus();
   await page.keyboard.type(warmUp, { delay: keyGapMs });
   await page.waitForTimeout(500);
-  await page.evaluate(() => (window.keyToFrame = []));
+  const before = await page.evaluate(() => {
+    window.keyToFrame = [];
+    window.slowKeyEvents = [];
+    return window.keyEventsAt();
+  });
   await page.keyboard.type(typed, { delay: keyGapMs });
-  await page.waitForTimeout(200);
-  const times = await page.evaluate(() => window.keyToFrame);
-  if (times.length !== typed.length) {
-    throw new Error(`${label}: ${times.length} of ${typed.length} key presses were measured`);
+  await page.waitForTimeout(300);
+  const result = await page.evaluate((start) => {
+    return {
+      keyToFrame: window.keyToFrame,
+      slowKeyEvents: window.slowKeyEvents,
+      keyEvents: window.keyEventsAt() - start,
+    };
+  }, before);
+  if (result.keyToFrame.length !== typed.length) {
+    throw new Error(`${result.keyToFrame.length} of ${typed.length} key presses were measured`);
   }
-  return times;
+  await page.waitForTimeout(500); // the draft write and the preview of the pause
+  return result;
+}
+
+async function timeChange(page: Page, act: () => Promise<unknown>): Promise<number> {
+  await page.waitForTimeout(settleMs); // after the last pause's draft write and preview
+  await page.evaluate(() => window.armChange());
+  await act();
+  await page.waitForFunction(() => window.changeToFrame !== undefined);
+  return page.evaluate(() => window.changeToFrame ?? NaN);
 }
 
 function percentile(values: number[], p: number): number {
@@ -34,57 +136,166 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
+const median = (values: number[]) => percentile(values, 50);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function report(count: number) {
+  return storedReport({
+    items: Array.from({ length: count }, (_, n) =>
+      storedItem({ vendor: `Vendor ${n + 1}`, amount: "12.50", currency: n % 3 ? "USD" : "AED" }),
+    ),
+  });
+}
+
+async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typing> {
+  const page = await browser.context.newPage();
+  const blankUrl = new URL("/__bare-input", appUrl).href;
+  await page.route(blankUrl, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: '<!doctype html><label>Bare <input aria-label="Bare"></label>',
+    }),
+  );
+  await page.goto(blankUrl);
+  const anchor = await timeTyping(page, page.getByLabel("Bare"));
+  await page.close();
+  return anchor;
+}
+
+const noTyping: Typing = { keyToFrame: [NaN], slowKeyEvents: [], keyEvents: 0 };
+
+interface EditorRun {
+  typing: Record<string, Typing>;
+  changes: Record<string, number>;
+}
+
+/** Types into the employee and a card's vendor, then makes each structural change once. */
+async function editorRun(browser: TestBrowser, appUrl: string, count: number): Promise<EditorRun> {
+  const page = await openEditor(browser.context, appUrl, { width: 1280, draft: report(count) });
+  await page.getByRole("heading", { name: `Expenses (${count})` }).waitFor();
+  const n = Math.round(count * 0.6);
+  const typing: Record<string, Typing> = {};
+  typing.employee = await timeTyping(page, page.getByLabel("Employee", { exact: true }));
+  await showCard(page, n);
+  typing.vendor = await timeTyping(page, cardNamed(page, n).getByLabel("Vendor", { exact: true }));
+
+  const changes: Record<string, number> = {};
+  const card = () => cardNamed(page, n);
+  changes.category = await timeChange(page, () =>
+    card().getByLabel("Category").selectOption("Meals"),
+  );
+  changes.currency = await timeChange(page, () =>
+    card().getByLabel("Currency").selectOption("EUR"),
+  );
+  await card().getByLabel("Date").click();
+  const picker = page.getByRole("dialog");
+  await picker.getByRole("gridcell", { name: "15", exact: true }).click();
+  changes["date pick"] = await timeChange(page, () =>
+    picker.getByRole("button", { name: "OK" }).click(),
+  );
+  await picker.waitFor({ state: "detached" });
+  changes["remove expense"] = await timeChange(page, () =>
+    card().getByRole("button", { name: "Remove expense" }).click(),
+  );
+  await page.getByRole("heading", { name: `Expenses (${count - 1})` }).waitFor();
+  const typeOneIn = page.getByRole("button", { name: "Type one in" });
+  await typeOneIn.scrollIntoViewIfNeeded();
+  changes["type one in"] = await timeChange(page, () => typeOneIn.click());
+  await page.getByRole("heading", { name: `Expenses (${count})` }).waitFor();
+  const reportCurrency = page.getByLabel("Report currency");
+  await reportCurrency.scrollIntoViewIfNeeded();
+  changes["report currency"] = await timeChange(page, () => reportCurrency.selectOption("AED"));
+  await page.close();
+  return { typing, changes };
+}
+
+async function startToFirstFrame(browser: TestBrowser, appUrl: string, count: number) {
+  const page = await openEditor(browser.context, appUrl, { width: 1280, draft: report(count) });
+  await page.waitForFunction(() => window.firstCountFrame !== undefined);
+  const time = await page.evaluate(() => window.firstCountFrame ?? NaN);
+  await page.close();
+  return time;
+}
+
+function typingLine(name: string, runs: Typing[], anchorP95: number) {
+  const p95 = median(runs.map((run) => percentile(run.keyToFrame, 95)));
+  const slow = median(runs.map((run) => run.slowKeyEvents.length));
+  const events = median(runs.map((run) => run.keyEvents));
+  const worst = Math.max(...runs.flatMap((run) => run.slowKeyEvents), 0);
+  return (
+    `${name.padEnd(24)} key to frame p50 ${ms(median(runs.map((run) => median(run.keyToFrame))))}, ` +
+    `p95 ${ms(p95)} (${(p95 / anchorP95).toFixed(2)}x anchor); ` +
+    `Event Timing: ${slow} of ${events} key events over 16 ms (worst ${worst} ms)`
+  );
+}
 
 async function main() {
   const served = await serveApp();
   const appUrl = served.url;
   // Frames are drawn as soon as there is something to draw, not at the next 60 Hz tick, so the
-  // figure is the work a key press causes rather than the wait for the display.
+  // figure is the work a change causes rather than the wait for the display.
   const browser = await openBrowser({ locale: "en-US", unlimitedFrames: true });
-  const { context } = browser;
   try {
-    await context.addInitScript(measureKeyToFrame);
+    // tsx names inner functions through a helper that the page does not have.
+    await browser.context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    await browser.context.addInitScript(instrument);
+    const anchors: Typing[] = [];
+    const small: EditorRun[] = [];
+    const large: EditorRun[] = [];
+    const starts: { blank: number[]; full: number[] } = { blank: [], full: [] };
+    for (let run = 0; run < runs; run += 1) {
+      anchors.push(await typingAnchor(browser, appUrl));
+      small.push(await editorRun(browser, appUrl, 20));
+      large.push(await editorRun(browser, appUrl, 200));
+      starts.blank.push(await startToFirstFrame(browser, appUrl, 0));
+      starts.full.push(await startToFirstFrame(browser, appUrl, 200));
+    }
 
-    const anchorPage = await context.newPage();
-    const blankUrl = new URL("/__bare-input", appUrl).href;
-    await anchorPage.route(blankUrl, (route) =>
-      route.fulfill({
-        contentType: "text/html",
-        body: '<!doctype html><label>Bare <input aria-label="Bare"></label>',
-      }),
-    );
-    await anchorPage.goto(blankUrl);
-    const anchor = await timeTyping(anchorPage, "Bare");
-    await anchorPage.close();
-
-    const items = Array.from({ length: 200 }, (_, n) =>
-      storedItem({ vendor: `Vendor ${n + 1}`, amount: "12.50", currency: n % 3 ? "USD" : "AED" }),
-    );
-    const page = await openEditor(context, appUrl, {
-      width: 1280,
-      draft: storedReport({ items }),
-    });
-    await page.getByRole("heading", { name: "Expenses (200)" }).waitFor();
-    const vendor = await timeTyping(page, "Vendor", 99);
-    const employee = await timeTyping(page, "Employee");
-
-    const anchorP95 = percentile(anchor, 95);
-    console.log(`Typing ${typed.length} characters, ${keyGapMs} ms apart, key press to next frame`);
-    console.log(
-      `anchor, bare input:         p50 ${ms(percentile(anchor, 50))}, p95 ${ms(anchorP95)}`,
-    );
-    for (const [name, times] of [
-      ["vendor of card 100 of 200", vendor],
-      ["employee, 200 expenses", employee],
+    const anchorP95 = median(anchors.map((run) => percentile(run.keyToFrame, 95)));
+    console.log(`Medians of ${runs} runs. Typing ${typed.length} characters, ${keyGapMs} ms apart`);
+    console.log(typingLine("anchor, bare input", anchors, anchorP95));
+    for (const [count, results] of [
+      [20, small],
+      [200, large],
     ] as const) {
-      const p95 = percentile(times, 95);
+      const n = Math.round(count * 0.6);
       console.log(
-        `${name.padEnd(27)} p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)}, ` +
-          `max ${ms(Math.max(...times))}, ratio to anchor ${(p95 / anchorP95).toFixed(2)}, ` +
-          `goal p95 ≤ ${goalMs} ms: ${p95 <= goalMs ? "met" : "missed"}`,
+        typingLine(
+          `employee, ${count} expenses`,
+          results.map((r) => r.typing.employee ?? noTyping),
+          anchorP95,
+        ),
+      );
+      console.log(
+        typingLine(
+          `vendor of card ${n} of ${count}`,
+          results.map((r) => r.typing.vendor ?? noTyping),
+          anchorP95,
+        ),
       );
     }
+    console.log(`Structural change to the next frame (goal at 200: ≤ ${structuralGoalMs} ms)`);
+    for (const change of Object.keys(large[0]?.changes ?? {})) {
+      const at20 = median(small.map((r) => r.changes[change] ?? NaN));
+      const at200 = median(large.map((r) => r.changes[change] ?? NaN));
+      console.log(
+        `${change.padEnd(16)} 20 expenses ${ms(at20).padStart(9)}, 200 expenses ` +
+          `${ms(at200).padStart(9)} (${(at200 / at20).toFixed(2)}x the 20), ` +
+          `goal ${at200 <= structuralGoalMs ? "met" : "missed"}`,
+      );
+    }
+    const blank = median(starts.blank);
+    const full = median(starts.full);
+    console.log(
+      `Start to first frame: blank report ${ms(blank)}, 200-expense draft ${ms(full)} ` +
+        `(${(full / blank).toFixed(2)}x the blank)`,
+    );
+    const p95At200 = median(
+      large.map((r) => percentile((r.typing.vendor ?? noTyping).keyToFrame, 95)),
+    );
+    console.log(
+      `Typing goal p95 ≤ ${frameMs} ms at 200: ${p95At200 <= frameMs ? "met" : "missed"}`,
+    );
   } finally {
     await browser.close();
     await served.close();

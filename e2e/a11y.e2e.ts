@@ -4,7 +4,7 @@ import type AxeCore from "axe-core";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor } from "./editorPage";
+import { loadSample, openEditor, runAppBarAction } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -33,7 +33,11 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   // Evaluated rather than added as a script element, which the content security policy refuses.
   await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
-    const results = await window.axe.run(document, { resultTypes: ["violations"] });
+    // Every WCAG 2.2 rule, the target size among them, besides axe's best practices.
+    const results = await window.axe.run(document, {
+      resultTypes: ["violations"],
+      rules: { "target-size": { enabled: true } },
+    });
     return results.violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact,
@@ -54,19 +58,47 @@ async function unnamedControls(page: Page): Promise<string[]> {
   return tree.split("\n").filter((line) => unnamedControl.test(line));
 }
 
+async function openSheet(page: Page): Promise<void> {
+  await runAppBarAction(page, "Saved", "Saved reports");
+  await page.getByRole("dialog", { name: "Saved on this device" }).waitFor();
+  // Once it has risen: axe reads colours, which are mixed while the sheet moves.
+  await page.waitForTimeout(700);
+}
+
+async function openDatePicker(page: Page): Promise<void> {
+  await page.getByRole("group", { name: "Expense 1" }).getByLabel("Date").press("Enter");
+  await page.getByRole("dialog", { name: "Select date" }).waitFor();
+  await page.waitForTimeout(400);
+}
+
 describe("the main screen for assistive technology", () => {
-  it.each([
-    [1280, "light"],
-    [979, "light"],
-    [1280, "dark"],
-  ] as const)(
-    "has no serious axe findings at %i pixels in %s mode with the sample",
-    async (width, colorScheme) => {
+  const screens = [
+    ["the empty report", async () => undefined],
+    ["the sample", loadSample],
+    ["the open sheet", openSheet],
+    ["a date picker", async (page: Page) => (await loadSample(page), openDatePicker(page))],
+  ] as const;
+  const cases = screens.flatMap(([name, show]) =>
+    ([390, 1280] as const).flatMap((width) =>
+      (["light", "dark"] as const).map((scheme) => [name, width, scheme, show] as const),
+    ),
+  );
+  // And just below the width from which the page sits beside the preview.
+  it.each([...cases, ["the sample", 979, "light", loadSample] as const])(
+    "has no serious axe findings on %s at %i pixels in %s mode",
+    async (_name, width, colorScheme, show) => {
       const page = await openEditor(browser.context, inject("appUrl"), { width, colorScheme });
-      await loadSample(page);
+      await show(page);
       expect(await seriousFindings(page)).toEqual([]);
     },
   );
+
+  it("finds no heading among the totals", async () => {
+    const page = await openEditor(browser.context, inject("appUrl"));
+    await loadSample(page);
+    const totals = page.getByRole("region", { name: "Totals" });
+    expect(await totals.getByRole("heading").allInnerTexts()).toEqual(["Totals"]);
+  });
 
   it("names every control, also on an empty report and in the date picker", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));

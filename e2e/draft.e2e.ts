@@ -28,4 +28,15 @@ describe("the draft", () => {
     await page.locator('main[aria-busy="false"]').waitFor();
     expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
   });
+
+  it("keeps the last keystrokes when the page is reloaded right after them", async () => {
+    const page = await openApp();
+    await page.getByRole("button", { name: "Type one in" }).click();
+    await page.getByLabel("Amount").pressSequentially("250");
+    // Well inside the pause after which the draft would be written anyway.
+    expect(await page.getByRole("status").textContent()).toBe("Saving…");
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    expect(await page.getByLabel("Amount").inputValue()).toBe("250");
+  });
 });

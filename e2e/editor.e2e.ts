@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { displayDate, todayText } from "../src/model/dates";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor, storedItem, storedReport } from "./editorPage";
+import { loadSample, openEditor, showCard, storedItem, storedReport } from "./editorPage";
 
 let browser: TestBrowser;
 let pageErrors: string[];
@@ -42,6 +42,22 @@ describe("the editor", () => {
 
     await page.getByLabel("Employee").pressSequentially("M");
     expect(await status.textContent()).toBe("Saving…");
+  });
+
+  it("announces the results of actions, not each step of the autosave", async () => {
+    const page = await open();
+    const status = page.getByRole("status");
+    const announced = page.getByRole("main").locator('[aria-live="polite"]');
+    expect(await status.getAttribute("aria-live")).toBe("off");
+    await page.getByLabel("Employee").pressSequentially("M");
+    await expect.poll(() => status.textContent()).toBe("Draft saved on this device");
+    expect(await announced.textContent()).toBe("");
+
+    await loadSample(page);
+    const loaded = "Sample report loaded. Replace it with your own details.";
+    expect(await announced.textContent()).toBe(loaded);
+    await expect.poll(() => status.textContent()).toBe("Draft saved on this device");
+    expect(await announced.textContent()).toBe(loaded);
   });
 
   it("shows the sample's totals, converted with the rates it lists", async () => {
@@ -148,6 +164,36 @@ describe("the editor", () => {
     },
   );
 
+  it.each([
+    ["45,20", "Counted as 45.00"],
+    ["-12", "Counted as 0.00"],
+    ["12.5.1", "Counted as 12.50"],
+    ["USD 8", "Counted as 0.00"],
+    ["45.20", undefined],
+    ["", undefined],
+  ])("says what an amount typed as %j counts as", async (typed, helper) => {
+    const page = await open();
+    await page.getByRole("button", { name: "Type one in" }).click();
+    const amount = card(page, 1).getByLabel("Amount");
+    await amount.fill("7,5");
+    await amount.fill(typed);
+    expect(await amount.inputValue()).toBe(typed);
+    const described = await amount.evaluate((input) =>
+      [...(input.getAttribute("aria-describedby") ?? "").split(" ")]
+        .map((id) => document.getElementById(id)?.textContent)
+        .filter(Boolean),
+    );
+    expect(described).toEqual(helper === undefined ? [] : [helper]);
+  });
+
+  it("says what a rate typed with a decimal comma counts as", async () => {
+    const page = await open();
+    await loadSample(page);
+    const rate = region(page, "Exchange rates").getByLabel("1 AED = ? USD");
+    await rate.fill("0,27");
+    await region(page, "Exchange rates").getByText("Counted as 0", { exact: true }).waitFor();
+  });
+
   it("marks an uncertain reading until a date is picked, and shows no picture after a restart", async () => {
     const draft = storedReport({
       items: [
@@ -179,7 +225,7 @@ describe("the editor", () => {
     expect(await card(page, 1).getByLabel("Amount").inputValue()).toBe("1250.00");
   });
 
-  it("picks a period date without rebuilding the other inputs; a currency choice rebuilds them", async () => {
+  it("picks a period date or a card's currency without rebuilding the other inputs", async () => {
     const page = await open();
     await loadSample(page);
     const mark = () =>
@@ -200,7 +246,11 @@ describe("the editor", () => {
     expect(await page.getByLabel("To", { exact: true }).inputValue()).toBe("Nov 05, 2026");
 
     await card(page, 1).getByLabel("Currency").selectOption("EUR");
-    await expect.poll(kept).toBe(null);
+    await page
+      .getByRole("region", { name: "Exchange rates" })
+      .getByLabel("1 EUR = ? USD")
+      .waitFor();
+    expect(await kept()).toBe("yes");
     expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
   });
 
@@ -230,16 +280,20 @@ describe("the editor", () => {
     expect(await card(page, 1).getByLabel("Amount").inputValue()).toBe("abc");
     expect(await card(page, 1).getByLabel("Currency").inputValue()).toBe("USD");
     expect(await card(page, 2).getByLabel("Date").inputValue()).toBe("Mar 01, 2024");
+    await showCard(page, 200);
     expect(await card(page, 200).getByLabel("Vendor").inputValue()).toBe("Vendor 200");
     expect(await totalsText(page)).toContain("Meals $198.00 Other $10.00 To reimburse $8.00");
     expect(await page.getByRole("region", { name: "Exchange rates" }).count()).toBe(0);
 
-    await page.getByRole("button", { name: "Type one in" }).click();
-    const limit = page.getByRole("alert").filter({ hasText: "Up to 200 expenses per report." });
-    await expect.poll(() => limit.count()).toBe(2);
-    expect(await card(page, 201).count()).toBe(0);
-    await page.getByLabel("Employee").pressSequentially("M");
-    await expect.poll(() => limit.count()).toBe(0);
+    // Full: the button says why it cannot add one, once, instead of a problem after the click.
+    const typeOneIn = page.getByRole("button", { name: "Type one in" });
+    expect(await typeOneIn.isDisabled()).toBe(true);
+    expect(await typeOneIn.getAttribute("aria-describedby")).not.toBeNull();
+    expect(await page.getByText("Up to 200 expenses per report.").count()).toBe(1);
+    await card(page, 200).getByRole("button", { name: "Remove expense" }).click();
+    await page.getByRole("heading", { name: "Expenses (199)" }).waitFor();
+    expect(await typeOneIn.isDisabled()).toBe(false);
+    expect(await page.getByText("Up to 200 expenses per report.").count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -59,14 +59,51 @@ export async function openEditor(
 }
 
 /** Through the app bar: a button on a wide window, the "More" menu on a narrow one. */
-export async function loadSample(page: Page): Promise<void> {
+export async function runAppBarAction(
+  page: Page,
+  shortLabel: string,
+  longLabel: string,
+): Promise<void> {
   const bar = page.getByRole("banner");
   const more = bar.getByRole("button", { name: "More" });
   if (await more.isVisible()) {
     await more.click();
-    await page.getByRole("menuitem", { name: "Load sample" }).click();
+    await page.getByRole("menuitem", { name: longLabel }).click();
   } else {
-    await bar.getByRole("button", { name: "Sample", exact: true }).click();
+    await bar.getByRole("button", { name: shortLabel, exact: true }).click();
   }
+}
+
+export async function loadSample(page: Page): Promise<void> {
+  await runAppBarAction(page, "Sample", "Load sample");
   await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
+}
+
+export const cardNamed = (page: Page, n: number) =>
+  page.getByRole("group", { name: `Expense ${n}`, exact: true });
+
+/**
+ * Scrolls the editor as a user would until card n is on screen: only the cards near the viewport
+ * are built, so a card far down the list exists only once the page has been scrolled to it.
+ */
+export async function showCard(page: Page, n: number): Promise<void> {
+  const main = page.locator("main");
+  for (let step = 0; step < 400; step += 1) {
+    if ((await cardNamed(page, n).count()) > 0) {
+      await cardNamed(page, n).scrollIntoViewIfNeeded();
+      return;
+    }
+    const shown = await page
+      .getByRole("group", { name: /^Expense \d+$/ })
+      .evaluateAll((cards) => cards.map((card) => Number(card.ariaLabel?.split(" ")[1])));
+    const down = shown.length === 0 || n > Math.max(...shown);
+    await main.evaluate((element, by) => element.scrollBy(0, by), down ? 600 : -600);
+  }
+  throw new Error(`Card ${n} did not appear`);
+}
+
+/** "Save" in the app bar, until the status line says it was saved. */
+export async function saveOnDevice(page: Page): Promise<void> {
+  await runAppBarAction(page, "Save", "Save on this device");
+  await page.getByRole("status").filter({ hasText: "Report saved on this device." }).waitFor();
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { openEditor } from "./editorPage";
+import { cardNamed, loadSample, openEditor } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -65,5 +65,40 @@ describe("the home layout", () => {
     const page = await open(1280);
     await page.getByRole("button", { name: "Save PDF report" }).hover({ force: true });
     await page.getByRole("tooltip", { name: "Not available yet" }).waitFor();
+  });
+
+  it("gives every target at least 48 by 48 pixels on a touch screen", async () => {
+    const page = await open(390);
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    expect(await page.evaluate(() => matchMedia("(pointer: coarse)").matches)).toBe(true);
+    await loadSample(page);
+    const targets = [
+      page.getByRole("banner").getByRole("button", { name: "More" }),
+      page.getByRole("button", { name: "Type one in" }),
+      page.getByRole("button", { name: "Add logo" }),
+      cardNamed(page, 1).getByRole("button", { name: "Remove expense" }),
+      cardNamed(page, 1).getByLabel("Vendor"),
+      cardNamed(page, 1).getByLabel("Category"),
+      page.getByLabel("Employee"),
+    ];
+    for (const target of targets) {
+      // The input is the target, its outlined box around it the visible part.
+      const found = await target.evaluate((element) => {
+        const box = (element.closest(".MuiInputBase-root") ?? element).getBoundingClientRect();
+        return { width: box.width, height: box.height };
+      });
+      expect(found.width, `${target}`).toBeGreaterThanOrEqual(48);
+      expect(found.height, `${target}`).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  it("keeps the page to a readable width on a medium window and the card's date uncut on a phone", async () => {
+    const page = await open(768);
+    expect((await box(page, "Employee")).width).toBeLessThanOrEqual(720);
+    await page.setViewportSize({ width: 390, height: 900 });
+    await loadSample(page);
+    const date = cardNamed(page, 1).getByLabel("Date");
+    expect(await date.evaluate((input) => input.scrollWidth <= input.clientWidth)).toBe(true);
   });
 });

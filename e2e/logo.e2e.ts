@@ -106,6 +106,12 @@ describe("the logo row", () => {
 
     await page.getByRole("button", { name: "Remove logo" }).click();
     await page.getByRole("button", { name: "Add logo" }).waitFor();
+    // The focus stays in the row rather than falling back to the page.
+    expect(
+      await page
+        .getByRole("button", { name: "Add logo" })
+        .evaluate((button) => button === document.activeElement),
+    ).toBe(true);
     expect(await logoPicture(page).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Remove logo" }).count()).toBe(0);
     await expect

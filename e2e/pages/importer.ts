@@ -7,6 +7,7 @@ import { importReceipts } from "../../src/app/receiptImport";
 import { fetchAssets } from "../../src/platform/browser/fetchAssets";
 import { systemClock } from "../../src/platform/systemClock";
 import { browserReceiptReaders } from "../../src/shell/browserReaders";
+import { memoryImmediateStore } from "../../src/testing/memoryImmediateStore";
 
 const meter = importMeter();
 const readers = browserReceiptReaders(fetchAssets(), meter.onPageTimings);
@@ -15,6 +16,7 @@ const receipts = new Map<string, Uint8Array>();
 const controller = new ReportController({
   kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
   receipts,
+  immediateStore: memoryImmediateStore(),
   files: { folder: () => Promise.reject(new Error("The benchmark stores nothing.")) },
   clock: systemClock,
   log: () => undefined,

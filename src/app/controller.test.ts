@@ -21,12 +21,14 @@ let home: string;
 let clock: ManualClock;
 let logged: string[];
 let writes: string[];
+let immediate: Map<string, string>;
 
 beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "tallyleaf-controller-"));
   clock = new ManualClock();
   logged = [];
   writes = [];
+  immediate = new Map();
 });
 afterEach(async () => {
   await rm(home, { recursive: true, force: true });
@@ -64,6 +66,11 @@ function makeController(overrides: Partial<DocumentKind> = {}, files = recordedF
     },
     receipts,
     files,
+    immediateStore: {
+      read: (key) => immediate.get(key),
+      write: (key, text) => void immediate.set(key, text),
+      remove: (key) => void immediate.delete(key),
+    },
     clock,
     log: (message) => logged.push(message),
     loadReportFonts: () => Promise.resolve(fonts),
@@ -88,6 +95,50 @@ describe("ReportController editing", () => {
     await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
     expect(draftNames()).toHaveLength(1);
     expect(JSON.parse(await stored("draft")).employee).toBe("Mar");
+  });
+
+  it("keeps a pending draft through a page that is left before the write can run", async () => {
+    const c = makeController();
+    c.document.employee = "Mara";
+    c.changed();
+    c.saveDraft = () => new Promise(() => undefined); // the page is gone before it finishes
+    c.flushDraft();
+    expect(immediate.size).toBe(1);
+
+    const next = makeController();
+    await next.loadStored();
+    expect(next.document.employee).toBe("Mara");
+    expect(JSON.parse(await stored("draft")).employee).toBe("Mara");
+    expect(immediate.size).toBe(0);
+  });
+
+  it("ignores a copy left over a draft file that was written again since", async () => {
+    const c = makeController();
+    c.document.employee = "Written";
+    await c.saveDraft();
+    c.document.employee = "Left";
+    c.changed();
+    c.saveDraft = () => new Promise(() => undefined);
+    c.flushDraft();
+
+    // Written by something that knows nothing of the copy.
+    const since = c.kind.toJson({ ...sample(), employee: "Since" });
+    await writeFile(join(home, "draft.json"), JSON.stringify(since));
+    const next = makeController();
+    await next.loadStored();
+    expect(next.document.employee).toBe("Since");
+    expect(immediate.size).toBe(0);
+  });
+
+  it("leaves nothing behind when the page is left with no write pending", async () => {
+    const c = makeController();
+    c.document.employee = "Mara";
+    c.changed();
+    clock.advance(350);
+    await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
+    c.flushDraft();
+    expect(immediate.size).toBe(0);
+    expect(draftNames()).toHaveLength(1);
   });
 
   it("calls listeners in order and keeps calling them when one throws", () => {
@@ -508,5 +559,91 @@ describe("ReportController preview", () => {
     await c.refreshPreview();
     expect(c.previewPdf).toBeUndefined();
     expect(notified).toBe(1);
+  });
+});
+
+describe("ReportController undo", () => {
+  const item = (vendor: string) => ({
+    ...newItem({ date: "2026-11-02", currency: "USD" }),
+    vendor,
+  });
+
+  it("puts a removed expense back in its place with its picture, keeping later edits", () => {
+    const c = makeController();
+    const [first, second, third] = [item("A"), item("B"), item("C")];
+    c.document.items.push(first, second, third);
+    c.receipts.set(second.id, new Uint8Array([2]));
+    c.removeItem(second.id);
+    expect(c.undoOffer?.message).toBe("Expense removed.");
+    first.vendor = "A, edited";
+    c.changed();
+    const revision = c.revision;
+    c.undo();
+    expect(c.document.items.map((kept) => kept.vendor)).toEqual(["A, edited", "B", "C"]);
+    expect(c.receipts.get(second.id)).toEqual(new Uint8Array([2]));
+    expect(c.revision).toBe(revision + 1);
+    expect(c.undoOffer).toBeUndefined();
+    expect(c.status).toBe("Saving…");
+  });
+
+  it.each([
+    ["Sample", (c: ReportController) => c.loadSample()],
+    ["New", (c: ReportController) => c.newReport()],
+  ])("takes back %s: the same report, linked to the same saved entry", async (_name, act) => {
+    const c = makeController();
+    c.loadSample();
+    c.document.employee = "Typed";
+    await c.saveToHistory();
+    const [typed, savedId] = [c.document, c.currentSavedId];
+    act(c);
+    expect(c.undoOffer?.message).toBe("Report replaced.");
+    c.undo();
+    expect(c.document).toBe(typed);
+    expect(c.currentSavedId).toBe(savedId);
+    clock.advance(350);
+    await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
+    expect(JSON.parse(await stored("draft")).employee).toBe("Typed");
+    // The link follows its own draft write, which may finish after the autosave's.
+    await vi.waitFor(async () => expect(await stored("current")).toBe(savedId));
+  });
+
+  it("puts a deleted history entry back in its place and in the stored history", async () => {
+    const c = makeController();
+    for (const number of ["EXP-1", "EXP-2", "EXP-3"]) {
+      c.newReport();
+      c.document.reportNumber = number;
+      await c.saveToHistory();
+      clock.advance(1);
+    }
+    const entries = [...c.history];
+    const [, middle] = entries;
+    if (!middle) throw new Error("nothing saved");
+    await c.deleteSaved(middle);
+    expect(c.undoOffer?.message).toBe("Saved report deleted.");
+    c.undo();
+    await vi.waitFor(async () =>
+      expect(JSON.parse(await stored("history")).map((e: { id: string }) => e.id)).toEqual(
+        entries.map((entry) => entry.id),
+      ),
+    );
+    expect(c.history).toEqual(entries);
+  });
+
+  it("puts the logo back, and forgets an offer once its notice has gone", () => {
+    const c = makeController();
+    c.document.logo = "iVBORw0KGgo=";
+    c.removeLogo();
+    expect(c.document.logo).toBe("");
+    c.undo();
+    expect(c.document.logo).toBe("iVBORw0KGgo=");
+
+    c.removeLogo();
+    const offer = c.undoOffer;
+    if (!offer) throw new Error("no offer");
+    c.dismissUndo(offer.serial - 1);
+    expect(c.undoOffer).toBe(offer);
+    c.dismissUndo(offer.serial);
+    c.undo();
+    expect(c.document.logo).toBe("");
   });
 });

@@ -1,11 +1,18 @@
 import type { ReportFonts } from "../export/reportFonts";
 import { todayText } from "../model/dates";
 import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
-import type { AppFiles, Clock, Log, Timer } from "../platform/ports";
+import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
 import type { SavedReport } from "../storage/history";
 import { capitalised, type DocumentKind } from "./documentKind";
-import { deleteSaved, linkDraft, loadStored, saveDraft, saveToHistory } from "./storedDocuments";
+import {
+  deleteSaved,
+  flushDraft,
+  linkDraft,
+  loadStored,
+  saveDraft,
+  saveToHistory,
+} from "./storedDocuments";
 
 export const autosaveDelayMs = 350;
 export const previewDelayMs = 400;
@@ -15,12 +22,21 @@ export interface ControllerDeps {
   /** The receipt pictures of this run; the kind's renderer reads the same map. */
   receipts: Map<string, Uint8Array>;
   files: AppFiles;
+  /** Where the pending draft goes when the page is left before it was written. */
+  immediateStore: ImmediateStore;
   clock: Clock;
   log: Log;
   loadReportFonts: () => Promise<ReportFonts>;
 }
 
 export type Listener = () => void;
+
+/** An action just taken that "Undo" can take back, while its notice is shown. */
+export interface UndoOffer {
+  /** The notice's English text. */
+  message: string;
+  serial: number;
+}
 
 /**
  * The one piece of shared state: the report being edited, the history, and what the screens
@@ -31,6 +47,7 @@ export class ReportController {
   readonly store: ReportStore;
   readonly receipts: Map<string, Uint8Array>;
   readonly clock: Clock;
+  readonly immediateStore: ImmediateStore;
   document: ExpenseReport;
   history: SavedReport[] = [];
   currentSavedId: string | undefined;
@@ -42,6 +59,7 @@ export class ReportController {
   importPosition: { file: number; files: number } | undefined;
   revision = 0;
   previewPdf: Uint8Array | undefined;
+  undoOffer: UndoOffer | undefined;
 
   private readonly log: Log;
   private readonly loadReportFonts: () => Promise<ReportFonts>;
@@ -51,11 +69,14 @@ export class ReportController {
   private previewRequest = 0;
   private readonly listeners: Listener[] = [];
   private notifications = 0;
+  private restore: (() => void) | undefined;
+  private undoOffers = 0;
 
   constructor(deps: ControllerDeps) {
     this.kind = deps.kind;
     this.receipts = deps.receipts;
     this.clock = deps.clock;
+    this.immediateStore = deps.immediateStore;
     this.log = deps.log;
     this.loadReportFonts = deps.loadReportFonts;
     this.store = new ReportStore(deps.files, deps.kind.storageId);
@@ -120,18 +141,24 @@ export class ReportController {
 
   newReport(): void {
     if (this.cannotNumberOn(this.document)) return;
-    this.setDocument(this.kind.next(this.document), undefined);
-    this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
+    this.replaceUndoably(() => {
+      this.setDocument(this.kind.next(this.document), undefined);
+      this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
+    });
   }
 
   loadSample(): void {
-    this.setDocument(this.kind.sample(), undefined);
-    this.announce(`Sample ${this.kind.noun} loaded. Replace it with your own details.`);
+    this.replaceUndoably(() => {
+      this.setDocument(this.kind.sample(), undefined);
+      this.announce(`Sample ${this.kind.noun} loaded. Replace it with your own details.`);
+    });
   }
 
   openSaved(entry: SavedReport): void {
-    this.setDocument(this.copyOf(entry.data), entry.id);
-    this.announce(`Saved ${this.kind.noun} opened.`);
+    this.replaceUndoably(() => {
+      this.setDocument(this.copyOf(entry.data), entry.id);
+      this.announce(`Saved ${this.kind.noun} opened.`);
+    });
   }
 
   duplicateSaved(entry: SavedReport): void {
@@ -152,6 +179,11 @@ export class ReportController {
     this.autosaveTimer?.cancel();
     this.autosaveTimer = undefined;
     return saveDraft(this);
+  }
+
+  /** Writes a draft that is still waiting for the pause in typing, as the page is left. */
+  flushDraft(): void {
+    if (this.autosaveTimer !== undefined) flushDraft(this);
   }
 
   loadStored(): Promise<void> {
@@ -202,9 +234,52 @@ export class ReportController {
   }
 
   removeItem(itemId: string): void {
-    this.document.items = this.document.items.filter((item) => item.id !== itemId);
+    const { document } = this;
+    const at = document.items.findIndex((item) => item.id === itemId);
+    const removed = document.items.filter((item) => item.id === itemId);
+    const picture = this.receipts.get(itemId);
+    document.items = document.items.filter((item) => item.id !== itemId);
     this.receipts.delete(itemId);
     this.touch();
+    this.offerUndo("Expense removed.", () => {
+      if (this.document !== document || at < 0) return;
+      document.items.splice(Math.min(at, document.items.length), 0, ...removed);
+      if (picture !== undefined) this.receipts.set(itemId, picture);
+      this.touch();
+    });
+  }
+
+  removeLogo(): void {
+    const { document } = this;
+    const { logo } = document;
+    this.edit((current) => (current.logo = ""));
+    this.offerUndo("Logo removed.", () => {
+      if (this.document === document) this.edit((current) => (current.logo = logo));
+    });
+  }
+
+  /** Shows the notice with "Undo" for the action just taken; `restore` puts back what it changed. */
+  offerUndo(message: string, restore: () => void): void {
+    this.undoOffers += 1;
+    this.undoOffer = { message, serial: this.undoOffers };
+    this.restore = restore;
+    this.notify();
+  }
+
+  undo(): void {
+    const { restore } = this;
+    this.undoOffer = undefined;
+    this.restore = undefined;
+    if (restore === undefined) this.notify();
+    else restore();
+  }
+
+  /** The notice of that offer has gone; a newer offer stays. */
+  dismissUndo(serial: number): void {
+    if (this.undoOffer?.serial !== serial) return;
+    this.undoOffer = undefined;
+    this.restore = undefined;
+    this.notify();
   }
 
   setProgress(text: string): void {
@@ -224,6 +299,16 @@ export class ReportController {
     this.problem = problem.message;
     this.notify();
     return true;
+  }
+
+  /** The report and its link to the history come back as they were, also the same objects. */
+  private replaceUndoably(replace: () => void): void {
+    const previous = this.document;
+    const previousId = this.currentSavedId;
+    replace();
+    this.offerUndo(`${capitalised(this.kind.noun)} replaced.`, () =>
+      this.setDocument(previous, previousId),
+    );
   }
 
   /** Screens may redraw at once on a notification, so a status set after one needs its own. */

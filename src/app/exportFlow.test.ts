@@ -12,6 +12,7 @@ import { ManualClock } from "../testing/manualClock";
 import { ReportController } from "./controller";
 import { expenseReportKind, type RenderReport } from "./documentKind";
 import { exportCsv, exportPdf, saveTarget, type ExportScreen } from "./exportFlow";
+import { memoryImmediateStore } from "../testing/memoryImmediateStore";
 
 let home: string;
 beforeEach(async () => {
@@ -24,6 +25,7 @@ function controller(render: RenderReport = nodeReportRenderer): ReportController
   const c = new ReportController({
     kind: expenseReportKind(receipts, render),
     receipts,
+    immediateStore: memoryImmediateStore(),
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
     clock: new ManualClock(),
     log: () => undefined,

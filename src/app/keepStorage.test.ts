@@ -7,6 +7,7 @@ import { ManualClock } from "../testing/manualClock";
 import { ReportController } from "./controller";
 import { expenseReportKind } from "./documentKind";
 import { keepStorageOnceSaved } from "./keepStorage";
+import { memoryImmediateStore } from "../testing/memoryImmediateStore";
 
 let home: string;
 beforeEach(async () => {
@@ -21,6 +22,7 @@ function controller() {
   return new ReportController({
     kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
     receipts,
+    immediateStore: memoryImmediateStore(),
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
     clock: new ManualClock(),
     log: () => undefined,

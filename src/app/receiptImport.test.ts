@@ -20,6 +20,7 @@ import { stallMarker } from "../testing/stalling";
 import { ReportController } from "./controller";
 import { expenseReportKind } from "./documentKind";
 import { addReceipts, importReceipts, type ReceiptIntake } from "./receiptImport";
+import { memoryImmediateStore } from "../testing/memoryImmediateStore";
 
 const real = nodeReceiptReaders();
 afterAll(real.close);
@@ -36,6 +37,7 @@ function makeController() {
   return new ReportController({
     kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
     receipts,
+    immediateStore: memoryImmediateStore(),
     files: { folder: () => Promise.reject(new Error("No files in these tests.")) },
     clock: new ManualClock(),
     log: () => undefined,

@@ -26,6 +26,17 @@ export interface SecurePrefs {
   set(key: string, value: string): Promise<void>;
 }
 
+/**
+ * A small store whose writes are done when the call returns, for what must outlive a page that
+ * is being closed (the asynchronous files may not get to run then).
+ */
+export interface ImmediateStore {
+  read(key: string): string | undefined;
+  /** Throws when the store is full or unavailable. */
+  write(key: string, text: string): void;
+  remove(key: string): void;
+}
+
 /** Files packaged with the application, by their asset path ("assets/l10n/de.json"). */
 export interface Assets {
   readText(path: string): Promise<string>;

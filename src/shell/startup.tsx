@@ -10,10 +10,11 @@ import { prepareLogoInWorker } from "../pictures/pictureJobs";
 import { browserDocumentDialogs } from "../platform/browser/documentDialogs";
 import { registerAppWorker, type AppWorker } from "../platform/browser/appWorker";
 import { listenForIncomingFiles } from "../platform/browser/incomingFiles";
+import { localImmediateStore } from "../platform/browser/localImmediateStore";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
 import { fetchHttpGet } from "../platform/httpGet";
-import type { AppFiles, DocumentDialogs, PickedFile } from "../platform/ports";
+import type { AppFiles, DocumentDialogs, ImmediateStore, PickedFile } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { Observable } from "../app/observable";
@@ -57,6 +58,14 @@ const downloadServer = import.meta.env.TALLYLEAF_DOWNLOAD_HOST
   ? `https://${import.meta.env.TALLYLEAF_DOWNLOAD_HOST}/`
   : new URL(import.meta.env.BASE_URL, location.origin).href;
 
+const unavailableImmediateStore: ImmediateStore = {
+  read: () => undefined,
+  write: () => {
+    throw new Error("No immediate store.");
+  },
+  remove: () => undefined,
+};
+
 const unavailableDialogs: DocumentDialogs = {
   pickDocuments: () => Promise.resolve(undefined),
   pickDocument: () => Promise.resolve(undefined),
@@ -99,6 +108,11 @@ async function start() {
     ),
     receipts,
     files,
+    immediateStore: register(
+      "the page's local storage",
+      localImmediateStore,
+      unavailableImmediateStore,
+    ),
     clock: systemClock,
     log,
     loadReportFonts: () => loadReportFonts(assets),
@@ -106,6 +120,11 @@ async function start() {
   // Asked on the page (workers cannot), once there is a saved report to lose under pressure.
   keepStorageOnceSaved(controller, () => navigator.storage?.persist?.() ?? Promise.resolve());
   void controller.loadStored();
+  // Switching apps on a phone or closing the tab must not lose the last few keystrokes.
+  addEventListener("pagehide", () => controller.flushDraft());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") controller.flushDraft();
+  });
 
   const updateChecker = new UpdateChecker({
     get: fetchHttpGet,

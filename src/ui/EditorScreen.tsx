@@ -7,13 +7,21 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { memo, useId } from "react";
+import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
 import type { ReportController } from "../app/controller";
-import { currencyCodes, textLimits } from "../model/report";
+import { currencyCodes, maxItems, textLimits } from "../model/report";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
-import { chosenCurrency, foreignCurrencies, rateLabel, totalsView } from "./editorRows";
-import { ExpenseCard } from "./ExpenseCard";
+import { useDocumentSerial } from "./documentSerial";
+import {
+  chosenCurrency,
+  countedMoney,
+  countedRate,
+  foreignCurrencies,
+  rateLabel,
+  totalsView,
+} from "./editorRows";
+import type { ExpenseList as ExpenseListView, FocusRequest } from "./ExpenseList";
 import {
   ActionButton,
   ChoiceList,
@@ -26,6 +34,19 @@ import {
 } from "./fields";
 import { useLeaveWarning } from "./leaveWarning";
 import { LogoRow } from "./LogoRow";
+
+// The list and its cards come in a chunk of their own, asked for as the page loads: the blank
+// first page does not wait for it, and it is there by the time a draft with expenses is read.
+let LoadedList: typeof ExpenseListView | undefined;
+const listModule = import("./ExpenseList").then((module) => (LoadedList = module.ExpenseList));
+
+/** Drawn at once when the chunk is in (it nearly always is), otherwise after it arrives. */
+function ExpenseList(props: ComponentProps<typeof ExpenseListView>) {
+  const List = LoadedList ?? use(listModule);
+  // The one list component of the chunk, the same in every render once it is in.
+  // eslint-disable-next-line react-hooks/static-components
+  return <List {...props} />;
+}
 
 const defaultStatus = "Receipts are read on this device. The report is saved here as you type.";
 
@@ -41,10 +62,13 @@ interface EditorScreenProps {
   onShareCsv?: (() => void) | undefined;
 }
 
-/** What a section is rebuilt from; a keystroke changes none of it. */
+/** What a section is redrawn from; a keystroke changes none of it. */
 interface SectionProps {
   controller: ReportController;
+  /** Redraws the section after a structural change, without re-creating its inputs. */
   revision: number;
+  /** Re-creates the inputs from the document when it is replaced. */
+  serial: number;
   /** Until the stored report is read nothing is editable, so nothing typed is replaced by it. */
   loading: boolean;
 }
@@ -52,19 +76,20 @@ interface SectionProps {
 type HeaderText =
   "reportNumber" | "employee" | "department" | "approver" | "purpose" | "advance" | "notes";
 
-interface HeaderTextProps extends SectionProps {
+interface HeaderTextProps extends Omit<SectionProps, "revision"> {
   label: string;
   field: HeaderText;
   hint?: string;
   keyboard?: "decimal";
   lines?: number;
+  counted?: (text: string) => string | undefined;
 }
 
-/** A text field of the report itself, keyed by its label and the revision. */
-function headerText({ controller, revision, loading, label, field, ...rest }: HeaderTextProps) {
+/** A text field of the report itself, keyed by its label and the document. */
+function headerText({ controller, serial, loading, label, field, ...rest }: HeaderTextProps) {
   return (
     <TextInput
-      key={`${label}-${revision}`}
+      key={`${label}-${serial}`}
       label={label}
       value={controller.document[field]}
       maxLength={textLimits[field]}
@@ -85,17 +110,21 @@ export function EditorScreen(props: EditorScreenProps) {
   const { controller } = useServices();
   const translate = useTranslate();
   const revision = useControllerValue((c) => c.revision);
+  const serial = useDocumentSerial();
   const busy = useControllerValue((c) => c.busy);
   const count = useControllerValue((c) => c.document.items.length);
   const progress = useControllerValue((c) => c.progress);
   const position = useControllerValue((c) => c.importPosition);
   const loading = revision === 0;
   useLeaveWarning(busy);
-  const section = { controller, revision, loading };
+  const section = { controller, revision, serial, loading };
+  // The element that scrolls the page: the expense list builds only the cards near its viewport.
+  const [page, setPage] = useState<HTMLElement | null>(null);
 
   return (
     <Box
       component="main"
+      ref={setPage}
       aria-busy={loading}
       sx={{
         width: wide ? 540 : "100%",
@@ -108,6 +137,10 @@ export function EditorScreen(props: EditorScreenProps) {
         display: "flex",
         flexDirection: "column",
         gap: 2,
+        // The expense list measures where it starts from here.
+        position: "relative",
+        // A readable measure on medium windows, centred, rather than fields 900 pixels long.
+        "& > *": { width: "100%", maxWidth: 720, mx: "auto" },
       }}
     >
       <div>
@@ -116,7 +149,8 @@ export function EditorScreen(props: EditorScreenProps) {
         </Typography>
         <StatusLine />
       </div>
-      <ReportSection {...section} wide={wide} />
+      {/* Nothing in the header follows a structural change: it redraws only when replaced. */}
+      <ReportSection controller={controller} serial={serial} loading={loading} wide={wide} />
       <ExpensesSection
         {...section}
         count={count}
@@ -124,6 +158,7 @@ export function EditorScreen(props: EditorScreenProps) {
         progress={progress}
         position={position}
         onAddReceipts={onAddReceipts}
+        page={page}
       />
       <ExchangeRates {...section} />
       <TotalsSection {...section} />
@@ -139,22 +174,44 @@ export function EditorScreen(props: EditorScreenProps) {
   );
 }
 
+const offScreen = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+/** The steps of the autosave, shown on the line but not announced at every pause in typing. */
+const autosaveSteps = new Set(["Saving…", "Draft saved on this device"]);
+
 function StatusLine() {
   const status = useControllerValue((c) => c.status);
+  // Screen readers hear the results of actions and the problems, not each autosave step.
+  const [announced, setAnnounced] = useState("");
+  if (status !== "" && !autosaveSteps.has(status) && status !== announced) setAnnounced(status);
   return (
-    <Typography variant="body2" color="textSecondary" role="status">
-      {status || defaultStatus}
-    </Typography>
+    <>
+      <Typography variant="body2" color="textSecondary" role="status" aria-live="off">
+        {status || defaultStatus}
+      </Typography>
+      <Box aria-live="polite" sx={offScreen}>
+        {announced}
+      </Box>
+    </>
   );
 }
 
-const ReportSection = memo(function ReportSection(props: SectionProps & { wide: boolean }) {
-  const { controller, revision, loading, wide } = props;
-  const base = { controller, revision, loading };
+type ReportSectionProps = Omit<SectionProps, "revision"> & { wide: boolean };
+
+const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
+  const { controller, serial, loading, wide } = props;
+  const base = { controller, serial, loading };
   const report = controller.document;
   const dateField = (label: string, field: "periodFrom" | "periodTo") => (
     <DateField
-      key={`${label}-${revision}`}
+      key={`${label}-${serial}`}
       label={label}
       value={report[field]}
       readOnly={loading}
@@ -182,7 +239,7 @@ const ReportSection = memo(function ReportSection(props: SectionProps & { wide: 
         {dateField("To", "periodTo")}
       </FieldPair>
       <ChoiceList
-        key={`rc-${revision}`}
+        key={`rc-${serial}`}
         label="Report currency"
         value={report.reportCurrency}
         entries={currencyCodes}
@@ -194,19 +251,11 @@ const ReportSection = memo(function ReportSection(props: SectionProps & { wide: 
   );
 });
 
-/** Every label that names the report currency changes with it, so every input is rebuilt. */
+/** Every label that names the report currency changes with it; the rate fields are new ones. */
 function chooseReportCurrency(controller: ReportController, entry: string) {
   controller.document.reportCurrency = chosenCurrency(entry);
   controller.touch();
 }
-
-const cardsPerGroup = 10;
-const stacked = { display: "flow-root", "& > * + *": { mt: 1.5 } } as const;
-const cardGroup = {
-  ...stacked,
-  contentVisibility: "auto",
-  containIntrinsicSize: `auto ${cardsPerGroup * 372}px`,
-} as const;
 
 interface ExpensesSectionProps extends SectionProps {
   /** The import appends items before its closing revision, so the count redraws the list too. */
@@ -215,12 +264,25 @@ interface ExpensesSectionProps extends SectionProps {
   progress: string;
   position: ReportController["importPosition"];
   onAddReceipts: (() => void) | undefined;
+  page: HTMLElement | null;
 }
 
 const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProps) {
-  const { controller, revision, loading, count, busy, progress, position, onAddReceipts } = props;
+  const { controller, revision, serial, loading, count, busy, progress, position } = props;
+  const { onAddReceipts, page } = props;
   const translate = useTranslate();
   const progressId = useId();
+  const typeOneIn = useRef<HTMLButtonElement>(null);
+  const [focusRequest, setFocusRequest] = useState<FocusRequest | undefined>();
+  const full = count >= maxItems;
+  const addOne = () => {
+    const before = controller.document.items.length;
+    controller.addManualItem();
+    const added = controller.document.items.at(-1);
+    if (controller.document.items.length > before && added) {
+      setFocusRequest({ itemId: added.id, part: "field" });
+    }
+  };
   return (
     <Section title={`Expenses (${count})`}>
       {busy && (
@@ -251,40 +313,43 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
         <ActionButton
           label="Type one in"
           icon={<Add />}
-          onClick={() => controller.addManualItem()}
-          disabled={busy || loading}
+          onClick={addOne}
+          disabled={busy || loading || full}
+          buttonRef={typeOneIn}
+          describedBy={full ? fullReasonId : undefined}
         />
       </Box>
+      {full && (
+        <Typography id={fullReasonId} variant="body2" color="textSecondary">
+          {translate(`Up to ${maxItems} expenses per report.`)}
+        </Typography>
+      )}
       <Typography variant="body2" color="textSecondary">
         {translate(
           "Photos or PDFs of receipts. Pictures are added to the report while the app is open.",
         )}
       </Typography>
       {count > 0 && (
-        // Plain blocks, not flex columns, so that a keystroke in a card lays out that card only;
-        // off-screen cards, and whole groups of them, skip layout and painting.
-        <Box sx={stacked}>
-          {Array.from({ length: Math.ceil(count / cardsPerGroup) }, (_, group) => (
-            <Box key={group} sx={cardGroup}>
-              {controller.document.items
-                .slice(group * cardsPerGroup, (group + 1) * cardsPerGroup)
-                .map((item, index) => (
-                  <ExpenseCard
-                    key={`${item.id}-${revision}`}
-                    controller={controller}
-                    item={item}
-                    position={group * cardsPerGroup + index}
-                  />
-                ))}
-            </Box>
-          ))}
-        </Box>
+        <Suspense fallback={null}>
+          <ExpenseList
+            controller={controller}
+            items={controller.document.items}
+            revision={revision}
+            serial={serial}
+            page={page}
+            focusRequest={focusRequest}
+            onFocusRequest={setFocusRequest}
+            typeOneIn={typeOneIn}
+          />
+        </Suspense>
       )}
     </Section>
   );
 });
 
-const ExchangeRates = memo(function ExchangeRates({ controller, revision, loading }: SectionProps) {
+const fullReasonId = "expenses-full-reason";
+
+const ExchangeRates = memo(function ExchangeRates({ controller, serial, loading }: SectionProps) {
   const translate = useTranslate();
   const report = controller.document;
   const foreign = foreignCurrencies(report);
@@ -300,11 +365,13 @@ const ExchangeRates = memo(function ExchangeRates({ controller, revision, loadin
         const label = rateLabel(code, report.reportCurrency);
         return (
           <TextInput
-            key={`${label}-${revision}`}
+            key={`${label}-${serial}`}
             label={label}
             value={report.rates[code] ?? ""}
             maxLength={textLimits.rate}
             keyboard="decimal"
+            formula
+            counted={countedRate}
             readOnly={loading}
             onText={(text) => controller.edit((document) => (document.rates[code] = text))}
           />
@@ -315,17 +382,20 @@ const ExchangeRates = memo(function ExchangeRates({ controller, revision, loadin
 });
 
 const TotalsSection = memo(function TotalsSection(props: SectionProps) {
-  const { reportCurrency } = props.controller.document;
+  const { controller, serial, loading } = props;
+  const base = { controller, serial, loading };
+  const { reportCurrency } = controller.document;
   return (
     <Section title="Totals">
       {headerText({
-        ...props,
+        ...base,
         label: `Advance already received (${reportCurrency})`,
         field: "advance",
         keyboard: "decimal",
+        counted: countedMoney,
       })}
       <LiveTotals />
-      {headerText({ ...props, label: "Notes", field: "notes", lines: 3 })}
+      {headerText({ ...base, label: "Notes", field: "notes", lines: 3 })}
     </Section>
   );
 });
@@ -351,12 +421,13 @@ function LiveTotals() {
 function TotalRow({ label, amount, bold }: { label: string; amount: string; bold?: boolean }) {
   const variant = bold ? "subtitle1" : "body2";
   const weight = bold ? 700 : undefined;
+  // Paragraphs, not the headings the variant would make of them: the totals are not a new part.
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
-      <Typography variant={variant} sx={{ fontWeight: weight }}>
+      <Typography variant={variant} component="p" sx={{ fontWeight: weight }}>
         {label}
       </Typography>
-      <Typography variant={variant} sx={{ fontWeight: weight }}>
+      <Typography variant={variant} component="p" sx={{ fontWeight: weight }}>
         {amount}
       </Typography>
     </Box>

@@ -7,12 +7,12 @@ import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { memo, useState } from "react";
+import { memo, useReducer, useState } from "react";
 import type { ReportController } from "../app/controller";
 import { statusPalette } from "./theme";
 import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
 import { useTranslate } from "./appContext";
-import { chosenCategory, chosenCurrency } from "./editorRows";
+import { chosenCategory, chosenCurrency, countedMoney } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
 import { lazyPart } from "./lazyPart";
 
@@ -23,43 +23,31 @@ interface ExpenseCardProps {
   item: ExpenseItem;
   /** Counted from 0. */
   position: number;
+  onRemove: (itemId: string) => void;
 }
 
 /**
  * Edits one item in place. It does not watch the controller: the editor keys it by item id and
- * revision and it is memoised, so typing elsewhere never redraws it.
+ * document and it is memoised, so a change elsewhere never redraws it, and a change made here
+ * redraws this card only, keeping the control the user is in.
  */
-function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
+function ExpenseCardView({ controller, item, position, onRemove }: ExpenseCardProps) {
   const translate = useTranslate();
   const amber = statusPalette(useTheme()).amber;
   const [showingReceipt, setShowingReceipt] = useState(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const picture = controller.receipts.get(item.id);
-
-  const edit = (change: () => void) => {
-    change();
-    controller.changed();
-  };
-  const restructure = (change: () => void) => {
-    change();
-    controller.touch();
-  };
 
   return (
     <Paper
       variant="outlined"
       role="group"
       aria-label={translate("Expense {n}", { n: position + 1 })}
-      sx={{
-        p: 1.5,
-        display: "flex",
-        flexDirection: "column",
-        gap: 1.5,
-        // Off-screen cards skip layout and painting, so a keystroke lays out only what is seen.
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 372px",
-      }}
+      data-item={item.id}
+      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      {/* Focused after the card before it was removed. */}
+      <Box data-card-header tabIndex={-1} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography variant="subtitle2" component="span" sx={{ fontWeight: 700 }}>
           {position + 1}
         </Typography>
@@ -87,7 +75,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
           </Tooltip>
         )}
         <Tooltip title={translate("Remove expense")}>
-          <IconButton size="small" onClick={() => controller.removeItem(item.id)}>
+          <IconButton size="small" onClick={() => onRemove(item.id)}>
             <DeleteOutline fontSize="small" />
           </IconButton>
         </Tooltip>
@@ -97,8 +85,46 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
           {translate("Please check: the receipt was hard to read.")}
         </Typography>
       )}
+      <CardFields controller={controller} item={item} onRestructured={redraw} />
+      {showingReceipt && picture !== undefined && (
+        <ReceiptDialog
+          picture={picture}
+          name={item.receipt || translate("Receipt picture")}
+          onClose={() => setShowingReceipt(false)}
+        />
+      )}
+    </Paper>
+  );
+}
+
+export const ExpenseCard = memo(ExpenseCardView);
+
+interface CardFieldsProps {
+  controller: ReportController;
+  item: ExpenseItem;
+  /** The card redraws its header: a picked date clears the review mark. */
+  onRestructured: () => void;
+}
+
+/**
+ * The card's inputs, which need no redraw once built: a card renumbered by a removal above it
+ * redraws its header only.
+ */
+const CardFields = memo(function CardFields({ controller, item, onRestructured }: CardFieldsProps) {
+  const edit = (change: () => void) => {
+    change();
+    controller.changed();
+  };
+  const restructure = (change: () => void) => {
+    change();
+    controller.touch();
+    onRestructured();
+  };
+  return (
+    <>
       <FieldRow>
         <DateField
+          fitText
           label="Date"
           value={item.date}
           onPick={(date) =>
@@ -136,6 +162,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
           value={item.amount}
           maxLength={textLimits.amount}
           keyboard="decimal"
+          counted={countedMoney}
           onText={(text) => edit(() => (item.amount = text))}
         />
         <TextInput
@@ -143,6 +170,7 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
           value={item.tax}
           maxLength={textLimits.tax}
           keyboard="decimal"
+          counted={countedMoney}
           onText={(text) => edit(() => (item.tax = text))}
         />
       </FieldRow>
@@ -152,15 +180,6 @@ function ExpenseCardView({ controller, item, position }: ExpenseCardProps) {
         maxLength={textLimits.note}
         onText={(text) => edit(() => (item.note = text))}
       />
-      {showingReceipt && picture !== undefined && (
-        <ReceiptDialog
-          picture={picture}
-          name={item.receipt || translate("Receipt picture")}
-          onClose={() => setShowingReceipt(false)}
-        />
-      )}
-    </Paper>
+    </>
   );
-}
-
-export const ExpenseCard = memo(ExpenseCardView);
+});

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useRef } from "react";
 import { useController, useServices, useTranslate } from "./appContext";
 import { logoDataUrl } from "./logoDataUrl";
 import { pickLogo } from "./logoPick";
@@ -18,6 +19,7 @@ export function LogoRow() {
   const picture = logoDataUrl(logo);
   // Until the stored report is read, so that a logo picked now is not replaced by the draft.
   const loading = controller.revision === 0;
+  const pickButton = useRef<HTMLButtonElement>(null);
 
   const pick = async () => {
     const result = await pickLogo(dialogs, prepareLogo);
@@ -38,6 +40,7 @@ export function LogoRow() {
         />
       )}
       <Button
+        ref={pickButton}
         variant="outlined"
         startIcon={<ImageOutlined />}
         disabled={loading}
@@ -48,7 +51,11 @@ export function LogoRow() {
       {logo !== "" && (
         <Button
           disabled={loading}
-          onClick={() => controller.edit((document) => (document.logo = ""))}
+          onClick={() => {
+            // The button goes with the logo; the focus stays in the row.
+            pickButton.current?.focus();
+            controller.removeLogo();
+          }}
         >
           {translate("Remove logo")}
         </Button>

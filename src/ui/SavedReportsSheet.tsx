@@ -11,6 +11,7 @@ import { formatMoney } from "../model/money";
 import type { SavedReport } from "../storage/history";
 import { useController, useServices, useTranslate } from "./appContext";
 import { useBackCloses } from "./backAction";
+import { SheetUndoNotice } from "./notices";
 import { savedDateText, savedReportTitle } from "./savedReportCard";
 
 const snapPoints = [0.25, 0.6, 0.95];
@@ -27,6 +28,8 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
   const translate = useTranslate();
   const theme = useTheme();
   const [snap, setSnap] = useState<number | string | null>(openingSnapPoint);
+  // The button that opened the sheet, given the focus back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
   const { kind, history } = controller;
   // The visible part of the sheet is the share of the window its snap point gives it.
   const visibleShare = typeof snap === "number" ? snap : openingSnapPoint;
@@ -42,6 +45,8 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
         if (!isOpen) setSnap(openingSnapPoint);
       }}
       snapPoints={snapPoints}
+      // Keyboard and screen reader users land in the sheet, and go back where they were.
+      autoFocus
       fadeFromIndex={0}
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
@@ -55,7 +60,18 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
             zIndex: theme.zIndex.modal,
           }}
         />
-        <Drawer.Content asChild>
+        <Drawer.Content
+          asChild
+          onOpenAutoFocus={() => {
+            opener.current =
+              document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          }}
+          onCloseAutoFocus={(event) => {
+            if (!opener.current?.isConnected) return;
+            event.preventDefault();
+            opener.current.focus();
+          }}
+        >
           <Paper
             elevation={8}
             sx={{
@@ -71,8 +87,14 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
             }}
           >
             <Box
-              sx={{ display: "flex", flexDirection: "column", height: `${visibleShare * 100}%` }}
+              sx={{
+                position: "relative",
+                display: "flex",
+                flexDirection: "column",
+                height: `${visibleShare * 100}%`,
+              }}
             >
+              <SheetUndoNotice />
               <Drawer.Handle style={{ marginTop: 8, marginBottom: 8, flexShrink: 0 }} />
               <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pb: 3 }}>
                 <Drawer.Title asChild>

@@ -5,6 +5,8 @@ import {
   balanceLine,
   chosenCategory,
   chosenCurrency,
+  countedMoney,
+  countedRate,
   dateFieldText,
   foreignCurrencies,
   missingRatesMessage,
@@ -102,5 +104,23 @@ describe("chosen list entries", () => {
     expect(chosenCurrency("")).toBe("USD");
     expect(chosenCategory("Phone & internet")).toBe("Phone & internet");
     expect(chosenCategory("meals")).toBe("Other");
+  });
+});
+
+describe("countedMoney and countedRate", () => {
+  it.each([
+    ["45,20", "45.00", "45"],
+    ["0,92", "0.00", "0"],
+    ["12.5.1", "12.50", "12.5"],
+    ["-3", "0.00", "0"],
+    ["abc", "0.00", "0"],
+    ["1.005", undefined, undefined],
+    [" 12.5 ", undefined, undefined],
+    [".5", undefined, undefined],
+    ["7.", undefined, undefined],
+    ["", undefined, undefined],
+  ])("%j counts as %s in money and %s as a rate", (text, money, rate) => {
+    expect(countedMoney(text)).toBe(money);
+    expect(countedRate(text)).toBe(rate);
   });
 });

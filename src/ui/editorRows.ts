@@ -1,5 +1,12 @@
 import { dateFromText, displayDate } from "../model/dates";
-import { balance, categoryTotals, formatMoney, missingRates } from "../model/money";
+import {
+  balance,
+  categoryTotals,
+  formatMoney,
+  missingRates,
+  numberFromText,
+  round2,
+} from "../model/money";
 import {
   categories,
   currencyCodes,
@@ -83,4 +90,19 @@ export function chosenCurrency(value: string): CurrencyCode {
 
 export function chosenCategory(value: string): Category {
   return categories.find((category) => category === value) ?? "Other";
+}
+
+/** A plain decimal: what a money or rate field counts is then exactly what it shows. */
+const plainDecimal = /^\s*(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** The number a money text counts as, when that is not what the text seems to show. */
+export function countedMoney(text: string): string | undefined {
+  if (text.trim() === "" || plainDecimal.test(text)) return undefined;
+  return round2(numberFromText(text)).toFixed(2);
+}
+
+/** As `countedMoney`, for a rate, whose digits are all kept. */
+export function countedRate(text: string): string | undefined {
+  if (text.trim() === "" || plainDecimal.test(text)) return undefined;
+  return String(numberFromText(text));
 }

@@ -8,7 +8,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useId, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import { statusPalette } from "./theme";
 import { todayText } from "../model/dates";
 import { useTranslate } from "./appContext";
@@ -33,11 +33,15 @@ interface TextInputProps {
   keyboard?: "decimal";
   /** Until the stored report is read, so that nothing typed is replaced by it. */
   readOnly?: boolean;
+  /** The number the text counts as, when that is not what the text seems to show. */
+  counted?: (text: string) => string | undefined;
+  /** The label is a formula of codes and numbers, kept left to right in right-to-left text. */
+  formula?: boolean;
 }
 
 /**
  * Uncontrolled: it starts from the document's text and then keeps what the user types, so a
- * keystroke never re-creates it. The parent keys it by label and revision to rebuild it.
+ * keystroke never re-creates it. The parent keys it by label and document to rebuild it.
  */
 export function TextInput({
   label,
@@ -48,19 +52,36 @@ export function TextInput({
   lines = 1,
   keyboard,
   readOnly,
+  counted,
+  formula,
 }: TextInputProps) {
   const translate = useTranslate();
+  const theme = useTheme();
+  const amber = statusPalette(theme).amber;
+  const [countedAs, setCountedAs] = useState(() => counted?.(value));
+  const shownLabel = translate(label);
+  // A number inside right-to-left text keeps its own order.
+  const isolate = (text: string) => (theme.direction === "rtl" ? `\u2066${text}\u2069` : text);
   return (
     <TextField
-      label={translate(label)}
+      label={formula ? <bdi dir="ltr">{shownLabel}</bdi> : shownLabel}
       placeholder={hint === undefined ? undefined : translate(hint)}
       defaultValue={value}
       fullWidth
       size="small"
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
-      slotProps={{ htmlInput: { maxLength, readOnly, inputMode: keyboard } }}
-      onChange={(event) => onText(event.target.value)}
+      helperText={
+        countedAs === undefined ? undefined : translate("Counted as {n}", { n: isolate(countedAs) })
+      }
+      slotProps={{
+        htmlInput: { maxLength, readOnly, inputMode: keyboard },
+        formHelperText: { sx: { color: amber } },
+      }}
+      onChange={(event) => {
+        onText(event.target.value);
+        if (counted) setCountedAs(counted(event.target.value));
+      }}
     />
   );
 }
@@ -93,7 +114,7 @@ export function ChoiceList<T extends string>({
       size="small"
       disabled={readOnly}
       fullWidth={width === undefined}
-      sx={width === undefined ? undefined : { width, flexShrink: 0 }}
+      sx={width === undefined ? undefined : { width, flex: "0 0 auto" }}
       slotProps={{ select: { native: true } }}
       onChange={(event) => onChoose(event.target.value)}
     >
@@ -113,14 +134,17 @@ interface DateFieldProps {
   /** Receives the picked day as a date text; cancelling calls nothing. */
   onPick: (dateText: string) => void;
   readOnly?: boolean;
+  /** As wide as its longest text, so that a narrow row wraps instead of cutting the year. */
+  fitText?: boolean;
 }
 
 /**
  * One tap target that opens the date picker; the picker's code loads on the first tap. Like the
  * text inputs it keeps what was picked, and the parent keys it by label and revision to rebuild it.
  */
-export function DateField({ label, value, onPick, readOnly }: DateFieldProps) {
+export function DateField({ label, value, onPick, readOnly, fitText }: DateFieldProps) {
   const translate = useTranslate();
+  const input = useRef<HTMLInputElement>(null);
   const [shown, setShown] = useState(value);
   const [picking, setPicking] = useState<Date | undefined>();
   const open = () => {
@@ -140,7 +164,11 @@ export function DateField({ label, value, onPick, readOnly }: DateFieldProps) {
         size="small"
         onClick={open}
         onKeyDown={openByKey}
-        sx={{ "& input": { cursor: "pointer", textOverflow: "ellipsis" } }}
+        inputRef={input}
+        sx={{
+          "& input": { cursor: "pointer", textOverflow: "ellipsis" },
+          ...(fitText && { minWidth: "10.5rem" }),
+        }}
         slotProps={{
           htmlInput: { readOnly: true, "aria-haspopup": "dialog" },
           input: {
@@ -160,7 +188,11 @@ export function DateField({ label, value, onPick, readOnly }: DateFieldProps) {
             setShown(picked);
             onPick(picked);
           }}
-          onClose={() => setPicking(undefined)}
+          onClose={() => {
+            setPicking(undefined);
+            // Back to the field, whether the dialog's own return found it or not.
+            requestAnimationFrame(() => input.current?.focus());
+          }}
         />
       )}
     </>
@@ -174,9 +206,16 @@ export function FieldPair({ wide, children }: { wide: boolean; children: ReactNo
   );
 }
 
-/** Fields side by side on every window, as on an expense card; full-width ones share alike. */
+/**
+ * Fields side by side, as on an expense card; full-width ones share alike, and a field that
+ * would be cut moves to a line of its own.
+ */
 export function FieldRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: "flex", gap: 1.5 }}>{children}</Box>;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, "& > *": { flex: "1 1 8rem" } }}>
+      {children}
+    </Box>
+  );
 }
 
 /** A card named by its title, so that screen readers can jump between the parts of the page. */
@@ -236,16 +275,22 @@ interface ActionButtonProps {
   /** Absent while the action is not wired up yet: the button is then disabled and says so. */
   onClick: (() => void) | undefined;
   disabled?: boolean;
+  buttonRef?: Ref<HTMLButtonElement>;
+  /** The id of the text that says why the button is disabled. */
+  describedBy?: string;
 }
 
-export function ActionButton({ label, icon, primary, onClick, disabled }: ActionButtonProps) {
+export function ActionButton(props: ActionButtonProps) {
+  const { label, icon, primary, onClick, disabled, buttonRef, describedBy } = props;
   const translate = useTranslate();
   const button = (
     <Button
+      ref={buttonRef}
       variant={primary ? "contained" : "outlined"}
       startIcon={icon}
       disabled={disabled || onClick === undefined}
       onClick={onClick}
+      aria-describedby={describedBy}
     >
       {translate(label)}
     </Button>

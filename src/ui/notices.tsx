@@ -1,4 +1,6 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
+import type { SxProps, Theme } from "@mui/material/styles";
 import {
   createContext,
   useCallback,
@@ -9,12 +11,18 @@ import {
   type ReactNode,
 } from "react";
 import { useServices, useTranslate } from "./appContext";
+import { useControllerValue } from "./controllerValue";
 
 export const noticeDurationMs = 4000;
+/** Long enough to notice what just happened and reach the button. */
+export const undoDurationMs = 6000;
 
 type Show = (text: string) => void;
 
 const NoticeContext = createContext<Show | undefined>(undefined);
+
+/** Lets a modal sheet show the undo notice inside itself: outside it could not be reached. */
+const UndoPlaceContext = createContext<((inside: boolean) => void) | undefined>(undefined);
 
 /**
  * Shows one transient message at a time at the bottom of the window: the screen's own, and the
@@ -23,6 +31,7 @@ const NoticeContext = createContext<Show | undefined>(undefined);
 export function NoticeHost({ children }: { children: ReactNode }) {
   const { announcements, translate } = useServices();
   const [notice, setNotice] = useState<{ text: string; serial: number } | undefined>();
+  const [undoInSheet, setUndoInSheet] = useState(false);
   const serial = useRef(0);
   const show = useCallback<Show>((text) => {
     serial.current += 1;
@@ -38,7 +47,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   );
   return (
     <NoticeContext.Provider value={show}>
-      {children}
+      <UndoPlaceContext.Provider value={setUndoInSheet}>{children}</UndoPlaceContext.Provider>
       <Snackbar
         key={notice?.serial}
         open={notice !== undefined}
@@ -48,7 +57,43 @@ export function NoticeHost({ children }: { children: ReactNode }) {
           if (reason !== "clickaway") setNotice(undefined);
         }}
       />
+      {!undoInSheet && <UndoNotice />}
     </NoticeContext.Provider>
+  );
+}
+
+/** The undo notice inside a modal sheet, for as long as the sheet's content is shown. */
+export function SheetUndoNotice() {
+  const place = useContext(UndoPlaceContext);
+  useEffect(() => {
+    place?.(true);
+    return () => place?.(false);
+  }, [place]);
+  // The sheet moves by a transform, so a notice fixed to the window would sit outside it.
+  return <UndoNotice sx={{ position: "absolute" }} />;
+}
+
+/** The controller's offer to take back the action just taken, with its "Undo" button. */
+function UndoNotice({ sx }: { sx?: SxProps<Theme> }) {
+  const { controller } = useServices();
+  const translate = useTranslate();
+  const offer = useControllerValue((c) => c.undoOffer);
+  return (
+    <Snackbar
+      key={offer?.serial}
+      sx={sx}
+      open={offer !== undefined}
+      message={offer && translate(offer.message)}
+      autoHideDuration={undoDurationMs}
+      action={
+        <Button color="inherit" onClick={() => controller.undo()}>
+          {translate("Undo")}
+        </Button>
+      }
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway" && offer) controller.dismissUndo(offer.serial);
+      }}
+    />
   );
 }
 

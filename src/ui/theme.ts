@@ -40,6 +40,13 @@ export function appTheme(
   locale: Localization,
 ): Theme {
   const dark = mode === "dark";
+  // At least 3:1 against the page, the cards and the buttons it rings, in both themes.
+  const focusRing = {
+    outline: `2px solid ${dark ? darkStatus.blue : lightStatus.blue}`,
+    outlineOffset: 2,
+  };
+  // Material's 48 px for a finger; the visible icon or field may stay smaller.
+  const coarse = "@media (pointer: coarse)";
   return createTheme(
     {
       direction,
@@ -69,6 +76,47 @@ export function appTheme(
             // lines share its words evenly rather than leaving one word on the last.
             body: { wordBreak: "auto-phrase" },
             "h1, h2, h3": { textWrap: "balance" },
+            // What the toolkit's own focus styles do not reach: cards' headers, the sheet.
+            ":where(a, [tabindex]):focus-visible": focusRing,
+          },
+        },
+        MuiButtonBase: {
+          styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
+        },
+        MuiSnackbarContent: {
+          // The notice is dark in the light theme and light in the dark one.
+          styleOverrides: {
+            root: { "& .Mui-focusVisible": { outlineColor: "currentColor" } },
+          },
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { [coarse]: { minWidth: 48, minHeight: 48 } } },
+        },
+        MuiButton: {
+          styleOverrides: { root: { [coarse]: { minHeight: 48 } } },
+        },
+        MuiInputLabel: {
+          // Centred again in the taller field while it sits inside it.
+          styleOverrides: {
+            root: {
+              [coarse]: {
+                "&.MuiInputLabel-sizeSmall:not(.MuiInputLabel-shrink)": {
+                  transform: "translate(14px, 13px) scale(1)",
+                },
+              },
+            },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              [coarse]: {
+                "&.MuiInputBase-sizeSmall:not(.MuiInputBase-multiline) .MuiOutlinedInput-input": {
+                  paddingTop: 12.5,
+                  paddingBottom: 12.5,
+                },
+              },
+            },
           },
         },
         MuiInputBase: {
