@@ -32,9 +32,13 @@ export interface ControllerDeps {
 export type Listener = () => void;
 
 /** An action just taken that "Undo" can take back, while its notice is shown. */
+/** What the undo notice says was just done, as English source texts. */
+export type UndoMessage =
+  "Expense removed." | "Logo removed." | "Report replaced." | "Saved report deleted.";
+
 export interface UndoOffer {
   /** The notice's English text. */
-  message: string;
+  message: UndoMessage;
   serial: number;
 }
 
@@ -259,7 +263,7 @@ export class ReportController {
   }
 
   /** Shows the notice with "Undo" for the action just taken; `restore` puts back what it changed. */
-  offerUndo(message: string, restore: () => void): void {
+  offerUndo(message: UndoMessage, restore: () => void): void {
     this.undoOffers += 1;
     this.undoOffer = { message, serial: this.undoOffers };
     this.restore = restore;
@@ -306,9 +310,7 @@ export class ReportController {
     const previous = this.document;
     const previousId = this.currentSavedId;
     replace();
-    this.offerUndo(`${capitalised(this.kind.noun)} replaced.`, () =>
-      this.setDocument(previous, previousId),
-    );
+    this.offerUndo("Report replaced.", () => this.setDocument(previous, previousId));
   }
 
   /** Screens may redraw at once on a notification, so a status set after one needs its own. */

@@ -203,7 +203,8 @@ export async function deleteSaved(c: ReportController, entry: SavedReport): Prom
   const at = c.history.findIndex((old) => old.id === entry.id);
   const wasCurrent = c.currentSavedId === entry.id;
   c.history = c.history.filter((old) => old.id !== entry.id);
-  c.offerUndo(`Saved ${c.kind.noun} deleted.`, () => void restoreSaved(c, entry, at, wasCurrent));
+  // A looked-up text, so it names the one kind of document there is.
+  c.offerUndo("Saved report deleted.", () => void restoreSaved(c, entry, at, wasCurrent));
   try {
     if (c.currentSavedId === entry.id) {
       c.currentSavedId = undefined;

@@ -280,8 +280,15 @@ interface ActionButtonProps {
   describedBy?: string;
 }
 
-export function ActionButton(props: ActionButtonProps) {
-  const { label, icon, primary, onClick, disabled, buttonRef, describedBy } = props;
+export function ActionButton({
+  label,
+  icon,
+  primary,
+  onClick,
+  disabled,
+  buttonRef,
+  describedBy,
+}: ActionButtonProps) {
   const translate = useTranslate();
   const button = (
     <Button
