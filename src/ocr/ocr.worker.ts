@@ -3,7 +3,7 @@
 import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { serveCommands, reply } from "../platform/workerProtocol";
 import { initImageCodecs } from "../pictures/imageCodec";
-import { prepareOcrImage } from "../pictures/imagePrep";
+import { longestOcrSide, prepareOcrImage } from "../pictures/imagePrep";
 import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
 import { OcrError } from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
@@ -66,7 +66,21 @@ async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
     throw new OcrError("The OCR model could not be loaded.");
   }
   api.SetVariable("debug_file", "/dev/null");
+  touchRoomForPage(core, memory);
   return { core, memory, api };
+}
+
+/**
+ * Memory the engine has just grown by is slow on its first touch (tens of milliseconds for a
+ * photo). Touching room for the largest page's two copies, ours and the engine's, while the
+ * worker waits takes that off the page's path: freed, the room is what they are made in.
+ */
+function touchRoomForPage(core: TesseractModule, memory: WebAssembly.Memory): void {
+  const size = 2 * longestOcrSide * longestOcrSide;
+  const room = core._malloc(size);
+  if (!room) return;
+  new Uint8Array(memory.buffer, room, size).fill(0);
+  core._free(room);
 }
 
 function release({ core, api }: Engine): void {

@@ -107,11 +107,14 @@ export class OcrEngine {
   ): Promise<OcrPageResult> {
     const started = performance.now();
     const worker = await this.takeWorker(model, build);
-    // The next page's worker loads while this one reads.
-    this.spare = await this.startWorker(model, build);
     try {
       await worker.ready;
-      const { result, timings } = await worker.client.call("recognizePage", request);
+      const page = worker.client.call("recognizePage", request);
+      // Its failure is awaited below; it must not count as unhandled while the spare starts.
+      page.catch(() => undefined);
+      // The next page's worker starts once this page is on its way, and loads while it is read.
+      this.spare = await this.startWorker(model, build);
+      const { result, timings } = await page;
       this.deps.onPageTimings?.({ ...timings, total: performance.now() - started });
       return result;
     } finally {

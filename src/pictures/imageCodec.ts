@@ -12,6 +12,7 @@ import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
 import { startsWith } from "../reading/bytes";
 import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
+import { scaledSide, TurboJpeg } from "./turboJpeg";
 
 export type ImageFormat = "png" | "jpeg" | "webp";
 
@@ -47,6 +48,7 @@ interface Codecs {
     ): Uint8Array<ArrayBuffer>;
   };
   webpDecoder: { decode(data: Uint8Array): ImageData | null };
+  jpegTurbo: TurboJpeg;
 }
 
 let active: { modules: ImageCodecModules; codecs: Promise<Codecs> } | undefined;
@@ -57,6 +59,7 @@ const jpegWarnings: string[] = [];
 function sameModules(a: ImageCodecModules, b: ImageCodecModules): boolean {
   return (
     a.jpegDecoder === b.jpegDecoder &&
+    a.jpegTurbo === b.jpegTurbo &&
     a.jpegEncoder === b.jpegEncoder &&
     a.pngCodec === b.pngCodec &&
     a.webpDecoder === b.webpDecoder
@@ -66,14 +69,16 @@ function sameModules(a: ImageCodecModules, b: ImageCodecModules): boolean {
 async function instantiate(modules: ImageCodecModules): Promise<Codecs> {
   const quiet = { noInitialRun: true, print: () => undefined, printErr: () => undefined };
   const listening = { ...quiet, printErr: (text: string) => void jpegWarnings.push(text) };
+  const jpegTurbo = new TurboJpeg(modules.jpegTurbo);
   const [jpegDecoder, jpegEncoder, webpDecoder] = await Promise.all([
     initEmscriptenModule(mozjpegDecoder, modules.jpegDecoder, listening),
     initEmscriptenModule(mozjpegEncoder, modules.jpegEncoder, quiet),
     initEmscriptenModule(webpDecoderFactory, modules.webpDecoder, quiet),
     // The PNG codec is one instance per thread: a later module set finds it already made.
     initPngCodec(modules.pngCodec),
+    jpegTurbo.ready(),
   ]);
-  return { jpegDecoder, jpegEncoder, webpDecoder };
+  return { jpegDecoder, jpegEncoder, webpDecoder, jpegTurbo };
 }
 
 /** Makes the codecs of this thread from the given modules; again with the same ones is free. */
@@ -245,6 +250,30 @@ export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promi
     },
     channels: header.channels,
   };
+}
+
+/**
+ * A JPEG's grey as the file stores it, its luma channel, decoded straight to one byte a pixel:
+ * the colour channels are neither decoded nor converted back. Undefined when the fast decoder
+ * does not read the file without complaint; decodeImage then decides.
+ */
+export async function decodeJpegGrey(bytes: Uint8Array): Promise<Bitmap | undefined> {
+  return (await codecs()).jpegTurbo.decode(bytes, "grey");
+}
+
+/**
+ * A JPEG in RGBA at the smallest DCT scale (in eighths) whose longer side still has at least
+ * `longest` pixels, or in full when it is smaller. Undefined as for decodeJpegGrey.
+ */
+export async function decodeJpegReduced(
+  bytes: Uint8Array,
+  header: ImageHeader,
+  longest: number,
+): Promise<Bitmap | undefined> {
+  const side = Math.max(header.width, header.height);
+  let eighths = 1;
+  while (eighths < 8 && scaledSide(side, eighths) < longest) eighths++;
+  return (await codecs()).jpegTurbo.decode(bytes, "rgba", eighths);
 }
 
 /** The EXIF Orientation (1 to 8); 1 when there is none or the metadata is unreadable. */
