@@ -18,6 +18,7 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | undefined;
+let pageArrived = false;
 
 async function loadFactory(glue: string | undefined): Promise<TesseractFactory> {
   if (glue === undefined) return packagedEngine;
@@ -66,14 +67,15 @@ async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
     throw new OcrError("The OCR model could not be loaded.");
   }
   api.SetVariable("debug_file", "/dev/null");
-  touchRoomForPage(core, memory);
+  if (!pageArrived) touchRoomForPage(core, memory);
   return { core, memory, api };
 }
 
 /**
  * Memory the engine has just grown by is slow on its first touch (tens of milliseconds for a
  * photo). Touching room for the largest page's two copies, ours and the engine's, while the
- * worker waits takes that off the page's path: freed, the room is what they are made in.
+ * worker waits takes that off the page's path: freed, the room is what they are made in. A page
+ * that is already there is not kept waiting for it.
  */
 function touchRoomForPage(core: TesseractModule, memory: WebAssembly.Memory): void {
   const size = 2 * longestOcrSide * longestOcrSide;
@@ -97,6 +99,7 @@ serveCommands<OcrCommands>({
     return reply(null);
   },
   recognizePage: async (request) => {
+    pageArrived = true;
     if (!engine) throw new Error("The OCR worker was not set up.");
     const started = performance.now();
     let image;
