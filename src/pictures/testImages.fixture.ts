@@ -117,6 +117,12 @@ export function withJpegOrientation(jpeg: Uint8Array, orientation: number): Uint
  * A baseline grey JPEG written by hand in which every 8×8 block is flat: its shade is a function
  * of the block's position. It takes no encoder time, so very large pictures are cheap to make.
  */
+/** Three stray bytes before the end marker: a warning for the decoders, not damage. */
+export function withBytesBeforeEnd(jpeg: Uint8Array): Uint8Array {
+  const end = jpeg.length - 2;
+  return Uint8Array.of(...jpeg.subarray(0, end), 1, 2, 3, ...jpeg.subarray(end));
+}
+
 export function flatJpeg(
   width: number,
   height: number,
