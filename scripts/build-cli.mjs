@@ -22,9 +22,9 @@ export const builtEntry = pathToFileURL(builtPath(join(root, entry))).href;
 const workerReference = /new URL\(\s*(["'])([^"']+\.ts)\1\s*,\s*import\.meta\.url\s*\)/g;
 
 /**
- * Bundling joins many modules into one file, so each module's own URL is set to its source
- * file's: the paths it makes from it (assets, the worker bootstrap, packages) stay those of the
- * sources. A reference to a TypeScript file, `new URL("x.ts", import.meta.url)`, is a worker
+ * Bundling joins many modules into one file, so each module's own URL (and folder and file
+ * name) is set to its source file's: the paths it makes from it (assets, the worker bootstrap,
+ * packages) stay those of the sources. A reference to a TypeScript file, `new URL("x.ts", import.meta.url)`, is a worker
  * script: it is built too, and the reference names its build. Nothing lists the workers.
  */
 function sourceUrls(workers) {
@@ -39,7 +39,9 @@ function sourceUrls(workers) {
             workers.add(worker);
             return `new URL(${JSON.stringify(pathToFileURL(builtPath(worker)).href)})`;
           })
-          .replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href));
+          .replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href))
+          .replaceAll("import.meta.dirname", JSON.stringify(dirname(args.path)))
+          .replaceAll("import.meta.filename", JSON.stringify(args.path));
         return { contents, loader: "ts" };
       });
     },
