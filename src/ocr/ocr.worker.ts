@@ -2,7 +2,7 @@
 // The engine starts while the worker waits for its page; every buffer is freed before it answers.
 import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { serveCommands, reply } from "../platform/workerProtocol";
-import { initImageCodecs } from "../pictures/imageCodec";
+import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
 import { longestOcrSide, prepareOcrImage } from "../pictures/imagePrep";
 import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
 import { OcrError } from "../reading/receiptTypes";
@@ -96,6 +96,8 @@ serveCommands<OcrCommands>({
     // Its failure is the page's to report, after the picture's own checks.
     engine.catch(() => undefined);
     await initImageCodecs(setup.codecs);
+    // A worker left waiting makes its decoders meanwhile; a page already there makes its own.
+    void engine.then(() => (pageArrived ? undefined : makeImageDecoders())).catch(() => undefined);
     return reply(null);
   },
   recognizePage: async (request) => {

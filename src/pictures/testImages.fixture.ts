@@ -9,7 +9,7 @@ import { createRequire } from "node:module";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { concatBytes } from "../reading/bytes";
 import { compileImageCodecs, type ImageCodecModules } from "./codecModules";
-import { encodeJpeg, initImageCodecs } from "./imageCodec";
+import { encodeJpeg, initImageCodecs, makeImageDecoders } from "./imageCodec";
 import { rgbaToRgb, type Bitmap } from "./pixels";
 import { pngChunk } from "./pngEncoder";
 
@@ -20,6 +20,8 @@ export async function useTestCodecs(): Promise<ImageCodecModules> {
   modules ??= compileImageCodecs(nodeEngineModules());
   const compiled = await modules;
   await initImageCodecs(compiled);
+  // The PNG encoder the tests make files with shares the PNG decoder's instance.
+  await makeImageDecoders();
   return compiled;
 }
 
