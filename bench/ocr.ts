@@ -1,54 +1,20 @@
 // Times a warm OCR reading of receipt pictures, in Node and in Chromium, against the native
 // tesseract command on the same picture with the same model, timed in the same run; and the
 // share of each page's time spent outside recognition (worker, engine start, model, decoding).
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openBrowser } from "../e2e/browser";
 import { servePage } from "../e2e/serveBuild";
-import { publicFolder } from "../src/platform/node/fileAssets";
 import { nodeOcrEngine } from "../src/cli/nodeReaders";
 import type { PageTimings } from "../src/ocr/ocrProtocol";
 import { readReceipt } from "../src/receipts/receiptReader";
+import { median, nativeTesseract, timeNative } from "./nativeTesseract";
 import { receiptPhoto } from "./receiptPhoto";
 
 const repetitions = Number(process.env.BENCH_REPETITIONS ?? 5);
-const modelFolder = join(publicFolder, "packages/brevane_ocr/assets");
 
 type PageTiming = PageTimings & { total: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const at = (index: number) => sorted[index] ?? Number.NaN;
-  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
-}
-
-function nativeTesseract(): string {
-  const found = spawnSync("tesseract", ["--version"]);
-  if (found.status === 0) return "tesseract";
-  if (process.getuid?.() !== 0) {
-    throw new Error("The native tesseract command is missing: apt-get install -y tesseract-ocr");
-  }
-  for (const args of [["update"], ["install", "-y", "tesseract-ocr"]]) {
-    const run = spawnSync("apt-get", args, { stdio: "inherit" });
-    if (run.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed.`);
-  }
-  return "tesseract";
-}
-
-function timeNative(command: string, file: string): number {
-  const started = performance.now();
-  const run = spawnSync(
-    command,
-    [file, "-", "--oem", "1", "--psm", "6", "--tessdata-dir", modelFolder],
-    { env: { ...process.env, OMP_THREAD_LIMIT: "1" }, encoding: "utf8" },
-  );
-  const ms = performance.now() - started;
-  if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
-  return ms;
-}
 
 const scan = new Uint8Array(
   readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),

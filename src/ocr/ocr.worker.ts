@@ -2,8 +2,8 @@
 // The engine starts while the worker waits for its page; every buffer is freed before it answers.
 import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { serveCommands, reply } from "../platform/workerProtocol";
-import { initImageCodecs } from "../pictures/imageCodec";
-import { prepareOcrImage } from "../pictures/imagePrep";
+import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
+import { longestOcrSide, prepareOcrImage } from "../pictures/imagePrep";
 import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
 import { OcrError } from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
@@ -18,6 +18,7 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | undefined;
+let pageArrived = false;
 
 async function loadFactory(glue: string | undefined): Promise<TesseractFactory> {
   if (glue === undefined) return packagedEngine;
@@ -66,7 +67,22 @@ async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
     throw new OcrError("The OCR model could not be loaded.");
   }
   api.SetVariable("debug_file", "/dev/null");
+  if (!pageArrived) touchRoomForPage(core, memory);
   return { core, memory, api };
+}
+
+/**
+ * Memory the engine has just grown by is slow on its first touch (tens of milliseconds for a
+ * photo). Touching room for the largest page's two copies, ours and the engine's, while the
+ * worker waits takes that off the page's path: freed, the room is what they are made in. A page
+ * that is already there is not kept waiting for it.
+ */
+function touchRoomForPage(core: TesseractModule, memory: WebAssembly.Memory): void {
+  const size = 2 * longestOcrSide * longestOcrSide;
+  const room = core._malloc(size);
+  if (!room) return;
+  new Uint8Array(memory.buffer, room, size).fill(0);
+  core._free(room);
 }
 
 function release({ core, api }: Engine): void {
@@ -80,9 +96,12 @@ serveCommands<OcrCommands>({
     // Its failure is the page's to report, after the picture's own checks.
     engine.catch(() => undefined);
     await initImageCodecs(setup.codecs);
+    // A worker left waiting makes its decoders meanwhile; a page already there makes its own.
+    void engine.then(() => (pageArrived ? undefined : makeImageDecoders())).catch(() => undefined);
     return reply(null);
   },
   recognizePage: async (request) => {
+    pageArrived = true;
     if (!engine) throw new Error("The OCR worker was not set up.");
     const started = performance.now();
     let image;

@@ -1,5 +1,11 @@
 import { CommandClient, WorkerTimeout } from "../platform/workerProtocol";
-import type { Assets, EngineModules, TesseractBuild, Workers } from "../platform/ports";
+import type {
+  Assets,
+  EngineModules,
+  TesseractBuild,
+  WorkerChannel,
+  Workers,
+} from "../platform/ports";
 import { compileImageCodecs } from "../pictures/codecModules";
 import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
 import {
@@ -32,6 +38,12 @@ export interface OcrEngineDeps {
 /** The setting's build, or undefined for the packaged engine. */
 export function tesseractLibraryPath(setting: string | undefined): string | undefined {
   return setting === undefined || setting === "" ? undefined : setting;
+}
+
+/** The Tesseract build a batch runs: its glue script (undefined: the packaged one) and wasm. */
+interface EngineBuild {
+  glue: string | undefined;
+  engine: WebAssembly.Module;
 }
 
 interface ReadyWorker {
@@ -70,13 +82,26 @@ export class OcrEngine {
     requests: OcrRequest[],
     progress?: (done: number, count: number) => void,
   ): Promise<OcrPageResult[]> {
-    const model = await this.loadOcrModel();
-    const build = await this.resolveBuild();
+    // Without a spare, the first worker's thread starts while the model is read and the
+    // engine compiles; a failure of the model is still the one reported first.
+    let first = this.spare ? undefined : this.deps.workers.start("ocr");
+    const building = this.resolveBuild();
+    building.catch(() => undefined);
+    let model: Uint8Array;
+    let build: EngineBuild;
+    try {
+      model = await this.loadOcrModel();
+      build = await building;
+    } catch (error) {
+      first?.terminate();
+      throw error;
+    }
     this.holdSpare();
     const results: OcrPageResult[] = [];
     try {
       for (const request of requests) {
-        results.push(await this.recognizePage(model, build, request));
+        results.push(await this.recognizePage(model, build, request, first));
+        first = undefined;
         progress?.(results.length, requests.length);
       }
       return results;
@@ -92,7 +117,7 @@ export class OcrEngine {
     this.spare = undefined;
   }
 
-  private async resolveBuild(): Promise<{ glue: string | undefined; engine: WebAssembly.Module }> {
+  private async resolveBuild(): Promise<EngineBuild> {
     const library = tesseractLibraryPath(this.deps.librarySetting());
     try {
       if (library === undefined) {
@@ -107,16 +132,21 @@ export class OcrEngine {
 
   private async recognizePage(
     model: Uint8Array,
-    build: { glue: string | undefined; engine: WebAssembly.Module },
+    build: EngineBuild,
     request: OcrRequest,
+    first: WorkerChannel | undefined,
   ): Promise<OcrPageResult> {
     const started = performance.now();
-    const worker = await this.takeWorker(model, build);
-    // The next page's worker loads while this one reads.
-    this.spare = await this.startWorker(model, build);
+    const worker = await this.takeWorker(model, build, first);
     try {
+      // The worker takes its commands in order: the page waits there for the engine, not here.
+      const page = worker.client.call("recognizePage", request);
+      // Its failure is awaited below; it must not count as unhandled while the spare starts.
+      page.catch(() => undefined);
+      // The next page's worker starts once this page is on its way, and loads while it is read.
+      this.spare = await this.startWorker(model, build);
       await worker.ready;
-      const { result, timings } = await worker.client.call("recognizePage", request);
+      const { result, timings } = await page;
       this.deps.onPageTimings?.({ ...timings, total: performance.now() - started });
       return result;
     } catch (error) {
@@ -128,21 +158,26 @@ export class OcrEngine {
 
   private async takeWorker(
     model: Uint8Array,
-    build: { glue: string | undefined; engine: WebAssembly.Module },
+    build: EngineBuild,
+    first: WorkerChannel | undefined,
   ): Promise<ReadyWorker> {
     const spare = this.spare;
     this.spare = undefined;
-    if (spare && spare.glue === build.glue && !spare.client.failed) return spare;
+    if (spare && spare.glue === build.glue && !spare.client.failed) {
+      first?.terminate();
+      return spare;
+    }
     spare?.client.terminate();
-    return this.startWorker(model, build);
+    return this.startWorker(model, build, first);
   }
 
   private async startWorker(
     model: Uint8Array,
-    build: { glue: string | undefined; engine: WebAssembly.Module },
+    build: EngineBuild,
+    channel: WorkerChannel = this.deps.workers.start("ocr"),
   ): Promise<ReadyWorker> {
     const client = new CommandClient<OcrCommands>(
-      this.deps.workers.start("ocr"),
+      channel,
       errorTypes,
       this.deps.pageTimeLimitMs ?? ocrPageTimeLimitMs,
     );

@@ -5,17 +5,19 @@ import type { EngineModules } from "../platform/ports";
 /** The compiled codec builds; the names are their EngineName. */
 export interface ImageCodecModules {
   jpegDecoder: WebAssembly.Module;
+  jpegTurbo: WebAssembly.Module;
   jpegEncoder: WebAssembly.Module;
   pngCodec: WebAssembly.Module;
   webpDecoder: WebAssembly.Module;
 }
 
 export async function compileImageCodecs(engines: EngineModules): Promise<ImageCodecModules> {
-  const [jpegDecoder, jpegEncoder, pngCodec, webpDecoder] = await Promise.all([
+  const [jpegDecoder, jpegTurbo, jpegEncoder, pngCodec, webpDecoder] = await Promise.all([
     engines.compile("jpegDecoder"),
+    engines.compile("jpegTurbo"),
     engines.compile("jpegEncoder"),
     engines.compile("pngCodec"),
     engines.compile("webpDecoder"),
   ]);
-  return { jpegDecoder, jpegEncoder, pngCodec, webpDecoder };
+  return { jpegDecoder, jpegTurbo, jpegEncoder, pngCodec, webpDecoder };
 }

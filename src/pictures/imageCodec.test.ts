@@ -3,6 +3,8 @@ import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { compileImageCodecs } from "./codecModules";
 import {
   decodeImage,
+  decodeJpegGrey,
+  decodeJpegReduced,
   encodeJpeg,
   exifOrientation,
   ImageDecodeError,
@@ -25,6 +27,7 @@ import {
   pngHeaderOnly,
   useTestCodecs,
   webpFile,
+  withBytesBeforeEnd,
   withJpegOrientation,
   withWebpOrientation,
 } from "./testImages.fixture";
@@ -242,6 +245,31 @@ function scribble(bytes: Uint8Array, mark: string): Uint8Array {
   for (let i = text.indexOf(mark) + 16; i < copy.length - 2; i++) copy[i] = (i * 37) & 0xff;
   return copy;
 }
+
+describe("decodeJpegGrey and decodeJpegReduced", () => {
+  it("gives a grey JPEG's own levels", async () => {
+    const grey = await decodeJpegGrey(flatJpeg(16, 8, (blockX) => (blockX === 0 ? 40 : 200)));
+    expect(grey).toMatchObject({ width: 16, height: 8, channels: 1 });
+    expect([grey?.data[0], grey?.data[8]]).toEqual([40, 200]);
+  });
+
+  it.each([
+    ["the smallest scale with the longer side still at least 20", 20, 24, 18],
+    ["the full size when that is smaller", 100, 64, 48],
+  ])("decodes at %s", async (_, longest, width, height) => {
+    const bytes = await jpegFile(gradient(64, 48));
+    const reduced = await decodeJpegReduced(bytes, header(bytes), longest);
+    expect(reduced).toMatchObject({ width, height, channels: 4 });
+  });
+
+  it("gives nothing for a file the library warns about or fails on, and reads the next one", async () => {
+    const good = await jpegFile(gradient(64, 64));
+    expect(await decodeJpegGrey(cut(good, 0.5))).toBeUndefined();
+    expect(await decodeJpegGrey(withBytesBeforeEnd(good))).toBeUndefined();
+    expect(await decodeJpegGrey(scribble(good, "\xff\xda"))).toBeUndefined();
+    expect(await decodeJpegGrey(good)).toMatchObject({ width: 64, height: 64 });
+  });
+});
 
 describe("exifOrientation", () => {
   it.each([1, 3, 6, 8])("reads orientation %i from a JPEG's EXIF segment", async (orientation) => {

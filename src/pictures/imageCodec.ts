@@ -13,6 +13,7 @@ import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
 import { startsWith } from "../reading/bytes";
 import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
+import { scaledSide, TurboJpeg } from "./turboJpeg";
 import { decodeFirstWebpFrame } from "./webpFrames";
 
 export type ImageFormat = "png" | "jpeg" | "webp";
@@ -38,20 +39,28 @@ export class ImageDecodeError extends Error {
   override readonly name = "ImageDecodeError";
 }
 
-interface Codecs {
-  jpegDecoder: { decode(data: Uint8Array, preserveOrientation: boolean): ImageData | null };
-  jpegEncoder: {
-    encode(
-      data: Uint8Array,
-      width: number,
-      height: number,
-      options: object,
-    ): Uint8Array<ArrayBuffer>;
-  };
-  webpDecoder: { decode(data: Uint8Array): ImageData | null };
+interface JpegDecoder {
+  decode(data: Uint8Array, preserveOrientation: boolean): ImageData | null;
 }
 
-let active: { modules: ImageCodecModules; codecs: Promise<Codecs> } | undefined;
+interface JpegEncoder {
+  encode(data: Uint8Array, width: number, height: number, options: object): Uint8Array<ArrayBuffer>;
+}
+
+interface WebpDecoder {
+  decode(data: Uint8Array): ImageData | null;
+}
+
+/** Each codec of this thread, made from its module on its first use. */
+interface Codecs {
+  jpegDecoder: () => Promise<JpegDecoder>;
+  jpegEncoder: () => Promise<JpegEncoder>;
+  webpDecoder: () => Promise<WebpDecoder>;
+  pngCodec: () => Promise<unknown>;
+  jpegTurbo: () => Promise<TurboJpeg>;
+}
+
+let active: { modules: ImageCodecModules; codecs: Codecs } | undefined;
 
 // What the JPEG decoder writes on its error output while it decodes one file.
 const jpegWarnings: string[] = [];
@@ -59,39 +68,66 @@ const jpegWarnings: string[] = [];
 function sameModules(a: ImageCodecModules, b: ImageCodecModules): boolean {
   return (
     a.jpegDecoder === b.jpegDecoder &&
+    a.jpegTurbo === b.jpegTurbo &&
     a.jpegEncoder === b.jpegEncoder &&
     a.pngCodec === b.pngCodec &&
     a.webpDecoder === b.webpDecoder
   );
 }
 
-async function instantiate(modules: ImageCodecModules): Promise<Codecs> {
+/** Made once, when first asked for; a making that failed is tried again at the next ask. */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    if (!made) {
+      const making = make();
+      made = making;
+      making.catch(() => {
+        if (made === making) made = undefined;
+      });
+    }
+    return made;
+  };
+}
+
+function codecsFrom(modules: ImageCodecModules): Codecs {
   const quiet = { noInitialRun: true, print: () => undefined, printErr: () => undefined };
   const listening = { ...quiet, printErr: (text: string) => void jpegWarnings.push(text) };
-  const [jpegDecoder, jpegEncoder, webpDecoder] = await Promise.all([
-    initEmscriptenModule(mozjpegDecoder, modules.jpegDecoder, listening),
-    initEmscriptenModule(mozjpegEncoder, modules.jpegEncoder, quiet),
-    initEmscriptenModule(webpDecoderFactory, modules.webpDecoder, quiet),
+  return {
+    jpegDecoder: onFirstUse(() =>
+      initEmscriptenModule(mozjpegDecoder, modules.jpegDecoder, listening),
+    ),
+    jpegEncoder: onFirstUse(() => initEmscriptenModule(mozjpegEncoder, modules.jpegEncoder, quiet)),
+    webpDecoder: onFirstUse(() =>
+      initEmscriptenModule(webpDecoderFactory, modules.webpDecoder, quiet),
+    ),
     // The PNG codec is one instance per thread: a later module set finds it already made.
-    initPngCodec(modules.pngCodec),
-  ]);
-  return { jpegDecoder, jpegEncoder, webpDecoder };
+    pngCodec: onFirstUse(() => initPngCodec(modules.pngCodec)),
+    jpegTurbo: onFirstUse(async () => {
+      const turbo = new TurboJpeg(modules.jpegTurbo);
+      await turbo.ready();
+      return turbo;
+    }),
+  };
 }
 
-/** Makes the codecs of this thread from the given modules; again with the same ones is free. */
+/**
+ * Takes the codecs of this thread from the given modules; again with the same ones is free.
+ * Each codec is made at its first use, so a thread makes only those its pictures need.
+ */
 export async function initImageCodecs(modules: ImageCodecModules): Promise<void> {
   if (!active || !sameModules(active.modules, modules)) {
-    const codecs = instantiate(modules);
-    const current = { modules, codecs };
-    active = current;
-    codecs.catch(() => {
-      if (active === current) active = undefined;
-    });
+    active = { modules, codecs: codecsFrom(modules) };
   }
-  await active.codecs;
 }
 
-function codecs(): Promise<Codecs> {
+/** Makes every decoder now instead of at its first use: for a thread that waits for a picture. */
+export async function makeImageDecoders(): Promise<void> {
+  const { jpegDecoder, jpegTurbo, pngCodec, webpDecoder } = codecs();
+  await Promise.all([jpegDecoder(), jpegTurbo(), pngCodec(), webpDecoder()]);
+}
+
+function codecs(): Codecs {
   if (!active) throw new Error("The image codecs were not initialised.");
   return active.codecs;
 }
@@ -238,31 +274,41 @@ function decodeCmykJpeg(bytes: Uint8Array): DecodedPixels {
   });
 }
 
-/** Decodes the first frame to RGBA; fails with ImageDecodeError when the codec cannot. */
-export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promise<DecodedImage> {
-  const { jpegDecoder, webpDecoder } = await codecs();
-  let decoded: DecodedPixels | null;
-  try {
-    switch (header.format) {
-      case "png":
-        decoded = decodePng(bytes);
-        break;
-      case "jpeg":
-        if (jpegComponents(bytes) === 4) {
-          decoded = decodeCmykJpeg(bytes);
-          break;
-        }
+/** The decoding call of a format, its codec made first: a codec not made is no damaged picture. */
+async function decoderFor(
+  format: ImageFormat,
+): Promise<(bytes: Uint8Array) => DecodedPixels | null> {
+  const made = codecs();
+  switch (format) {
+    case "png":
+      await made.pngCodec();
+      return decodePng;
+    case "jpeg": {
+      const jpeg = await made.jpegDecoder();
+      return (bytes) => {
+        if (jpegComponents(bytes) === 4) return decodeCmykJpeg(bytes);
         jpegWarnings.length = 0;
-        decoded = jpegDecoder.decode(bytes, false);
+        const decoded = jpeg.decode(bytes, false);
         // The decoder fills a cut-off file with grey and only warns.
         if (jpegWarnings.some((text) => /premature end/i.test(text))) {
           throw new Error(jpegWarnings.join(" "));
         }
-        break;
-      case "webp":
-        decoded = decodeFirstWebpFrame(webpDecoder, bytes);
-        break;
+        return decoded;
+      };
     }
+    case "webp": {
+      const webp = await made.webpDecoder();
+      return (bytes) => decodeFirstWebpFrame(webp, bytes);
+    }
+  }
+}
+
+/** Decodes the first frame to RGBA; fails with ImageDecodeError when the codec cannot. */
+export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promise<DecodedImage> {
+  const decode = await decoderFor(header.format);
+  let decoded: DecodedPixels | null;
+  try {
+    decoded = decode(bytes);
   } catch (error) {
     throw new ImageDecodeError(failureText(error));
   }
@@ -279,6 +325,30 @@ export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promi
     },
     channels: header.channels,
   };
+}
+
+/**
+ * A JPEG's grey as the file stores it, its luma channel, decoded straight to one byte a pixel:
+ * the colour channels are neither decoded nor converted back. Undefined when the fast decoder
+ * does not read the file without complaint; decodeImage then decides.
+ */
+export async function decodeJpegGrey(bytes: Uint8Array): Promise<Bitmap | undefined> {
+  return (await codecs().jpegTurbo()).decode(bytes, "grey");
+}
+
+/**
+ * A JPEG in RGBA at the smallest DCT scale (in eighths) whose longer side still has at least
+ * `longest` pixels, or in full when it is smaller. Undefined as for decodeJpegGrey.
+ */
+export async function decodeJpegReduced(
+  bytes: Uint8Array,
+  header: ImageHeader,
+  longest: number,
+): Promise<Bitmap | undefined> {
+  const side = Math.max(header.width, header.height);
+  let eighths = 1;
+  while (eighths < 8 && scaledSide(side, eighths) < longest) eighths++;
+  return (await codecs().jpegTurbo()).decode(bytes, "rgba", eighths);
 }
 
 /** The EXIF Orientation (1 to 8); 1 when there is none or the metadata is unreadable. */
@@ -313,7 +383,7 @@ function webpExif(bytes: Uint8Array): Uint8Array | undefined {
 /** A baseline JPEG of RGB pixels; quality 1 to 100. */
 export async function encodeJpeg(rgb: Bitmap, quality: number): Promise<Uint8Array<ArrayBuffer>> {
   if (rgb.channels !== 3) throw new RangeError("RGB pixels expected.");
-  const { jpegEncoder } = await codecs();
+  const jpegEncoder = await codecs().jpegEncoder();
   const { data, width, height } = rgb;
   // The encoder reads four bytes a pixel and ignores the fourth.
   const rgba = new Uint8Array(width * height * 4);

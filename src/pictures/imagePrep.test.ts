@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { decodeImage, readHeader } from "./imageCodec";
+import { toGrey } from "./pixels";
 import {
   capLongSide,
   checkOcrSize,
@@ -19,6 +20,7 @@ import {
   pngHeaderOnly,
   useTestCodecs,
   webpFile,
+  withBytesBeforeEnd,
   withJpegOrientation,
 } from "./testImages.fixture";
 
@@ -131,6 +133,21 @@ describe("prepareOcrImage", () => {
   ])("puts half-transparent red over white in a %s (grey 165)", async (_, make) => {
     const image = await prepareOcrImage(pictureRequest(await make()));
     expect(new Set(image.pixels)).toEqual(new Set([165]));
+  });
+
+  it("reads a colour JPEG as its stored luma, within a level or two of its colours' grey", async () => {
+    const jpeg = await jpegFile(gradient(64, 48));
+    const image = await prepareOcrImage(pictureRequest(jpeg));
+    const colours = toGrey((await decodedSize(jpeg)).rgba);
+    const differences = image.pixels.map((level, i) => Math.abs(level - (colours[i] ?? 0)));
+    expect(image).toMatchObject({ width: 64, height: 48 });
+    expect(Math.max(...differences)).toBeLessThanOrEqual(2);
+  });
+
+  it("reads a JPEG the fast decoder only warns about with the full decoder", async () => {
+    const jpeg = withBytesBeforeEnd(await jpegFile(gradient(64, 48)));
+    const image = await prepareOcrImage(pictureRequest(jpeg));
+    expect([...image.pixels]).toEqual([...toGrey((await decodedSize(jpeg)).rgba)]);
   });
 
   it("turns a 5000 × 4000 photo with EXIF orientation 6 upright, then scales it", async () => {
@@ -257,6 +274,21 @@ describe("receiptPicture", () => {
   ])("%s", async (_, width, height, toWidth, toHeight) => {
     const picture = await receiptPicture(await pngFile(gradient(width, height)));
     expect(await decodedSize(picture)).toMatchObject({ width: toWidth, height: toHeight });
+  });
+
+  it.each([
+    ["a 4000 × 3000 JPEG becomes 1100 × 825", 4000, 3000, 1, 1100, 825],
+    ["a 2300 × 1000 JPEG becomes 1100 × 478", 2300, 1000, 1, 1100, 478],
+    ["a 4000 × 3000 JPEG turned by EXIF becomes 825 × 1100", 4000, 3000, 6, 825, 1100],
+  ])("%s", async (_, width, height, orientation, toWidth, toHeight) => {
+    const jpeg = withJpegOrientation(
+      flatJpeg(width, height, (x) => (x % 2) * 255),
+      orientation,
+    );
+    expect(await decodedSize(await receiptPicture(jpeg))).toMatchObject({
+      width: toWidth,
+      height: toHeight,
+    });
   });
 
   it("turns the picture upright", async () => {

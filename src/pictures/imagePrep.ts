@@ -1,12 +1,14 @@
 import {
   decodeImage,
+  decodeJpegGrey,
+  decodeJpegReduced,
   encodeJpeg,
   exifOrientation,
   ImageDecodeError,
   imageFormat,
   readHeader,
-  type DecodedImage,
   type ImageFormat,
+  type ImageHeader,
 } from "./imageCodec";
 import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
 import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
@@ -21,7 +23,8 @@ const damagedMessage = "This image could not be read. It may be damaged.";
 
 const smallestSide = 16;
 const largestOcrArea = 50_000_000;
-const longestOcrSide = 4200;
+/** The longer side of the grey bitmap the OCR engine is given, at most. */
+export const longestOcrSide = 4200;
 const largestPictureArea = 60_000_000;
 const longestPictureSide = 1100;
 const pictureQuality = 70;
@@ -52,22 +55,39 @@ function greyOf(image: Bitmap): Bitmap {
   return { data: toGrey(image), width: image.width, height: image.height, channels: 1 };
 }
 
-async function decodePicture(
-  bytes: Uint8Array,
-): Promise<{ decoded: DecodedImage; format: ImageFormat }> {
+/** The picture's format and header, refused on the header alone before any pixel is decoded. */
+function checkedHeader(bytes: Uint8Array): { format: ImageFormat; header: ImageHeader } {
   const format = imageFormat(bytes);
   if (!format) throw new OcrError(unsupportedMessage);
   const header = readHeader(bytes, format);
   if (!header) throw new OcrError(damagedMessage);
-  // Refused on the header alone, before the pixels take any memory.
   checkOcrSize(header.width, header.height);
+  return { format, header };
+}
+
+/**
+ * The picture in grey before scaling and turning. A JPEG gives its luma as stored; any other
+ * picture, or a JPEG the fast decoder will not read cleanly, is decoded in full and converted.
+ */
+async function decodeGrey(bytes: Uint8Array, header: ImageHeader): Promise<Bitmap> {
+  const luma = header.format === "jpeg" ? await decodeJpegGrey(bytes) : undefined;
+  if (luma) {
+    checkOcrSize(luma.width, luma.height);
+    return capLongSide(luma);
+  }
+  let decoded;
   try {
-    return { decoded: await decodeImage(bytes, header), format };
+    decoded = await decodeImage(bytes, header);
   } catch (error) {
     if (!(error instanceof ImageDecodeError)) throw error;
     // A codec that refuses a size says so with "exceed"; any other failure is damage.
     throw new OcrError(error.message.includes("exceed") ? tooLargeMessage : damagedMessage);
   }
+  const { rgba, channels } = decoded;
+  checkOcrSize(rgba.width, rgba.height);
+  // Area averaging commutes with the grey conversion for a grey source (equal red, green and
+  // blue, no alpha), so its smaller order is taken.
+  return channels === 1 ? capLongSide(greyOf(rgba)) : greyOf(capLongSide(rgba));
 }
 
 /**
@@ -88,15 +108,11 @@ export async function prepareOcrImage(request: OcrRequest): Promise<GreyImage> {
       dpi: dpi === 0 ? 0 : Math.round((capped.width * dpi) / width),
     };
   }
-  const { decoded, format } = await decodePicture(request.bytes);
-  const { rgba, channels } = decoded;
-  checkOcrSize(rgba.width, rgba.height);
-  const orientation = await exifOrientation(request.bytes, format);
-  // Area averaging commutes with the grey conversion for a grey source (equal red, green and
-  // blue, no alpha), so its smaller order is taken; turning commutes with both and comes last,
-  // on the smallest image. The pixels are those of turning, scaling and converting in order.
-  const grey = channels === 1 ? capLongSide(greyOf(rgba)) : greyOf(capLongSide(rgba));
-  const upright = orientUpright(grey, orientation);
+  const { format, header } = checkedHeader(request.bytes);
+  const grey = await decodeGrey(request.bytes, header);
+  // Turning commutes with scaling and the grey conversion, so it comes last, on the smallest
+  // image: the pixels are those of turning first.
+  const upright = orientUpright(grey, await exifOrientation(request.bytes, format));
   return { pixels: upright.data, width: upright.width, height: upright.height, dpi: 0 };
 }
 
@@ -120,7 +136,10 @@ export async function receiptPicture(
     if (!format) return undefined;
     const header = readHeader(bytes, format);
     if (!header || header.width * header.height > largestPictureArea) return undefined;
-    const { rgba } = await decodeImage(bytes, header);
+    // A JPEG is decoded only as large as the picture needs, at a reduced DCT scale.
+    const reduced =
+      format === "jpeg" ? await decodeJpegReduced(bytes, header, longestPictureSide) : undefined;
+    const rgba = reduced ?? (await decodeImage(bytes, header)).rgba;
     if (rgba.width * rgba.height > largestPictureArea) return undefined;
     const upright = orientUpright(rgba, await exifOrientation(bytes, format));
     return await encodeJpeg(rgbaToRgb(fitPicture(upright)), pictureQuality);

@@ -281,14 +281,26 @@ export function resizeNearest(image: Bitmap, width: number, height: number): Bit
 export function toGrey(image: Bitmap): Uint8Array {
   const { data, channels } = image;
   if (channels === 1) return data;
+  if (channels === 4) return rgbaToGrey(pixelArray(image) as Uint32Array);
   const count = image.width * image.height;
   const out = new Uint8Array(count);
-  for (let p = 0, i = 0; p < count; p++, i += channels) {
-    const l =
+  for (let p = 0, i = 0; p < count; p++, i += 3) {
+    out[p] =
       ((299 * (data[i] as number) + 587 * (data[i + 1] as number) + 114 * (data[i + 2] as number)) /
         1000) |
       0;
-    const a = channels === 4 ? (data[i + 3] as number) : 255;
+  }
+  return out;
+}
+
+/** RGBA read as one 32-bit word a pixel, red in the low byte (typed arrays are little-endian here). */
+function rgbaToGrey(pixels: Uint32Array): Uint8Array {
+  const out = new Uint8Array(pixels.length);
+  for (let p = 0; p < pixels.length; p++) {
+    const v = pixels[p] as number;
+    const l =
+      ((299 * (v & 0xff) + 587 * ((v >>> 8) & 0xff) + 114 * ((v >>> 16) & 0xff)) / 1000) | 0;
+    const a = v >>> 24;
     out[p] = a === 255 ? l : ((l * a + 255 * (255 - a)) / 255) | 0;
   }
   return out;

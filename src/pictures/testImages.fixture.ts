@@ -9,7 +9,7 @@ import { createRequire } from "node:module";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { concatBytes } from "../reading/bytes";
 import { compileImageCodecs, type ImageCodecModules } from "./codecModules";
-import { encodeJpeg, initImageCodecs } from "./imageCodec";
+import { encodeJpeg, initImageCodecs, makeImageDecoders } from "./imageCodec";
 import { rgbaToRgb, type Bitmap } from "./pixels";
 import { pngChunk } from "./pngEncoder";
 
@@ -20,6 +20,8 @@ export async function useTestCodecs(): Promise<ImageCodecModules> {
   modules ??= compileImageCodecs(nodeEngineModules());
   const compiled = await modules;
   await initImageCodecs(compiled);
+  // The PNG encoder the tests make files with shares the PNG decoder's instance.
+  await makeImageDecoders();
   return compiled;
 }
 
@@ -117,6 +119,12 @@ export function withJpegOrientation(jpeg: Uint8Array, orientation: number): Uint
  * A baseline grey JPEG written by hand in which every 8×8 block is flat: its shade is a function
  * of the block's position. It takes no encoder time, so very large pictures are cheap to make.
  */
+/** Three stray bytes before the end marker: a warning for the decoders, not damage. */
+export function withBytesBeforeEnd(jpeg: Uint8Array): Uint8Array {
+  const end = jpeg.length - 2;
+  return Uint8Array.of(...jpeg.subarray(0, end), 1, 2, 3, ...jpeg.subarray(end));
+}
+
 export function flatJpeg(
   width: number,
   height: number,

@@ -59,7 +59,7 @@ export type Log = (message: string, error: unknown) => void;
 
 /** The WebAssembly builds the app runs: compiled once per run, handed to each fresh worker. */
 export type EngineName =
-  "tesseract" | "pdfium" | "jpegDecoder" | "jpegEncoder" | "pngCodec" | "webpDecoder";
+  "tesseract" | "pdfium" | "jpegDecoder" | "jpegTurbo" | "jpegEncoder" | "pngCodec" | "webpDecoder";
 
 export interface EngineModules {
   /** The compiled module; the same promise for every call of one run. */

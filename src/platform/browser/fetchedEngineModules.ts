@@ -1,6 +1,7 @@
 // The WebAssembly builds in the browser: fetched from the app's own files (Vite gives each a
 // hashed URL) and compiled once per page. Owns only that cache; it never instantiates a module.
 import jpegDecoderUrl from "@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url";
+import jpegTurboUrl from "@cwasm/jpeg-turbo/jpeg-turbo.wasm?url";
 import jpegEncoderUrl from "@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url";
 import pngCodecUrl from "@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url";
 import webpDecoderUrl from "@jsquash/webp/codec/dec/webp_dec.wasm?url";
@@ -13,6 +14,7 @@ const engineUrls: Record<EngineName, string> = {
   tesseract: tesseractUrl,
   pdfium: pdfiumUrl,
   jpegDecoder: jpegDecoderUrl,
+  jpegTurbo: jpegTurboUrl,
   jpegEncoder: jpegEncoderUrl,
   pngCodec: pngCodecUrl,
   webpDecoder: webpDecoderUrl,

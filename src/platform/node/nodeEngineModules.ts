@@ -13,6 +13,7 @@ export const engineFiles: Record<EngineName, string> = {
   tesseract: "tesseract.js-core/tesseract-core-simd-lstm.wasm",
   pdfium: "@embedpdf/pdfium/pdfium.wasm",
   jpegDecoder: "@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm",
+  jpegTurbo: "@cwasm/jpeg-turbo/jpeg-turbo.wasm",
   jpegEncoder: "@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm",
   pngCodec: "@jsquash/png/codec/pkg/squoosh_png_bg.wasm",
   webpDecoder: "@jsquash/webp/codec/dec/webp_dec.wasm",

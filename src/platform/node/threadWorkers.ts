@@ -1,12 +1,12 @@
 // Background workers in Node: each script in its own worker thread, started from its
-// TypeScript source. Owns only thread start and stop; the message shapes are the browser's.
+// TypeScript source or its build. Owns only thread start and stop; the message shapes are the browser's.
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { WorkerChannel, Workers, WorkerScript } from "../ports";
 
 const bootstrap = fileURLToPath(new URL("./workerBootstrap.mjs", import.meta.url));
 
-/** Each script's TypeScript source by name; the wiring that uses the workers names them. */
+/** Each script's file by name; the wiring that uses the workers names them. */
 export function threadWorkers(scripts: Record<WorkerScript, URL>): Workers {
   return {
     start(script): WorkerChannel {

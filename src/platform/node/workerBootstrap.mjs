@@ -1,9 +1,9 @@
-// Starts one worker script in a worker thread: TypeScript sources run through tsx, and the
-// thread is given the few Web Worker globals the scripts use, so one script serves both sides.
+// Starts one worker script in a worker thread: TypeScript sources run through tsx, built ones
+// as they are, and the thread is given the few Web Worker globals the scripts use, so one script
+// serves both sides.
 import { parentPort, workerData } from "node:worker_threads";
-import { register } from "tsx/esm/api";
 
-register();
+if (workerData.script.endsWith(".ts")) (await import("tsx/esm/api")).register();
 const listeners = [];
 // Messages that arrive while the script is still loading wait for it, as a Web Worker's do.
 let waiting = [];
