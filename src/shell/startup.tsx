@@ -14,11 +14,8 @@ import type { AppFiles, DocumentDialogs } from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { expenseReportKind } from "../app/documentKind";
-import { FallbackFontCache } from "../export/fallbackFonts";
-import { reportRenderer } from "../export/renderPdf";
-import { reportBuilderInWorker } from "../export/reportBuilders";
 import { browserFileSharing } from "../platform/browser/fileSharing";
-import { browserReceiptReaders } from "./browserReaders";
+import { lazyPreviewReader, lazyReportRenderer } from "./lazyExport";
 import "./fonts.css";
 import { Root } from "./Root";
 import { Translator } from "../app/translator";
@@ -60,13 +57,9 @@ async function start() {
   });
   await translator.initLanguage();
 
-  const readers = browserReceiptReaders(assets);
   const receipts = new Map<string, Uint8Array>();
   const controller = new ReportController({
-    kind: expenseReportKind(
-      receipts,
-      reportRenderer(new FallbackFontCache(assets), reportBuilderInWorker(workers)),
-    ),
+    kind: expenseReportKind(receipts, lazyReportRenderer(assets, workers)),
     receipts,
     files,
     clock: systemClock,
@@ -85,7 +78,7 @@ async function start() {
         dialogs={register("the document dialogs", browserDocumentDialogs, unavailableDialogs)}
         prepareLogo={(bytes) => prepareLogoInWorker(workers, engines, bytes)}
         sharing={register("file sharing", browserFileSharing, undefined)}
-        previewReader={readers.pdf}
+        previewReader={lazyPreviewReader(assets)}
       />
     </StrictMode>,
   );
