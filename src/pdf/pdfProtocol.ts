@@ -22,6 +22,8 @@ export interface PdfCommands {
   pageTexts(handle: number): string[];
   /** RGBA pixels, moved out of the worker; null when the page cannot be drawn. */
   render(request: RenderRequest): Uint8Array | null;
+  /** The page as a picture for the screen, moved out of the worker (browsers only). */
+  renderImage(request: RenderRequest): ImageBitmap | null;
   close(handle: number): null;
   /** What is open in the engine, the handles the worker holds and its heap, for leak checks. */
   resources(): PdfiumResources & { handles: number; heapBytes: number };

@@ -27,8 +27,8 @@ export function lazyPreviewReader(assets: Assets): PreviewReader {
   return {
     openPdfChecked: async (bytes, maxBytes, maxPages) =>
       (await load()).openPdfChecked(bytes, maxBytes, maxPages),
-    renderPageRgba: async (document, index, width, height) =>
-      (await load()).renderPageRgba(document, index, width, height),
+    renderPageImage: async (document, index, width, height) =>
+      (await load()).renderPageImage(document, index, width, height),
     closePdf: async (document) => (await load()).closePdf(document),
   };
 }
