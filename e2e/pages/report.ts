@@ -19,11 +19,18 @@ const render = reportRenderer(
 );
 const reader = browserReceiptReaders(assets).pdf;
 
-/** Builds the report in the report worker; the longest gap between frames meanwhile, too. */
-async function build(report: JsonObject, pictures: [string, string][]) {
-  const receipts = new Map(
-    pictures.map(([id, base64]) => [id, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]),
+let pictures = new Map<string, Uint8Array>();
+
+/** The receipt pictures of later builds, sent once so that their decoding is not timed. */
+function keepPictures(encoded: [string, string][]) {
+  pictures = new Map(
+    encoded.map(([id, base64]) => [id, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]),
   );
+}
+
+/** Builds the report in the report worker; the longest gap between frames meanwhile, too. */
+async function build(report: JsonObject, withPictures: boolean) {
+  const receipts = withPictures ? pictures : new Map<string, Uint8Array>();
   const document = fromJson(report);
   const loaded = await fonts;
   let longestFrame = 0;
@@ -87,5 +94,5 @@ async function idleFrames(ms: number) {
   return { longestFrame };
 }
 
-Object.assign(window, { buildReport: build, previewPage, anchor, idleFrames });
+Object.assign(window, { keepPictures, buildReport: build, previewPage, anchor, idleFrames });
 document.title = "ready";

@@ -68,6 +68,16 @@ serveCommands<PdfCommands>({
       const pixels = documentOf(handle).renderRgba(index, width, height);
       return pixels ? reply(pixels, [pixels.buffer]) : reply(null);
     }),
+  // The pixels become a picture here, so the interface thread only puts it on the screen.
+  renderImage: async ({ handle, index, width, height }) => {
+    const { value: pixels } = await serial(() =>
+      reply(documentOf(handle).renderRgba(index, width, height)),
+    );
+    if (!pixels) return reply(null);
+    const data = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, 0, pixels.length);
+    const image = await createImageBitmap(new ImageData(data, width, height));
+    return reply(image, [image]);
+  },
   close: (handle) =>
     serial((pdfium) => {
       const document = documents.get(handle);

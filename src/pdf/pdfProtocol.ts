@@ -28,6 +28,8 @@ export interface PdfCommands {
   pageTexts(handle: number): string[];
   /** RGBA pixels, moved out of the worker; null when the page cannot be drawn. */
   render(request: RenderRequest): Uint8Array | null;
+  /** The page as a picture for the screen, moved out of the worker (browsers only). */
+  renderImage(request: RenderRequest): ImageBitmap | null;
   /** What the worker holds once the document is closed: its open documents and its heap. */
   close(handle: number): { handles: number; heapBytes: number };
   /** What is open in the engine, the handles the worker holds and its heap, for leak checks. */

@@ -211,6 +211,25 @@ export class PdfReceiptReader {
     return rgba;
   }
 
+  /** The page scaled to exactly width x height on white, as a picture for the screen. */
+  async renderPageImage(
+    document: OpenPdf,
+    index: number,
+    width: number,
+    height: number,
+  ): Promise<ImageBitmap> {
+    const client = this.owners.get(document);
+    if (!client) throw new PdfReadError("This PDF is not open.");
+    const image = await client.call("renderImage", {
+      handle: document.handle,
+      index,
+      width,
+      height,
+    });
+    if (!image) throw new PdfReadError(messages.pageUndrawable);
+    return image;
+  }
+
   async closePdf(document: OpenPdf): Promise<void> {
     const client = this.owners.get(document);
     this.owners.delete(document);

@@ -25,10 +25,8 @@ import { expenseReportKind } from "../app/documentKind";
 import { FileInbox } from "../app/fileInbox";
 import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
-import { FallbackFontCache } from "../export/fallbackFonts";
-import { reportRenderer } from "../export/renderPdf";
-import { reportBuilderInWorker } from "../export/reportBuilders";
 import { browserFileSharing } from "../platform/browser/fileSharing";
+import { lazyReportRenderer } from "./lazyExport";
 import "./fonts.css";
 import { Root } from "./Root";
 import { Translator } from "../app/translator";
@@ -99,13 +97,9 @@ async function start() {
   });
   await translator.initLanguage();
 
-  const readers = browserReceiptReaders(assets);
   const receipts = new Map<string, Uint8Array>();
   const controller = new ReportController({
-    kind: expenseReportKind(
-      receipts,
-      reportRenderer(new FallbackFontCache(assets), reportBuilderInWorker(workers)),
-    ),
+    kind: expenseReportKind(receipts, lazyReportRenderer(assets, workers)),
     receipts,
     files,
     immediateStore: register(
@@ -132,6 +126,8 @@ async function start() {
     serverRoot: downloadServer,
   });
 
+  // One set of readers: the import's, whose PDF worker also draws the preview.
+  const readers = browserReceiptReaders(assets);
   const announcements = new Observable<Announcement | undefined>(undefined);
   // Files handed over while an import runs (shared to the app, say) wait for it: imports never
   // overlap.

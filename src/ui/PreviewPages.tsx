@@ -4,15 +4,15 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import type { OpenPdf } from "../pdf/pdfReader";
 import { useTranslate } from "./appContext";
 
-/** The PDF worker's side of the preview: documents opened with limits, pages drawn to pixels. */
+/** The PDF worker's side of the preview: documents opened with limits, pages drawn as pictures. */
 export interface PreviewReader {
   openPdfChecked(bytes: Uint8Array, maxBytes: number, maxPages: number): Promise<OpenPdf>;
-  renderPageRgba(
+  renderPageImage(
     document: OpenPdf,
     index: number,
     width: number,
     height: number,
-  ): Promise<Uint8Array>;
+  ): Promise<ImageBitmap>;
   closePdf(document: OpenPdf): Promise<void>;
 }
 
@@ -52,13 +52,8 @@ export async function renderPreviewPages(
     for (const [index, size] of document.pages.entries()) {
       const pixelWidth = Math.max(1, Math.round(width * scale));
       const pixelHeight = Math.max(1, Math.round((width * scale * size.height) / size.width));
-      const rgba = await reader.renderPageRgba(document, index, pixelWidth, pixelHeight);
-      const pixels = new ImageData(
-        new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength),
-        pixelWidth,
-        pixelHeight,
-      );
-      pages.push({ image: await createImageBitmap(pixels), ratio: size.height / size.width });
+      const image = await reader.renderPageImage(document, index, pixelWidth, pixelHeight);
+      pages.push({ image, ratio: size.height / size.width });
     }
     return pages;
   } catch {
