@@ -82,4 +82,43 @@ describe("files shared into the app", () => {
     await page.getByRole("heading", { name: "Expenses (1)" }).waitFor({ timeout: 20_000 });
     await page.getByText(receipt.name).waitFor();
   });
+
+  // A share passes the same checks as a pick: too many files are refused as a whole, a file that
+  // is not a receipt is named in the problem box and the others are read.
+  it.each([
+    {
+      files: [receipt, notAReceipt],
+      notice: "1 receipt read. Check the amounts and dates.",
+      expenses: 1,
+      problem: "notes.txt: use PNG, JPG, WEBP or PDF.",
+    },
+    {
+      files: Array.from({ length: 40 }, (_, i) => ({ ...receipt, name: `r${i}.png` })),
+      notice: "Choose up to 30 files at a time.",
+      expenses: 0,
+      problem: undefined,
+    },
+  ])(
+    "of $files.length get the import's messages, and the app goes on working",
+    async ({ files, notice, expenses, problem }) => {
+      const page = await installedApp();
+      await share(page, files);
+      await page.getByText(notice, { exact: true }).waitFor({ timeout: 20_000 });
+      await page.getByRole("heading", { name: `Expenses (${expenses})` }).waitFor();
+      // The editor's problem box; the refused share's notice is no problem.
+      const alerts = await page.getByRole("main").getByRole("alert").allTextContents();
+      if (problem === undefined) expect(alerts).toEqual([]);
+      else expect(alerts).toContain(problem);
+
+      await page.getByLabel("Employee").fill("Mara Quint");
+      await expect
+        .poll(() => page.getByRole("status").textContent())
+        .toBe("Draft saved on this device");
+      await page.reload();
+      await page.locator('main[aria-busy="false"]').waitFor();
+      expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
+      await page.getByRole("heading", { name: `Expenses (${expenses})` }).waitFor();
+      expect(await page.getByRole("button", { name: "Add receipts" }).isEnabled()).toBe(true);
+    },
+  );
 });
