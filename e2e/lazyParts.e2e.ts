@@ -1,8 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import { receiptTextPdf } from "../src/pdf/testPdfs.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
-import { openEditor } from "./editorPage";
+import { addReceipts, marketPdf, openEditor } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -11,20 +10,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await browser.close();
 });
-
-/** A receipt read through the file input, so that its card has a picture to show. */
-async function addReceipt(page: Page): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent("filechooser"),
-    page.getByRole("button", { name: "Add receipts" }).click(),
-  ]);
-  await chooser.setFiles({
-    name: "market.pdf",
-    mimeType: "application/pdf",
-    buffer: Buffer.from(receiptTextPdf()),
-  });
-  await page.getByText("1 receipt read. Check the amounts and dates.", { exact: true }).waitFor();
-}
 
 interface LazyPart {
   part: string;
@@ -52,7 +37,7 @@ const parts: LazyPart[] = [
   {
     part: "the receipt dialog",
     chunk: /\/ReceiptDialog-[^/]+\.js$/,
-    prepare: addReceipt,
+    prepare: (page) => addReceipts(page, [marketPdf]),
     open: (page) =>
       page
         .getByRole("group", { name: "Expense 1", exact: true })

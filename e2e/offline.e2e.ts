@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
+import { addReceipts, tillScan } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -35,12 +36,6 @@ function builtFiles(folder: string): string[] {
   return walk(folder).map((file) => relative(folder, file));
 }
 
-const scan = {
-  name: "till.png",
-  mimeType: "image/png",
-  buffer: readFileSync(join(import.meta.dirname, "../src/ocr/fixtures/receipt-scan.png")),
-};
-
 describe("the installed app offline", () => {
   it("opens with its draft after one visit and reads a receipt, every file served by the service worker", async () => {
     const appUrl = inject("appUrl");
@@ -62,16 +57,9 @@ describe("the installed app offline", () => {
 
     // Picked through the file input and read by OCR: the engine, the model and the workers come
     // from the cache.
-    const [receiptChooser] = await Promise.all([
-      page.waitForEvent("filechooser"),
-      page.getByRole("button", { name: "Add receipts" }).click(),
-    ]);
-    await receiptChooser.setFiles(scan);
-    await page
-      .getByText("1 receipt read. Check the amounts and dates.", { exact: true })
-      .waitFor({ timeout: 30_000 });
+    await addReceipts(page, [tillScan]);
     const expense = page.getByRole("group", { name: "Expense 1", exact: true });
-    expect(await expense.getByText(scan.name, { exact: true }).isVisible()).toBe(true);
+    expect(await expense.getByText(tillScan.name, { exact: true }).isVisible()).toBe(true);
     expect(await expense.getByLabel("Vendor").inputValue()).toBe("HARBOUR LIGHT CAFE");
 
     expect(served.map(({ url }) => new URL(url).pathname)).toEqual(
