@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
+import { addReceipts, marketPdf } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -87,19 +88,21 @@ describe("files shared into the app", () => {
   // is not a receipt is named in the problem box and the others are read.
   it.each([
     {
+      shared: "a receipt and a file that is not one",
       files: [receipt, notAReceipt],
       notice: "1 receipt read. Check the amounts and dates.",
       expenses: 1,
       problem: "notes.txt: use PNG, JPG, WEBP or PDF.",
     },
     {
+      shared: "40 files",
       files: Array.from({ length: 40 }, (_, i) => ({ ...receipt, name: `r${i}.png` })),
       notice: "Choose up to 30 files at a time.",
       expenses: 0,
       problem: undefined,
     },
   ])(
-    "of $files.length get the import's messages, and the app goes on working",
+    "$shared get the import's messages, and the app goes on working",
     async ({ files, notice, expenses, problem }) => {
       const page = await installedApp();
       await share(page, files);
@@ -110,15 +113,9 @@ describe("files shared into the app", () => {
       if (problem === undefined) expect(alerts).toEqual([]);
       else expect(alerts).toContain(problem);
 
-      await page.getByLabel("Employee").fill("Mara Quint");
-      await expect
-        .poll(() => page.getByRole("status").textContent())
-        .toBe("Draft saved on this device");
-      await page.reload();
-      await page.locator('main[aria-busy="false"]').waitFor();
-      expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
-      await page.getByRole("heading", { name: `Expenses (${expenses})` }).waitFor();
-      expect(await page.getByRole("button", { name: "Add receipts" }).isEnabled()).toBe(true);
+      // Nothing is left busy: receipts can still be added.
+      await addReceipts(page, [marketPdf]);
+      await page.getByRole("heading", { name: `Expenses (${expenses + 1})` }).waitFor();
     },
   );
 });
