@@ -1,6 +1,8 @@
 // Opens the built app on the editor, optionally over a draft written into the private file
 // system beforehand, and reaches the sample through the app bar as a user would.
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
+import { receiptTextPdf } from "../src/pdf/testPdfs.fixture";
 import { itemToJson, newItem, toJson, type JsonObject } from "../src/model/report";
 import { sample } from "../src/model/rules";
 
@@ -106,4 +108,37 @@ export async function showCard(page: Page, n: number): Promise<void> {
 export async function saveOnDevice(page: Page): Promise<void> {
   await runAppBarAction(page, "Save", "Save on this device");
   await page.getByRole("status").filter({ hasText: "Report saved on this device." }).waitFor();
+}
+
+export interface ReceiptFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A photographed till receipt, read with OCR. */
+export const tillScan: ReceiptFile = {
+  name: "till.png",
+  mimeType: "image/png",
+  buffer: readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),
+};
+
+/** A PDF receipt with a text layer. */
+export const marketPdf: ReceiptFile = {
+  name: "market.pdf",
+  mimeType: "application/pdf",
+  buffer: Buffer.from(receiptTextPdf()),
+};
+
+/** Through "Add receipts" and the real file input, until the import says it read them all. */
+export async function addReceipts(page: Page, files: ReceiptFile[]): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByRole("button", { name: "Add receipts" }).click(),
+  ]);
+  await chooser.setFiles(files);
+  const read = files.length === 1 ? "1 receipt read." : `${files.length} receipts read.`;
+  await page
+    .getByText(`${read} Check the amounts and dates.`, { exact: true })
+    .waitFor({ timeout: 30_000 });
 }

@@ -3,6 +3,7 @@ import { join, relative } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
+import { addReceipts, tillScan } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -36,7 +37,7 @@ function builtFiles(folder: string): string[] {
 }
 
 describe("the installed app offline", () => {
-  it("opens with its draft after one visit, with every file served by the service worker", async () => {
+  it("opens with its draft after one visit and reads a receipt, every file served by the service worker", async () => {
     const appUrl = inject("appUrl");
     const page = await openApp(appUrl);
     await page.getByLabel("Employee").fill("Mara Quint");
@@ -53,7 +54,21 @@ describe("the installed app offline", () => {
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
     expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
-    expect(served.length).toBeGreaterThan(0);
+
+    // Picked through the file input and read by OCR: the engine, the model and the workers come
+    // from the cache.
+    await addReceipts(page, [tillScan]);
+    const expense = page.getByRole("group", { name: "Expense 1", exact: true });
+    expect(await expense.getByText(tillScan.name, { exact: true }).isVisible()).toBe(true);
+    expect(await expense.getByLabel("Vendor").inputValue()).toBe("HARBOUR LIGHT CAFE");
+
+    expect(served.map(({ url }) => new URL(url).pathname)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/ocr\.worker-.+\.js$/),
+        expect.stringMatching(/^\/assets\/tesseract-core-simd-lstm-.+\.wasm$/),
+        "/packages/brevane_ocr/assets/eng.traineddata",
+      ]),
+    );
     expect(served.filter((response) => !response.fromWorker)).toEqual([]);
 
     // A picked logo is prepared in the picture worker by the WebAssembly codecs, all cached.

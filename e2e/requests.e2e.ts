@@ -1,7 +1,7 @@
 import type { Request } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor } from "./editorPage";
+import { addReceipts, loadSample, marketPdf, openEditor, tillScan } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -47,9 +47,19 @@ describe("requests", () => {
       ),
     );
 
-    // A whole session: start, sample, date picker, saved reports, language switch.
+    // A whole session: start, sample, two receipts read and one shown, date picker, saved
+    // reports, language switch.
     const page = await openEditor(browser.context, appUrl);
     await loadSample(page);
+    await addReceipts(page, [tillScan, marketPdf]);
+    await page
+      .getByRole("group", { name: "Expense 7", exact: true })
+      .getByRole("button", { name: "Show receipt" })
+      .click();
+    const receipt = page.getByRole("dialog", { name: marketPdf.name });
+    await receipt.getByRole("img").waitFor();
+    await page.keyboard.press("Escape");
+    await receipt.waitFor({ state: "detached" });
     await page.getByLabel("From").click();
     await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("banner").getByRole("button", { name: "Save", exact: true }).click();
@@ -68,23 +78,33 @@ describe("requests", () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForLoadState("networkidle");
 
+    // A blob: URL carries the origin that made it: the receipt picture, in the page's memory.
     const foreign = (list: Recorded[]) =>
-      list.map((request) => request.url).filter((url) => !url.startsWith(`${origin}/`));
+      list.map((request) => request.url).filter((url) => new URL(url).origin !== origin);
     expect(requests.length).toBeGreaterThan(10);
     expect(foreign(requests)).toEqual([]);
-    // The content security policy refused nothing the app does (styles, pictures, workers).
+    // The content security policy refused nothing the app does (styles, pictures, workers, wasm).
     expect(refused).toEqual([]);
 
-    // Warm: the next start is served from the cache, except the update check's one request.
+    // Warm: the next start and its reading, engines and model included, are served from the cache,
+    // except the update check's one request.
     requests.length = 0;
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
     await loadSample(page);
+    await addReceipts(page, [tillScan, marketPdf]);
     await page.getByLabel("From").click();
     await page.getByRole("dialog").waitFor();
     await page.keyboard.press("Escape");
     await page.waitForLoadState("networkidle");
     expect(foreign(requests)).toEqual([]);
+    expect(requests.map(({ url }) => new URL(url).pathname)).toEqual(
+      expect.arrayContaining([
+        "/packages/brevane_ocr/assets/eng.traineddata",
+        expect.stringMatching(/^\/assets\/tesseract-core-simd-lstm-.+\.wasm$/),
+        expect.stringMatching(/^\/assets\/pdfium-.+\.wasm$/),
+      ]),
+    );
     const network = requests.filter((request) => request.fromNetwork).map(({ url }) => url);
     expect(network).toEqual([`${origin}/downloads/tallyleaf.version`]);
   });

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
+import { addReceipts, marketPdf } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -82,4 +83,39 @@ describe("files shared into the app", () => {
     await page.getByRole("heading", { name: "Expenses (1)" }).waitFor({ timeout: 20_000 });
     await page.getByText(receipt.name).waitFor();
   });
+
+  // A share passes the same checks as a pick: too many files are refused as a whole, a file that
+  // is not a receipt is named in the problem box and the others are read.
+  it.each([
+    {
+      shared: "a receipt and a file that is not one",
+      files: [receipt, notAReceipt],
+      notice: "1 receipt read. Check the amounts and dates.",
+      expenses: 1,
+      problem: "notes.txt: use PNG, JPG, WEBP or PDF.",
+    },
+    {
+      shared: "40 files",
+      files: Array.from({ length: 40 }, (_, i) => ({ ...receipt, name: `r${i}.png` })),
+      notice: "Choose up to 30 files at a time.",
+      expenses: 0,
+      problem: undefined,
+    },
+  ])(
+    "$shared get the import's messages, and the app goes on working",
+    async ({ files, notice, expenses, problem }) => {
+      const page = await installedApp();
+      await share(page, files);
+      await page.getByText(notice, { exact: true }).waitFor({ timeout: 20_000 });
+      await page.getByRole("heading", { name: `Expenses (${expenses})` }).waitFor();
+      // The editor's problem box; the refused share's notice is no problem.
+      const alerts = await page.getByRole("main").getByRole("alert").allTextContents();
+      if (problem === undefined) expect(alerts).toEqual([]);
+      else expect(alerts).toContain(problem);
+
+      // Nothing is left busy: receipts can still be added.
+      await addReceipts(page, [marketPdf]);
+      await page.getByRole("heading", { name: `Expenses (${expenses + 1})` }).waitFor();
+    },
+  );
 });
