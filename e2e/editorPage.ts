@@ -89,19 +89,23 @@ export const cardNamed = (page: Page, n: number) =>
  * are built, so a card far down the list exists only once the page has been scrolled to it.
  */
 export async function showCard(page: Page, n: number): Promise<void> {
-  const main = page.locator("main");
-  for (let step = 0; step < 400; step += 1) {
-    if ((await cardNamed(page, n).count()) > 0) {
-      await cardNamed(page, n).scrollIntoViewIfNeeded();
-      return;
+  // In the page, a screen at a time, so that a long way down costs one round trip.
+  const found = await page.locator("main").evaluate(async (main, wanted) => {
+    const numbers = () =>
+      [...main.querySelectorAll('[role="group"][aria-label^="Expense "]')].map((card) =>
+        Number(card.getAttribute("aria-label")?.slice("Expense ".length)),
+      );
+    for (let step = 0; step < 400; step += 1) {
+      const shown = numbers();
+      if (shown.includes(wanted)) return true;
+      const down = shown.length === 0 || wanted > Math.max(...shown);
+      main.scrollBy(0, (down ? 0.8 : -0.8) * main.clientHeight);
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
     }
-    const shown = await page
-      .getByRole("group", { name: /^Expense \d+$/ })
-      .evaluateAll((cards) => cards.map((card) => Number(card.ariaLabel?.split(" ")[1])));
-    const down = shown.length === 0 || n > Math.max(...shown);
-    await main.evaluate((element, by) => element.scrollBy(0, by), down ? 600 : -600);
-  }
-  throw new Error(`Card ${n} did not appear`);
+    return false;
+  }, n);
+  if (!found) throw new Error(`Card ${n} did not appear`);
+  await cardNamed(page, n).scrollIntoViewIfNeeded();
 }
 
 /** "Save" in the app bar, until the status line says it was saved. */

@@ -9,7 +9,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
 import type { ReportController } from "../app/controller";
-import { currencyCodes, maxItems, textLimits } from "../model/report";
+import { currencyCodes, maxItems, textLimits, type CurrencyCode } from "../model/report";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { useDocumentSerial } from "./documentSerial";
@@ -76,7 +76,10 @@ interface SectionProps {
 type HeaderText =
   "reportNumber" | "employee" | "department" | "approver" | "purpose" | "advance" | "notes";
 
-interface HeaderTextProps extends Omit<SectionProps, "revision"> {
+/** What the inputs of a section are built from. */
+type InputsProps = Omit<SectionProps, "revision">;
+
+interface HeaderTextProps extends InputsProps {
   label: string;
   field: HeaderText;
   hint?: string;
@@ -118,6 +121,12 @@ export function EditorScreen(props: EditorScreenProps) {
   const loading = revision === 0;
   useLeaveWarning(busy);
   const section = { controller, revision, serial, loading };
+  const inputs = { controller, serial, loading };
+  // What the rates and the totals' labels show; a category or a date changes neither.
+  const reportCurrency = useControllerValue((c) => c.document.reportCurrency);
+  const rateRows = useControllerValue(
+    (c) => `${foreignCurrencies(c.document).join(" ")} in ${c.document.reportCurrency}`,
+  );
   // The element that scrolls the page: the expense list builds only the cards near its viewport.
   const [page, setPage] = useState<HTMLElement | null>(null);
 
@@ -150,7 +159,7 @@ export function EditorScreen(props: EditorScreenProps) {
         <StatusLine />
       </div>
       {/* Nothing in the header follows a structural change: it redraws only when replaced. */}
-      <ReportSection controller={controller} serial={serial} loading={loading} wide={wide} />
+      <ReportSection {...inputs} wide={wide} />
       <ExpensesSection
         {...section}
         count={count}
@@ -160,8 +169,8 @@ export function EditorScreen(props: EditorScreenProps) {
         onAddReceipts={onAddReceipts}
         page={page}
       />
-      <ExchangeRates {...section} />
-      <TotalsSection {...section} />
+      <ExchangeRates {...inputs} rateRows={rateRows} />
+      <TotalsSection {...inputs} reportCurrency={reportCurrency} />
       <CurrentProblem />
       <ExportButtons
         busy={busy}
@@ -203,7 +212,7 @@ function StatusLine() {
   );
 }
 
-type ReportSectionProps = Omit<SectionProps, "revision"> & { wide: boolean };
+type ReportSectionProps = InputsProps & { wide: boolean };
 
 const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
   const { controller, serial, loading, wide } = props;
@@ -349,7 +358,13 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
 
 const fullReasonId = "expenses-full-reason";
 
-const ExchangeRates = memo(function ExchangeRates({ controller, serial, loading }: SectionProps) {
+interface ExchangeRatesProps extends InputsProps {
+  /** The foreign currencies and the report currency as one text: the rows redraw when it changes. */
+  rateRows: string;
+}
+
+const ExchangeRates = memo(function ExchangeRates(props: ExchangeRatesProps) {
+  const { controller, serial, loading } = props;
   const translate = useTranslate();
   const report = controller.document;
   const foreign = foreignCurrencies(report);
@@ -381,10 +396,11 @@ const ExchangeRates = memo(function ExchangeRates({ controller, serial, loading 
   );
 });
 
-const TotalsSection = memo(function TotalsSection(props: SectionProps) {
-  const { controller, serial, loading } = props;
+const TotalsSection = memo(function TotalsSection(
+  props: InputsProps & { reportCurrency: CurrencyCode },
+) {
+  const { controller, serial, loading, reportCurrency } = props;
   const base = { controller, serial, loading };
-  const { reportCurrency } = controller.document;
   return (
     <Section title="Totals">
       {headerText({

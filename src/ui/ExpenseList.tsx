@@ -34,7 +34,8 @@ interface ExpenseListProps {
   typeOneIn: RefObject<HTMLButtonElement | null>;
 }
 
-const estimatedCardHeight = 372;
+// A typed-in card is 264 pixels high beside the preview and 316 on a phone.
+const estimatedCardHeight = 290;
 const cardGap = 12;
 // Frames to wait for a card scrolled to to be built and measured before focusing it.
 const focusAttempts = 20;
