@@ -113,7 +113,7 @@ async function start() {
   });
   // Asked on the page (workers cannot), once there is a saved report to lose under pressure.
   keepStorageOnceSaved(controller, () => navigator.storage?.persist?.() ?? Promise.resolve());
-  void controller.loadStored();
+  const storedRead = controller.loadStored();
   // Switching apps on a phone or closing the tab must not lose the last few keystrokes.
   addEventListener("pagehide", () => controller.flushDraft());
   document.addEventListener("visibilitychange", () => {
@@ -129,11 +129,22 @@ async function start() {
   // One set of readers: the import's, whose PDF worker also draws the preview.
   const readers = browserReceiptReaders(assets);
   const announcements = new Observable<Announcement | undefined>(undefined);
-  // Files handed over while an import runs (shared to the app, say) wait for it: imports never
-  // overlap.
-  let importing: Promise<void> = Promise.resolve();
+  // Files handed over from outside (shared to the app, say) wait for the stored draft, which would
+  // otherwise replace the report they went into, for a running import and for an export: the
+  // work that holds `busy` never overlaps.
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (controller.busy) return;
+        controller.removeListener(check);
+        resolve();
+      };
+      controller.addListener(check);
+      check();
+    });
+  let importing: Promise<void> = storedRead.catch(() => undefined);
   const importFiles = (files: PickedFile[]) => {
-    const next = importing.then(() =>
+    const next = importing.then(idle).then(() =>
       addReceipts(
         controller,
         { readers, pictures: readers.pictures },
