@@ -135,7 +135,9 @@ describe("saving the report", () => {
       .poll(() => editor(page).getByRole("button", { name: "Save PDF report" }).isEnabled())
       .toBe(true);
     await page.waitForTimeout(500);
-    expect(await page.getByRole("alert").count()).toBe(0);
+    // The sample's own undo notice may still be up; the cancelled save adds no message.
+    const shown = page.getByRole("alert").filter({ hasNotText: "Report replaced." });
+    expect(await shown.count()).toBe(0);
     expect(await savedFiles(page)).toEqual([]);
   });
 

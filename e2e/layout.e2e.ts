@@ -61,12 +61,6 @@ describe("the home layout", () => {
     await expect.poll(() => panel(page).count()).toBe(1);
   });
 
-  it("says why the not yet wired buttons are disabled", async () => {
-    const page = await open(1280);
-    await page.getByRole("button", { name: "Save PDF report" }).hover({ force: true });
-    await page.getByRole("tooltip", { name: "Not available yet" }).waitFor();
-  });
-
   it("gives every target at least 48 by 48 pixels on a touch screen", async () => {
     const page = await open(390);
     const cdp = await browser.context.newCDPSession(page);

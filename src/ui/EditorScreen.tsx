@@ -54,9 +54,9 @@ interface EditorScreenProps {
   /** At least 980 logical pixels: the page sits beside the export panel and pairs sit side by side. */
   wide: boolean;
   /** The receipt import, the PDF export and the CSV export; each button waits for its action. */
-  onAddReceipts?: () => void;
-  onExportPdf?: () => void;
-  onExportCsv?: () => void;
+  onAddReceipts: () => void;
+  onExportPdf: () => void;
+  onExportCsv: () => void;
   /** On devices that can share files: the same exports handed to the share sheet. */
   onSharePdf?: (() => void) | undefined;
   onShareCsv?: (() => void) | undefined;
@@ -272,7 +272,7 @@ interface ExpensesSectionProps extends SectionProps {
   busy: boolean;
   progress: string;
   position: ReportController["importPosition"];
-  onAddReceipts: (() => void) | undefined;
+  onAddReceipts: () => void;
   page: HTMLElement | null;
 }
 
@@ -452,8 +452,8 @@ function TotalRow({ label, amount, bold }: { label: string; amount: string; bold
 
 interface ExportButtonsProps {
   busy: boolean;
-  onExportPdf: (() => void) | undefined;
-  onExportCsv: (() => void) | undefined;
+  onExportPdf: () => void;
+  onExportCsv: () => void;
   onSharePdf: (() => void) | undefined;
   onShareCsv: (() => void) | undefined;
 }

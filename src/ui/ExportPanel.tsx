@@ -8,7 +8,7 @@ import { PreviewPages } from "./PreviewPages";
 
 interface ExportPanelProps {
   /** The PDF export; the button waits for it. */
-  onExportPdf?: () => void;
+  onExportPdf: () => void;
 }
 
 /** Beside the editor on a wide window: the PDF export and the report's live preview. */

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from "react";
@@ -272,8 +271,7 @@ interface ActionButtonProps {
   label: string;
   icon: ReactNode;
   primary?: boolean;
-  /** Absent while the action is not wired up yet: the button is then disabled and says so. */
-  onClick: (() => void) | undefined;
+  onClick: () => void;
   disabled?: boolean;
   buttonRef?: Ref<HTMLButtonElement>;
   /** The id of the text that says why the button is disabled. */
@@ -290,22 +288,16 @@ export function ActionButton({
   describedBy,
 }: ActionButtonProps) {
   const translate = useTranslate();
-  const button = (
+  return (
     <Button
       ref={buttonRef}
       variant={primary ? "contained" : "outlined"}
       startIcon={icon}
-      disabled={disabled || onClick === undefined}
+      disabled={disabled}
       onClick={onClick}
       aria-describedby={describedBy}
     >
       {translate(label)}
     </Button>
-  );
-  if (onClick !== undefined) return button;
-  return (
-    <Tooltip title={translate("Not available yet")} describeChild>
-      <span>{button}</span>
-    </Tooltip>
   );
 }
