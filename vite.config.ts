@@ -94,8 +94,9 @@ export default defineConfig({
         rollupFormat: "iife",
         // The manifest and its icons are added by the plugin itself.
         globPatterns: ["**/*.{html,js,css,wasm,ttf,json,traineddata}"],
-        // Never served from a cache: the update check must see what is published now.
-        globIgnores: ["downloads/**"],
+        // Never served from a cache: the update check must see what is published now. The
+        // fallback fonts are kept by the service worker when first needed instead (89 MB).
+        globIgnores: ["downloads/**", "packages/brevane_core/fonts/fallback/**"],
         // The OCR model (5.2 MB) is the largest file; the limit leaves room above it.
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
       },

@@ -80,8 +80,12 @@ describe("the installed app offline", () => {
     await page.getByRole("button", { name: "Replace logo" }).waitFor();
 
     // The engines, the OCR model, the workers, the fonts and every lazy chunk, fetched offline.
+    // The fallback fonts are kept when a report first needs them, not on the first visit.
     const wanted = builtFiles(inject("builtApp")).filter(
-      (path) => !path.startsWith("downloads/") && path !== "serviceWorker.js",
+      (path) =>
+        !path.startsWith("downloads/") &&
+        !path.startsWith("packages/brevane_core/fonts/fallback/") &&
+        path !== "serviceWorker.js",
     );
     expect(wanted).toEqual(
       expect.arrayContaining([

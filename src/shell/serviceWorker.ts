@@ -1,5 +1,6 @@
 // The service worker: serves the precached app (shell, lazy chunks, engines, model, fonts,
-// translations) so that it works offline, and keeps shared files for the page. It never
+// translations) so that it works offline, keeps each fallback font once a report has needed
+// it, and keeps shared files for the page. It never
 // answers the update check's request, which always goes to the network.
 import {
   cleanupOutdatedCaches,
@@ -7,6 +8,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
 import type { PrecacheEntry } from "workbox-precaching";
 import {
   shareTargetPath,
@@ -85,6 +87,13 @@ self.addEventListener("message", (event) => {
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The fallback faces for scripts Public Sans lacks come to 89 MB (a CJK face alone is several)
+// and most reports need none: each is kept the first time a report needs it, then served here.
+const fallbackFonts = new URL("packages/brevane_core/fonts/fallback/", scope).pathname;
+registerRoute(
+  ({ url }) => url.origin === scope.origin && url.pathname.startsWith(fallbackFonts),
+  new CacheFirst({ cacheName: "fallback-fonts" }),
+);
 // Any address inside the app opens the app; the download folder is left to the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {

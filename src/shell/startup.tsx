@@ -18,15 +18,15 @@ import type { AppFiles, DocumentDialogs, ImmediateStore, PickedFile } from "../p
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { Observable } from "../app/observable";
-import { addReceipts, type Announcement } from "../app/receiptImport";
+import type { Announcement } from "../app/receiptImport";
 import { maxPickBytes, pickReceiptFiles } from "../receipts/receiptFiles";
-import { browserReceiptReaders } from "./browserReaders";
 import { expenseReportKind } from "../app/documentKind";
 import { FileInbox } from "../app/fileInbox";
 import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
 import { browserFileSharing } from "../platform/browser/fileSharing";
 import { lazyReportRenderer } from "./lazyExport";
+import { lazyReceiptReaders } from "./lazyReaders";
 import "./fonts.css";
 import { Root } from "./Root";
 import { Translator } from "../app/translator";
@@ -126,8 +126,7 @@ async function start() {
     serverRoot: downloadServer,
   });
 
-  // One set of readers: the import's, whose PDF worker also draws the preview.
-  const readers = browserReceiptReaders(assets);
+  const receiptReaders = lazyReceiptReaders(assets);
   const announcements = new Observable<Announcement | undefined>(undefined);
   // Files handed over from outside (shared to the app, say) wait for the stored draft, which would
   // otherwise replace the report they went into, for a running import and for an export: the
@@ -144,14 +143,19 @@ async function start() {
     });
   let importing: Promise<void> = storedRead.catch(() => undefined);
   const importFiles = (files: PickedFile[]) => {
-    const next = importing.then(idle).then(() =>
-      addReceipts(
+    const next = importing.then(idle).then(async () => {
+      // The import and the receipt parser load with the first receipt, not with the first page.
+      const [{ addReceipts }, readers] = await Promise.all([
+        import("../app/receiptImport"),
+        receiptReaders.load(),
+      ]);
+      await addReceipts(
         controller,
         { readers, pictures: readers.pictures },
         () => pickReceiptFiles(files, maxPickBytes),
         (text, params) => announcements.set({ text, ...(params && { params }) }),
-      ),
-    );
+      );
+    });
     importing = next.catch(() => undefined);
     return next;
   };
@@ -173,7 +177,7 @@ async function start() {
         importFiles={importFiles}
         announcements={announcements}
         sharing={register("file sharing", browserFileSharing, undefined)}
-        previewReader={readers.pdf}
+        previewReader={receiptReaders.preview}
       />
     </StrictMode>,
   );

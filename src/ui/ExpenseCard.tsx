@@ -23,6 +23,8 @@ interface ExpenseCardProps {
   item: ExpenseItem;
   /** Counted from 0. */
   position: number;
+  /** The receipt's picture of this run, when there is one: a new one redraws the card. */
+  picture: Uint8Array | undefined;
   onRemove: (itemId: string) => void;
 }
 
@@ -31,12 +33,11 @@ interface ExpenseCardProps {
  * document and it is memoised, so a change elsewhere never redraws it, and a change made here
  * redraws this card only, keeping the control the user is in.
  */
-function ExpenseCardView({ controller, item, position, onRemove }: ExpenseCardProps) {
+function ExpenseCardView({ controller, item, position, picture, onRemove }: ExpenseCardProps) {
   const translate = useTranslate();
   const amber = statusPalette(useTheme()).amber;
   const [showingReceipt, setShowingReceipt] = useState(false);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const picture = controller.receipts.get(item.id);
 
   return (
     <Paper

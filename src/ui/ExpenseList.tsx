@@ -156,6 +156,7 @@ export function ExpenseList(props: ExpenseListProps) {
               controller={controller}
               item={item}
               position={row.index}
+              picture={controller.receipts.get(item.id)}
               onRemove={remove}
             />
           </div>
