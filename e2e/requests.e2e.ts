@@ -1,7 +1,7 @@
 import type { Request } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { addReceipts, loadSample, marketPdf, openEditor, tillScan } from "./editorPage";
+import { addReceipts, loadSample, marketPdf, openEditor, showCard, tillScan } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -52,6 +52,8 @@ describe("requests", () => {
     const page = await openEditor(browser.context, appUrl);
     await loadSample(page);
     await addReceipts(page, [tillScan, marketPdf]);
+    // Only the cards near the viewport are built: scroll to the new one first.
+    await showCard(page, 7);
     await page
       .getByRole("group", { name: "Expense 7", exact: true })
       .getByRole("button", { name: "Show receipt" })
