@@ -34,6 +34,7 @@ import {
 } from "./fields";
 import { useLeaveWarning } from "./leaveWarning";
 import { LogoRow } from "./LogoRow";
+import { offScreen } from "./offScreen";
 
 // The list and its cards come in a chunk of their own, asked for as the page loads: the blank
 // first page does not wait for it, and it is there by the time a draft with expenses is read.
@@ -182,15 +183,6 @@ export function EditorScreen(props: EditorScreenProps) {
     </Box>
   );
 }
-
-const offScreen = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** The steps of the autosave, shown on the line but not announced at every pause in typing. */
 const autosaveSteps = new Set(["Saving…", "Draft saved on this device"]);

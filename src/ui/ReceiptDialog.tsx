@@ -4,6 +4,7 @@ import { useCallback, useId } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useTranslate } from "./appContext";
 import { useBackCloses } from "./backAction";
+import { offScreen } from "./offScreen";
 
 interface ReceiptDialogProps {
   picture: Uint8Array;
@@ -13,15 +14,6 @@ interface ReceiptDialogProps {
 }
 
 const maxZoom = 2.5;
-
-const offScreen = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** The kept receipt picture, to zoom and pan; a tap outside or the back action closes it. */
 export default function ReceiptDialog({ picture, name, onClose }: ReceiptDialogProps) {
