@@ -30,6 +30,16 @@ interface Finding {
 
 /** The serious and critical findings of axe for the page as it is shown now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
+  // A button enabled a moment ago may still be fading into its colours: contrast is judged on
+  // the colours the user is left with.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated rather than added as a script element, which the content security policy refuses.
   await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
