@@ -141,6 +141,20 @@ describe("saving the report", () => {
     expect(await savedFiles(page)).toEqual([]);
   });
 
+  it("loads the PDF writer again after it once failed to load", async () => {
+    // Refused from the first page on: the preview of the stored report asks for it first.
+    let refused = 0;
+    await browser.context.route(/\/assets\/renderPdf-[^/]+\.js$/, (route) =>
+      refused++ === 0 ? route.abort() : route.continue(),
+    );
+    const page = await openWith("confirm");
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await loadSample(page);
+    await editor(page).getByRole("button", { name: "Save PDF report" }).click();
+    await notice(page, "PDF saved.").waitFor();
+    expect(await savedFiles(page)).toHaveLength(1);
+  });
+
   it("saves the CSV, says so, and leaves the history alone", async () => {
     const page = await openWith("confirm");
     await loadSample(page);

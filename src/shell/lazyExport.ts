@@ -10,8 +10,14 @@ export function lazyReportRenderer(assets: Assets, workers: Workers): RenderRepo
       import("../export/renderPdf"),
       import("../export/fallbackFonts"),
       import("../export/reportBuilders"),
-    ]).then(([{ reportRenderer }, { FallbackFontCache }, { reportBuilderInWorker }]) =>
-      reportRenderer(new FallbackFontCache(assets), reportBuilderInWorker(workers)),
+    ]).then(
+      ([{ reportRenderer }, { FallbackFontCache }, { reportBuilderInWorker }]) =>
+        reportRenderer(new FallbackFontCache(assets), reportBuilderInWorker(workers)),
+      (error: unknown) => {
+        // A chunk that did not load (offline before it was cached) is asked for again next time.
+        renderer = undefined;
+        throw error;
+      },
     );
     return (await renderer)(document, fonts, receipts);
   };

@@ -12,7 +12,14 @@ export function lazyReceiptReaders(assets: Assets): {
 } {
   let readers: Promise<BrowserReaders> | undefined;
   const load = () =>
-    (readers ??= import("./browserReaders").then((module) => module.browserReceiptReaders(assets)));
+    (readers ??= import("./browserReaders").then(
+      (module) => module.browserReceiptReaders(assets),
+      (error: unknown) => {
+        // A chunk that did not load is asked for again by the next receipt or preview.
+        readers = undefined;
+        throw error;
+      },
+    ));
   return {
     load,
     preview: {
