@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
 import { cardNamed, loadSample, openEditor, saveOnDevice, showCard } from "./editorPage";
+import { storedHistory } from "./exportPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -71,6 +72,8 @@ describe("undo", () => {
     await sheet.getByText("Nothing saved yet.").waitFor();
     await undoButton(page, "Saved report deleted.").click();
     await sheet.getByRole("button", { name: "Open" }).waitFor();
+    // The entry is written back after it reappears; a reload before that write would cut it off.
+    await expect.poll(() => storedHistory(page).then((history) => history.length)).toBe(1);
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
     await bar.getByRole("button", { name: "Saved", exact: true }).click();
