@@ -15,6 +15,7 @@ import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
 import { scaledSide, TurboJpeg } from "./turboJpeg";
 import { decodeFirstWebpFrame } from "./webpFrames";
+import { onFirstUse } from "../platform/compileOnce";
 
 export type ImageFormat = "png" | "jpeg" | "webp";
 
@@ -73,21 +74,6 @@ function sameModules(a: ImageCodecModules, b: ImageCodecModules): boolean {
     a.pngCodec === b.pngCodec &&
     a.webpDecoder === b.webpDecoder
   );
-}
-
-/** Made once, when first asked for; a making that failed is tried again at the next ask. */
-function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () => {
-    if (!made) {
-      const making = make();
-      made = making;
-      making.catch(() => {
-        if (made === making) made = undefined;
-      });
-    }
-    return made;
-  };
 }
 
 function codecsFrom(modules: ImageCodecModules): Codecs {

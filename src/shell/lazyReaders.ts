@@ -1,5 +1,7 @@
 // The receipt readers, loaded with the first receipt or the first preview rather than with the
-// first page. The import and the preview share the one set, so one PDF worker serves both.
+// first page, and again after a failed load. The import and the preview share the one set, so
+// one PDF worker serves both.
+import { onFirstUse } from "../platform/compileOnce";
 import type { Assets } from "../platform/ports";
 import type { PreviewReader } from "../ui/PreviewPages";
 import type { browserReceiptReaders } from "./browserReaders";
@@ -10,16 +12,9 @@ export function lazyReceiptReaders(assets: Assets): {
   load: () => Promise<BrowserReaders>;
   preview: PreviewReader;
 } {
-  let readers: Promise<BrowserReaders> | undefined;
-  const load = () =>
-    (readers ??= import("./browserReaders").then(
-      (module) => module.browserReceiptReaders(assets),
-      (error: unknown) => {
-        // A chunk that did not load is asked for again by the next receipt or preview.
-        readers = undefined;
-        throw error;
-      },
-    ));
+  const load = onFirstUse(() =>
+    import("./browserReaders").then((module) => module.browserReceiptReaders(assets)),
+  );
   return {
     load,
     preview: {
