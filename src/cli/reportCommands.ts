@@ -7,7 +7,6 @@ import {
   type JsonValue,
 } from "../model/report";
 import { duplicate, next, numberingProblem, sample, validate } from "../model/rules";
-import { readingLosses } from "../model/readingLosses";
 import { maxDocumentSize } from "../storage/reportStore";
 import { operands, readWithin, reasonOf, refuse, type Command, type CommandIo } from "./command";
 
@@ -34,7 +33,8 @@ export async function readReport(
   }
   if (!isJsonObject(value)) return { refused: `Cannot read ${path}: not a JSON object.` };
   try {
-    return { report: fromJson(value), losses: readingLosses(value) };
+    const losses: string[] = [];
+    return { report: fromJson(value, losses), losses };
   } catch (error) {
     return { refused: `Cannot read ${path}: ${reasonOf(error)}` };
   }

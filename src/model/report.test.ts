@@ -5,6 +5,7 @@ import {
   categories,
   currencyCodes,
   fromJson,
+  isJsonObject,
   itemFromJson,
   itemToJson,
   maxItems,
@@ -17,6 +18,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "./report";
+import { sample } from "./rules";
 
 const stored = (members: JsonObject): JsonObject => ({ logo: "", ...members });
 const storedItem = (members: JsonObject): JsonObject => ({
@@ -142,6 +144,70 @@ describe("fromJson", () => {
 
   it("ignores members it does not know", () => {
     expect(fromJson(stored({ version: 3, total: "12", toString: "x" }))).toEqual(blankReport());
+  });
+});
+
+describe("fromJson's losses", () => {
+  const lossesOf = (map: JsonObject) => {
+    const losses: string[] = [];
+    fromJson(map, losses);
+    return losses;
+  };
+
+  it("finds nothing lost in what the app writes", () => {
+    expect(lossesOf(toJson(sample()))).toEqual([]);
+    expect(lossesOf({ logo: "" })).toEqual([]);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ["a number for a text", { employee: 12 }, 'Dropped "employee": not a text.'],
+    ["a text over its limit", { notes: "n".repeat(1501) }, 'Clipped "notes" to 1500 characters.'],
+    [
+      "an unknown report currency",
+      { reportCurrency: "XYZ" },
+      'Dropped "reportCurrency": not one of the 8 currencies.',
+    ],
+    ["a logo that is not base64", { logo: "not base64!" }, 'Dropped "logo": not base64.'],
+    ["rates that are a list", { rates: [] }, 'Dropped "rates": not an object.'],
+    [
+      "a rate of an unknown currency",
+      { rates: { XYZ: "1" } },
+      'Dropped the rate for "XYZ": not one of the 8 currencies.',
+    ],
+    ["a rate that is a number", { rates: { EUR: 1.1 } }, "Dropped the rate for EUR: not a text."],
+    ["expenses that are no list", { items: {} }, 'Dropped "items": not a list.'],
+    ["an expense that is no object", { items: [{}, "x"] }, "Dropped expense 2: not an object."],
+    [
+      "an expense's long vendor",
+      { items: [{ vendor: "v".repeat(121) }] },
+      'Clipped "vendor" of expense 1 to 120 characters.',
+    ],
+    [
+      "an expense's unknown category",
+      { items: [{ category: "Fun" }] },
+      'Dropped "category" of expense 1: not one of the 9 categories.',
+    ],
+    [
+      "an expense's review mark that is a text",
+      { items: [{ needsReview: "yes" }] },
+      'Dropped "needsReview" of expense 1: not true or false.',
+    ],
+  ])("names %s", (_case, members, loss) => {
+    expect(lossesOf({ logo: "", ...members })).toEqual([loss]);
+  });
+
+  it("names the expenses past the limit after the losses of those it keeps", () => {
+    const items = [{ tax: 5 }, ...Array.from({ length: maxItems + 1 }, () => ({}))];
+    expect(lossesOf(stored({ items }))).toEqual([
+      'Dropped "tax" of expense 1: not a text.',
+      `Kept the first ${maxItems} of ${maxItems + 2} expenses.`,
+    ]);
+  });
+
+  it("adds nothing for a record it refuses", () => {
+    const losses: string[] = [];
+    expect(() => fromJson({ employee: 12 }, losses)).toThrow(ReportFormatError);
+    expect(losses).toEqual([]);
   });
 });
 
@@ -368,6 +434,49 @@ describe("fromJson on any JSON object", () => {
         expect(fromJson(toJson(read))).toEqual(read);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it("reports a loss exactly when the reading changes the member it was given", () => {
+    const value = fc.oneof(json, fc.string({ maxLength: 1600 }));
+    const oneMember = fc.oneof(
+      fc.tuple(fc.constantFrom(...reportKeys), value).map(([key, given]) => ({ [key]: given })),
+      fc.tuple(fc.constantFrom(...currencyCodes), value).map(([code, rate]) => ({
+        rates: { [code]: rate },
+      })),
+      fc.tuple(fc.constantFrom(...itemKeys), value).map(([key, given]) => ({
+        items: [{ [key]: given }],
+      })),
+      fc.oneof(fc.string(), fc.base64String()).map((logo) => ({ logo })),
+    );
+    const same = (given: JsonValue, written: JsonValue | undefined) =>
+      JSON.stringify(given) === JSON.stringify(written);
+    // A member it does not know is ignored, and an empty report number or id takes its
+    // default: neither is a loss.
+    const kept = (given: JsonObject, written: JsonObject, defaulted: string): boolean =>
+      Object.entries(given).every(([key, member]) => {
+        if (!Object.hasOwn(written, key) || (key === defaulted && member === "")) return true;
+        const read = written[key];
+        if (key !== "items" || !Array.isArray(member) || !Array.isArray(read)) {
+          return same(member, read);
+        }
+        return (
+          member.length === read.length &&
+          member.every((item, at) => {
+            const readItem = read[at];
+            return isJsonObject(item) && isJsonObject(readItem) && kept(item, readItem, "id");
+          })
+        );
+      });
+    fc.assert(
+      fc.property(oneMember, (member) => {
+        const map = { logo: "", ...member };
+        if (typeof map.logo !== "string") return;
+        const losses: string[] = [];
+        const written = toJson(fromJson(map, losses));
+        expect(losses.length > 0).toBe(!kept(map, written, "reportNumber"));
+      }),
+      { numRuns: 500 },
     );
   });
 

@@ -161,17 +161,48 @@ export function clipText(text: string, limit: number): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
 }
 
-function clipped(value: JsonValue | undefined, limit: number): string {
-  return typeof value === "string" ? clipText(value, limit) : "";
+/**
+ * Where the tolerant reading says what it clips, drops or replaces by its default, one sentence
+ * each (`losses`, undefined when nobody asks), and what the sentences add to a member's name to
+ * place it (`of`: " of expense 3", or nothing). A missing member is no loss.
+ */
+interface Reading {
+  losses: string[] | undefined;
+  of: string;
 }
+
+function readText(value: JsonValue | undefined, limit: number, name: string, reading: Reading) {
+  if (value === undefined) return "";
+  if (typeof value !== "string") {
+    reading.losses?.push(`Dropped ${name}${reading.of}: not a text.`);
+    return "";
+  }
+  if (value.length > limit) {
+    reading.losses?.push(`Clipped ${name}${reading.of} to ${limit} characters.`);
+  }
+  return clipText(value, limit);
+}
+
+function readChoice<T extends string>(
+  choices: { list: readonly T[]; kind: string; fallback: T },
+  value: JsonValue | undefined,
+  name: string,
+  reading: Reading,
+): T {
+  const found = choices.list.find((entry) => entry === value);
+  if (found === undefined && value !== undefined) {
+    const { list, kind } = choices;
+    reading.losses?.push(`Dropped ${name}${reading.of}: not one of the ${list.length} ${kind}.`);
+  }
+  return found ?? choices.fallback;
+}
+
+const currencyChoices = { list: currencyCodes, kind: "currencies", fallback: "USD" } as const;
+const categoryChoices = { list: categories, kind: "categories", fallback: "Other" } as const;
 
 /** A decoded JSON object: not null, not an array. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function oneOf<T extends string>(list: readonly T[], value: JsonValue | undefined, fallback: T): T {
-  return list.find((entry) => entry === value) ?? fallback;
 }
 
 function isCurrencyCode(value: string): value is CurrencyCode {
@@ -185,53 +216,131 @@ export function logoFits(logo: string): boolean {
   return logo.length <= maxLogoChars && base64Pattern.test(logo);
 }
 
-/** Reads a decoded JSON object, falling back member by member; never fails on member types. */
-export function itemFromJson(map: JsonObject): ExpenseItem {
-  const id = clipped(map.id, textLimits.itemId);
+function readLogo(logo: string, reading: Reading): string {
+  if (logoFits(logo)) return logo;
+  reading.losses?.push(
+    logo.length > maxLogoChars
+      ? `Dropped "logo": longer than ${maxLogoChars} characters.`
+      : `Dropped "logo": not base64.`,
+  );
+  return "";
+}
+
+function readRates(rates: JsonValue | undefined, reading: Reading) {
+  const read: Partial<Record<CurrencyCode, string>> = {};
+  if (rates === undefined) return read;
+  if (!isJsonObject(rates)) {
+    reading.losses?.push(`Dropped "rates": not an object.`);
+    return read;
+  }
+  for (const [code, rate] of Object.entries(rates)) {
+    if (!isCurrencyCode(code)) {
+      reading.losses?.push(
+        `Dropped the rate for ${JSON.stringify(code)}: not one of the ${currencyCodes.length} currencies.`,
+      );
+      continue;
+    }
+    const text = readText(rate, textLimits.rate, `the rate for ${code}`, reading);
+    if (typeof rate === "string") read[code] = text;
+  }
+  return read;
+}
+
+function readItem(map: JsonObject, reading: Reading): ExpenseItem {
+  const id = readText(map.id, textLimits.itemId, '"id"', reading);
+  const date = readText(map.date, textLimits.date, '"date"', reading);
+  const vendor = readText(map.vendor, textLimits.vendor, '"vendor"', reading);
+  const amount = readText(map.amount, textLimits.amount, '"amount"', reading);
+  const tax = readText(map.tax, textLimits.tax, '"tax"', reading);
+  const note = readText(map.note, textLimits.note, '"note"', reading);
+  const receipt = readText(map.receipt, textLimits.receipt, '"receipt"', reading);
+  const category = readChoice(categoryChoices, map.category, '"category"', reading);
+  const currency = readChoice(currencyChoices, map.currency, '"currency"', reading);
+  const needsReview = map.needsReview;
+  if (needsReview !== undefined && typeof needsReview !== "boolean") {
+    reading.losses?.push(`Dropped "needsReview"${reading.of}: not true or false.`);
+  }
   return {
     id: id === "" ? newItemId() : id,
-    date: clipped(map.date, textLimits.date),
-    vendor: clipped(map.vendor, textLimits.vendor),
-    category: oneOf(categories, map.category, "Other"),
-    currency: oneOf(currencyCodes, map.currency, "USD"),
-    amount: clipped(map.amount, textLimits.amount),
-    tax: clipped(map.tax, textLimits.tax),
-    note: clipped(map.note, textLimits.note),
-    receipt: clipped(map.receipt, textLimits.receipt),
-    needsReview: map.needsReview === true,
+    date,
+    vendor,
+    category,
+    currency,
+    amount,
+    tax,
+    note,
+    receipt,
+    needsReview: needsReview === true,
   };
+}
+
+/** Reads a decoded JSON object, falling back member by member; never fails on member types. */
+export function itemFromJson(map: JsonObject): ExpenseItem {
+  return readItem(map, { losses: undefined, of: "" });
+}
+
+function readItems(items: JsonValue | undefined, losses: string[] | undefined): ExpenseItem[] {
+  if (items === undefined) return [];
+  if (!Array.isArray(items)) {
+    losses?.push(`Dropped "items": not a list.`);
+    return [];
+  }
+  const read: ExpenseItem[] = [];
+  for (const [index, item] of items.slice(0, maxItems).entries()) {
+    if (isJsonObject(item)) read.push(readItem(item, { losses, of: ` of expense ${index + 1}` }));
+    else losses?.push(`Dropped expense ${index + 1}: not an object.`);
+  }
+  if (items.length > maxItems) {
+    losses?.push(`Kept the first ${maxItems} of ${items.length} expenses.`);
+  }
+  return read;
 }
 
 /**
  * Reads a decoded JSON object with the tolerant reading: every member falls back to its default.
  * Throws `ReportFormatError` only when "logo" is missing or not a string, since every file this
- * app writes has one.
+ * app writes has one. When `losses` is given, one sentence is added to it for each member the
+ * reading clips, drops or replaces by its default.
  */
-export function fromJson(map: JsonObject): ExpenseReport {
+export function fromJson(map: JsonObject, losses?: string[]): ExpenseReport {
   const logo = map.logo;
   if (typeof logo !== "string") throw new ReportFormatError("The report has no logo member.");
-  const rates: Partial<Record<CurrencyCode, string>> = {};
-  if (isJsonObject(map.rates)) {
-    for (const [code, rate] of Object.entries(map.rates)) {
-      if (isCurrencyCode(code) && typeof rate === "string")
-        rates[code] = clipText(rate, textLimits.rate);
-    }
-  }
-  const items = Array.isArray(map.items)
-    ? map.items.slice(0, maxItems).filter(isJsonObject).map(itemFromJson)
-    : [];
+  const reading: Reading = { losses, of: "" };
+  const reportNumber = readText(
+    map.reportNumber,
+    textLimits.reportNumber,
+    '"reportNumber"',
+    reading,
+  );
+  const employee = readText(map.employee, textLimits.employee, '"employee"', reading);
+  const department = readText(map.department, textLimits.department, '"department"', reading);
+  const purpose = readText(map.purpose, textLimits.purpose, '"purpose"', reading);
+  const periodFrom = readText(map.periodFrom, textLimits.periodFrom, '"periodFrom"', reading);
+  const periodTo = readText(map.periodTo, textLimits.periodTo, '"periodTo"', reading);
+  const approver = readText(map.approver, textLimits.approver, '"approver"', reading);
+  const notes = readText(map.notes, textLimits.notes, '"notes"', reading);
+  const advance = readText(map.advance, textLimits.advance, '"advance"', reading);
+  const reportCurrency = readChoice(
+    currencyChoices,
+    map.reportCurrency,
+    '"reportCurrency"',
+    reading,
+  );
+  const keptLogo = readLogo(logo, reading);
+  const rates = readRates(map.rates, reading);
+  const items = readItems(map.items, losses);
   return {
-    reportNumber: clipped(map.reportNumber, textLimits.reportNumber) || defaultReportNumber,
-    employee: clipped(map.employee, textLimits.employee),
-    department: clipped(map.department, textLimits.department),
-    purpose: clipped(map.purpose, textLimits.purpose),
-    periodFrom: clipped(map.periodFrom, textLimits.periodFrom),
-    periodTo: clipped(map.periodTo, textLimits.periodTo),
-    approver: clipped(map.approver, textLimits.approver),
-    reportCurrency: oneOf(currencyCodes, map.reportCurrency, "USD"),
-    notes: clipped(map.notes, textLimits.notes),
-    advance: clipped(map.advance, textLimits.advance),
-    logo: logoFits(logo) ? logo : "",
+    reportNumber: reportNumber || defaultReportNumber,
+    employee,
+    department,
+    purpose,
+    periodFrom,
+    periodTo,
+    approver,
+    reportCurrency,
+    notes,
+    advance,
+    logo: keptLogo,
     rates,
     items,
   };
