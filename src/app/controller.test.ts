@@ -57,7 +57,11 @@ const recordedFiles = () =>
     return folder.write(file, bytes);
   });
 
-function makeController(overrides: Partial<DocumentKind> = {}, files = recordedFiles()) {
+function makeController(
+  overrides: Partial<DocumentKind> = {},
+  files = recordedFiles(),
+  loadReportFonts = () => Promise.resolve(fonts),
+) {
   const receipts = new Map<string, Uint8Array>();
   return new ReportController({
     kind: {
@@ -73,7 +77,7 @@ function makeController(overrides: Partial<DocumentKind> = {}, files = recordedF
     },
     clock,
     log: (message) => logged.push(message),
-    loadReportFonts: () => Promise.resolve(fonts),
+    loadReportFonts,
   });
 }
 
@@ -559,6 +563,23 @@ describe("ReportController preview", () => {
     await c.refreshPreview();
     expect(c.previewPdf).toBeUndefined();
     expect(notified).toBe(1);
+  });
+
+  it("loads the report fonts once, and again at the next build after a failed load", async () => {
+    let loads = 0;
+    const c = makeController(
+      { renderPdf: (_document, used) => Promise.resolve(used.regular) },
+      recordedFiles(),
+      () =>
+        ++loads === 1 ? Promise.reject(new Error("fonts not fetched")) : Promise.resolve(fonts),
+    );
+    await expect(c.buildPdf()).rejects.toThrow("fonts not fetched");
+    await expect(Promise.all([c.buildPdf(), c.buildPdf()])).resolves.toEqual([
+      fonts.regular,
+      fonts.regular,
+    ]);
+    await c.buildPdf();
+    expect(loads).toBe(2);
   });
 });
 

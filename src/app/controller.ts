@@ -1,6 +1,7 @@
 import type { ReportFonts } from "../export/reportFonts";
 import { todayText } from "../model/dates";
 import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
+import { onFirstUse } from "../platform/compileOnce";
 import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
 import type { SavedReport } from "../storage/history";
@@ -66,8 +67,7 @@ export class ReportController {
   undoOffer: UndoOffer | undefined;
 
   private readonly log: Log;
-  private readonly loadReportFonts: () => Promise<ReportFonts>;
-  private reportFonts: Promise<ReportFonts> | undefined;
+  private readonly reportFonts: () => Promise<ReportFonts>;
   private autosaveTimer: Timer | undefined;
   private previewTimer: Timer | undefined;
   private previewRequest = 0;
@@ -82,7 +82,7 @@ export class ReportController {
     this.clock = deps.clock;
     this.immediateStore = deps.immediateStore;
     this.log = deps.log;
-    this.loadReportFonts = deps.loadReportFonts;
+    this.reportFonts = onFirstUse(deps.loadReportFonts);
     this.store = new ReportStore(deps.files, deps.kind.storageId);
     this.document = deps.kind.blank();
   }
@@ -197,11 +197,7 @@ export class ReportController {
   /** Renders a copy taken now, so edits made while it renders go into the next rendering. */
   async buildPdf(): Promise<Uint8Array> {
     const copy = this.copyOf(this.document);
-    this.reportFonts ??= this.loadReportFonts().catch((error: unknown) => {
-      this.reportFonts = undefined;
-      throw error;
-    });
-    return this.kind.renderPdf(copy, await this.reportFonts);
+    return this.kind.renderPdf(copy, await this.reportFonts());
   }
 
   async refreshPreview(): Promise<void> {

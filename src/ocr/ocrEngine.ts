@@ -1,3 +1,4 @@
+import { onFirstUse } from "../platform/compileOnce";
 import { CommandClient, WorkerTimeout } from "../platform/workerProtocol";
 import type {
   Assets,
@@ -60,23 +61,17 @@ const errorTypes = { OcrError };
  * page is read, so that only the page's own work is on the path.
  */
 export class OcrEngine {
-  private model: Promise<Uint8Array> | undefined;
   private spare: ReadyWorker | undefined;
   private spareTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: OcrEngineDeps) {}
 
   /** The model bytes, read once per run; a failed read is tried again next time. */
-  loadOcrModel(): Promise<Uint8Array> {
-    if (!this.model) {
-      const model = this.deps.assets.readBytes(ocrModelAsset).catch(() => {
-        this.model = undefined;
-        throw new OcrError("The OCR model is missing from this app.");
-      });
-      this.model = model;
-    }
-    return this.model;
-  }
+  readonly loadOcrModel = onFirstUse(() =>
+    this.deps.assets.readBytes(ocrModelAsset).catch(() => {
+      throw new OcrError("The OCR model is missing from this app.");
+    }),
+  );
 
   async recognizeAll(
     requests: OcrRequest[],

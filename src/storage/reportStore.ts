@@ -1,3 +1,4 @@
+import { onFirstUse } from "../platform/compileOnce";
 import type { AppFiles, AppFolder } from "../platform/ports";
 
 /** 8 × 1024 × 1024: the most UTF-16 units a stored text may hold and the most bytes a file may. */
@@ -30,15 +31,13 @@ function checkName(name: string): void {
  * either the old text or the new one.
  */
 export class ReportStore {
-  private resolving: Promise<AppFolder> | undefined;
+  private readonly folder: () => Promise<AppFolder>;
   /** The last operation queued on each name; it never rejects, so a failure blocks nothing. */
   private readonly queues = new Map<string, Promise<void>>();
 
-  constructor(
-    private readonly files: AppFiles,
-    private readonly folderName: string,
-  ) {
+  constructor(files: AppFiles, folderName: string) {
     checkName(folderName);
+    this.folder = onFirstUse(() => files.folder(folderName));
   }
 
   /** The text, or undefined when the file is missing, too large, unreadable or not UTF-8. */
@@ -98,17 +97,6 @@ export class ReportStore {
       moved = true;
     });
     return moved;
-  }
-
-  private folder(): Promise<AppFolder> {
-    if (this.resolving === undefined) {
-      const resolving = this.files.folder(this.folderName);
-      this.resolving = resolving;
-      resolving.catch(() => {
-        if (this.resolving === resolving) this.resolving = undefined;
-      });
-    }
-    return this.resolving;
   }
 
   /** Runs `step` after every operation already queued on `name` has settled. */
