@@ -246,6 +246,8 @@ function readRates(rates: JsonValue | undefined, reading: Reading) {
   return read;
 }
 
+// The members are read in the order their losses are told (texts first), which is not the
+// order in which a report or item keeps them.
 function readItem(map: JsonObject, reading: Reading): ExpenseItem {
   const id = readText(map.id, textLimits.itemId, '"id"', reading);
   const date = readText(map.date, textLimits.date, '"date"', reading);
