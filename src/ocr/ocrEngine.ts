@@ -7,9 +7,11 @@ import type {
   Workers,
 } from "../platform/ports";
 import { compileImageCodecs } from "../pictures/codecModules";
-import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
+import { ocrImageInWorker } from "../pictures/pictureJobs";
+import type { OcrCommands, OcrWorkerSetup, PageTimings, RecognizedPage } from "./ocrProtocol";
 import {
   OcrError,
+  type GreyImage,
   type OcrPageResult,
   type OcrRequest,
   type ReceiptText,
@@ -137,10 +139,13 @@ export class OcrEngine {
     first: WorkerChannel | undefined,
   ): Promise<OcrPageResult> {
     const started = performance.now();
-    const worker = await this.takeWorker(model, build, first);
+    const { worker, fresh } = await this.takeWorker(model, build, first);
     try {
       // The worker takes its commands in order: the page waits there for the engine, not here.
-      const page = worker.client.call("recognizePage", request);
+      const page =
+        fresh && request.kind === "picture"
+          ? this.preparedElsewhere(worker, request.bytes)
+          : worker.client.call("recognizePage", request);
       // Its failure is awaited below; it must not count as unhandled while the spare starts.
       page.catch(() => undefined);
       // The next page's worker starts once this page is on its way, and loads while it is read.
@@ -156,19 +161,35 @@ export class OcrEngine {
     }
   }
 
+  /**
+   * A fresh worker's engine takes about as long to start as a photo takes to decode, and both
+   * would run on its one thread: the picture is prepared in a picture worker meanwhile, and
+   * reaches the engine as its grey page.
+   */
+  private async preparedElsewhere(worker: ReadyWorker, bytes: Uint8Array): Promise<RecognizedPage> {
+    let grey: GreyImage;
+    try {
+      grey = await ocrImageInWorker(this.deps.workers, this.deps.engines, bytes);
+    } catch (error) {
+      throw error instanceof WorkerTimeout ? new OcrError("The image could not be read.") : error;
+    }
+    const request: OcrRequest = { kind: "grey", ...grey };
+    return worker.client.call("recognizePage", request, [grey.pixels.buffer]);
+  }
+
   private async takeWorker(
     model: Uint8Array,
     build: EngineBuild,
     first: WorkerChannel | undefined,
-  ): Promise<ReadyWorker> {
+  ): Promise<{ worker: ReadyWorker; fresh: boolean }> {
     const spare = this.spare;
     this.spare = undefined;
     if (spare && spare.glue === build.glue && !spare.client.failed) {
       first?.terminate();
-      return spare;
+      return { worker: spare, fresh: false };
     }
     spare?.client.terminate();
-    return this.startWorker(model, build, first);
+    return { worker: await this.startWorker(model, build, first), fresh: true };
   }
 
   private async startWorker(
