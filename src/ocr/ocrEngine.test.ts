@@ -78,6 +78,19 @@ describe("recognizeAll", () => {
       new OcrError(message),
     );
   });
+
+  // Without a loaded spare the picture is prepared in a picture worker while the engine starts.
+  it("reads and refuses a picture on a cold start as it does with a spare ready", async () => {
+    const warm = await engine.recognizeAll([pictureRequest(scanBytes)]);
+    const first = nodeOcrEngine();
+    await expect(first.recognizeAll([pictureRequest(scanBytes)])).resolves.toEqual(warm);
+    first.close();
+    const second = nodeOcrEngine();
+    await expect(second.recognizeAll([pictureRequest(scanBytes.slice(0, 400))])).rejects.toEqual(
+      new OcrError("This image could not be read. It may be damaged."),
+    );
+    second.close();
+  });
 });
 
 describe("the engine and model settings", () => {

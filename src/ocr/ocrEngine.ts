@@ -8,6 +8,7 @@ import type {
   Workers,
 } from "../platform/ports";
 import { compileImageCodecs } from "../pictures/codecModules";
+import { ocrImageInWorker } from "../pictures/pictureJobs";
 import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
 import {
   OcrError,
@@ -47,6 +48,12 @@ interface EngineBuild {
   engine: WebAssembly.Module;
 }
 
+/** A batch's first worker, started before the model is read, and its picture being prepared. */
+interface ColdStart {
+  channel: WorkerChannel;
+  prepared?: Promise<OcrRequest & { kind: "grey" }>;
+}
+
 interface ReadyWorker {
   client: CommandClient<OcrCommands>;
   ready: Promise<unknown>;
@@ -77,9 +84,9 @@ export class OcrEngine {
     requests: OcrRequest[],
     progress?: (done: number, count: number) => void,
   ): Promise<OcrPageResult[]> {
-    // Without a spare, the first worker's thread starts while the model is read and the
-    // engine compiles; a failure of the model is still the one reported first.
-    let first = this.spare ? undefined : this.deps.workers.start("ocr");
+    // Without a spare, the first worker's thread starts, and its picture is prepared, while the
+    // model is read and the engine compiles; a failure of the model is still the one reported first.
+    let first = this.spare ? undefined : this.coldStart(requests[0]);
     const building = this.resolveBuild();
     building.catch(() => undefined);
     let model: Uint8Array;
@@ -88,7 +95,7 @@ export class OcrEngine {
       model = await this.loadOcrModel();
       build = await building;
     } catch (error) {
-      first?.terminate();
+      first?.channel.terminate();
       throw error;
     }
     this.holdSpare();
@@ -125,17 +132,42 @@ export class OcrEngine {
     }
   }
 
+  /**
+   * A fresh worker's engine takes about as long to start as a photo takes to decode, and both
+   * would run on its one thread: a batch that finds no spare has its first picture prepared in a
+   * picture worker meanwhile, and the engine reads it as a grey page.
+   */
+  private coldStart(request: OcrRequest | undefined): ColdStart {
+    const channel = this.deps.workers.start("ocr");
+    if (request?.kind !== "picture") return { channel };
+    const prepared = this.preparedElsewhere(request.bytes);
+    // Awaited with the page; a batch that fails before it must not leave it unhandled.
+    prepared.catch(() => undefined);
+    return { channel, prepared };
+  }
+
+  private async preparedElsewhere(bytes: Uint8Array): Promise<OcrRequest & { kind: "grey" }> {
+    const grey = await ocrImageInWorker(this.deps.workers, this.deps.engines, bytes);
+    return { kind: "grey", ...grey };
+  }
+
   private async recognizePage(
     model: Uint8Array,
     build: EngineBuild,
     request: OcrRequest,
-    first: WorkerChannel | undefined,
+    first: ColdStart | undefined,
   ): Promise<OcrPageResult> {
     const started = performance.now();
-    const worker = await this.takeWorker(model, build, first);
+    const { worker, fresh } = await this.takeWorker(model, build, first?.channel);
     try {
+      const prepared =
+        first?.prepared ??
+        (fresh && request.kind === "picture" ? this.preparedElsewhere(request.bytes) : undefined);
       // The worker takes its commands in order: the page waits there for the engine, not here.
-      const page = worker.client.call("recognizePage", request);
+      // Pixels prepared here move to the worker; the caller's own are copied, as it keeps them.
+      const page = prepared
+        ? prepared.then((grey) => worker.client.call("recognizePage", grey, [grey.pixels.buffer]))
+        : worker.client.call("recognizePage", request);
       // Its failure is awaited below; it must not count as unhandled while the spare starts.
       page.catch(() => undefined);
       // The next page's worker starts once this page is on its way, and loads while it is read.
@@ -155,15 +187,15 @@ export class OcrEngine {
     model: Uint8Array,
     build: EngineBuild,
     first: WorkerChannel | undefined,
-  ): Promise<ReadyWorker> {
+  ): Promise<{ worker: ReadyWorker; fresh: boolean }> {
     const spare = this.spare;
     this.spare = undefined;
     if (spare && spare.glue === build.glue && !spare.client.failed) {
       first?.terminate();
-      return spare;
+      return { worker: spare, fresh: false };
     }
     spare?.client.terminate();
-    return this.startWorker(model, build, first);
+    return { worker: await this.startWorker(model, build, first), fresh: true };
   }
 
   private async startWorker(

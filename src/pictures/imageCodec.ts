@@ -1,15 +1,9 @@
 // The image codecs: PNG, JPEG and WebP recognised by signature, headers read without decoding,
 // decoding to RGBA, EXIF orientation, baseline JPEG encoding. The WebAssembly codecs are always
 // instantiated from modules compiled by the caller: they never fetch their own files.
-import exifr from "exifr";
 import { imageSize } from "image-size";
-import { decode as decodeJpegJs } from "jpeg-js";
-import mozjpegDecoder from "@jsquash/jpeg/codec/dec/mozjpeg_dec.js";
-import mozjpegEncoder from "@jsquash/jpeg/codec/enc/mozjpeg_enc.js";
 import { defaultOptions as jpegDefaults } from "@jsquash/jpeg/meta.js";
 import { initEmscriptenModule } from "@jsquash/jpeg/utils.js";
-import initPngCodec, { decode as decodePng } from "@jsquash/png/codec/pkg/squoosh_png.js";
-import webpDecoderFactory from "@jsquash/webp/codec/dec/webp_dec.js";
 import { startsWith } from "../reading/bytes";
 import type { ImageCodecModules } from "./codecModules";
 import type { Bitmap } from "./pixels";
@@ -57,7 +51,7 @@ interface Codecs {
   jpegDecoder: () => Promise<JpegDecoder>;
   jpegEncoder: () => Promise<JpegEncoder>;
   webpDecoder: () => Promise<WebpDecoder>;
-  pngCodec: () => Promise<unknown>;
+  pngCodec: () => Promise<(bytes: Uint8Array) => DecodedPixels>;
   jpegTurbo: () => Promise<TurboJpeg>;
 }
 
@@ -79,16 +73,26 @@ function sameModules(a: ImageCodecModules, b: ImageCodecModules): boolean {
 function codecsFrom(modules: ImageCodecModules): Codecs {
   const quiet = { noInitialRun: true, print: () => undefined, printErr: () => undefined };
   const listening = { ...quiet, printErr: (text: string) => void jpegWarnings.push(text) };
+  // Each codec's script is loaded with it: a thread that reads only PNG pages starts sooner.
   return {
-    jpegDecoder: onFirstUse(() =>
-      initEmscriptenModule(mozjpegDecoder, modules.jpegDecoder, listening),
-    ),
-    jpegEncoder: onFirstUse(() => initEmscriptenModule(mozjpegEncoder, modules.jpegEncoder, quiet)),
-    webpDecoder: onFirstUse(() =>
-      initEmscriptenModule(webpDecoderFactory, modules.webpDecoder, quiet),
-    ),
+    jpegDecoder: onFirstUse(async () => {
+      const { default: factory } = await import("@jsquash/jpeg/codec/dec/mozjpeg_dec.js");
+      return initEmscriptenModule(factory, modules.jpegDecoder, listening);
+    }),
+    jpegEncoder: onFirstUse(async () => {
+      const { default: factory } = await import("@jsquash/jpeg/codec/enc/mozjpeg_enc.js");
+      return initEmscriptenModule(factory, modules.jpegEncoder, quiet);
+    }),
+    webpDecoder: onFirstUse(async () => {
+      const { default: factory } = await import("@jsquash/webp/codec/dec/webp_dec.js");
+      return initEmscriptenModule(factory, modules.webpDecoder, quiet);
+    }),
     // The PNG codec is one instance per thread: a later module set finds it already made.
-    pngCodec: onFirstUse(() => initPngCodec(modules.pngCodec)),
+    pngCodec: onFirstUse(async () => {
+      const png = await import("@jsquash/png/codec/pkg/squoosh_png.js");
+      await png.default(modules.pngCodec);
+      return png.decode;
+    }),
     jpegTurbo: onFirstUse(async () => {
       const turbo = new TurboJpeg(modules.jpegTurbo);
       await turbo.ready();
@@ -110,7 +114,14 @@ export async function initImageCodecs(modules: ImageCodecModules): Promise<void>
 /** Makes every decoder now instead of at its first use: for a thread that waits for a picture. */
 export async function makeImageDecoders(): Promise<void> {
   const { jpegDecoder, jpegTurbo, pngCodec, webpDecoder } = codecs();
-  await Promise.all([jpegDecoder(), jpegTurbo(), pngCodec(), webpDecoder()]);
+  await Promise.all([
+    jpegDecoder(),
+    jpegTurbo(),
+    pngCodec(),
+    webpDecoder(),
+    cmykDecoder(),
+    exifReader(),
+  ]);
 }
 
 function codecs(): Codecs {
@@ -250,7 +261,12 @@ interface DecodedPixels {
  * convert, to RGBA. The Adobe marker such files carry says which of the two it is; their samples
  * are stored inverted, as those tools write them.
  */
-function decodeCmykJpeg(bytes: Uint8Array): DecodedPixels {
+const cmykDecoder = onFirstUse(async () => (await import("jpeg-js")).decode);
+
+function decodeCmykJpeg(
+  decodeJpegJs: Awaited<ReturnType<typeof cmykDecoder>>,
+  bytes: Uint8Array,
+): DecodedPixels {
   return decodeJpegJs(bytes, {
     useTArray: true,
     formatAsRGBA: true,
@@ -260,19 +276,24 @@ function decodeCmykJpeg(bytes: Uint8Array): DecodedPixels {
   });
 }
 
-/** The decoding call of a format, its codec made first: a codec not made is no damaged picture. */
+/**
+ * The decoding call for the file, its codec made first: a codec not made is no damaged picture.
+ */
 async function decoderFor(
   format: ImageFormat,
+  bytes: Uint8Array,
 ): Promise<(bytes: Uint8Array) => DecodedPixels | null> {
   const made = codecs();
   switch (format) {
     case "png":
-      await made.pngCodec();
-      return decodePng;
+      return made.pngCodec();
     case "jpeg": {
+      if (jpegComponents(bytes) === 4) {
+        const decodeJpegJs = await cmykDecoder();
+        return (data) => decodeCmykJpeg(decodeJpegJs, data);
+      }
       const jpeg = await made.jpegDecoder();
       return (bytes) => {
-        if (jpegComponents(bytes) === 4) return decodeCmykJpeg(bytes);
         jpegWarnings.length = 0;
         const decoded = jpeg.decode(bytes, false);
         // The decoder fills a cut-off file with grey and only warns.
@@ -291,7 +312,7 @@ async function decoderFor(
 
 /** Decodes the first frame to RGBA; fails with ImageDecodeError when the codec cannot. */
 export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promise<DecodedImage> {
-  const decode = await decoderFor(header.format);
+  const decode = await decoderFor(header.format, bytes);
   let decoded: DecodedPixels | null;
   try {
     decoded = decode(bytes);
@@ -337,12 +358,14 @@ export async function decodeJpegReduced(
   return (await codecs().jpegTurbo()).decode(bytes, "rgba", eighths);
 }
 
+const exifReader = onFirstUse(async () => (await import("exifr")).default);
+
 /** The EXIF Orientation (1 to 8); 1 when there is none or the metadata is unreadable. */
 export async function exifOrientation(bytes: Uint8Array, format: ImageFormat): Promise<number> {
   const metadata = format === "webp" ? webpExif(bytes) : bytes;
   if (!metadata) return 1;
   try {
-    const orientation = await exifr.orientation(metadata);
+    const orientation = await (await exifReader()).orientation(metadata);
     return orientation !== undefined && orientation >= 1 && orientation <= 8 ? orientation : 1;
   } catch {
     return 1;

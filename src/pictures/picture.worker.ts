@@ -1,8 +1,8 @@
-// The picture worker: receipt and page pictures and the logo, one call per fresh worker.
+// The picture worker: receipt and page pictures, the logo and OCR pages, one call per fresh worker.
 // It owns only the codecs it makes from the modules it is handed; it never fetches a codec.
 import { reply, serveCommands, type Reply } from "../platform/workerProtocol";
 import { initImageCodecs } from "./imageCodec";
-import { pagePicture, receiptPicture } from "./imagePrep";
+import { pagePicture, prepareOcrImage, receiptPicture } from "./imagePrep";
 import { prepareLogo } from "./logoPicture";
 import type { PictureCommands } from "./pictureProtocol";
 
@@ -23,5 +23,13 @@ serveCommands<PictureCommands>({
   prepareLogo: async ({ codecs, bytes }) => {
     await initImageCodecs(codecs);
     return moved(await prepareLogo(bytes));
+  },
+  ocrImage: async ({ codecs, bytes }) => {
+    await initImageCodecs(codecs);
+    const image = await prepareOcrImage({ kind: "picture", bytes });
+    // Pixels that are a view into a decoder's memory are copied out: that memory cannot move.
+    const own = image.pixels.byteLength === image.pixels.buffer.byteLength;
+    const pixels = own ? image.pixels : image.pixels.slice();
+    return reply({ ...image, pixels }, [pixels.buffer]);
   },
 });

@@ -2,6 +2,7 @@ import type { EngineModules, Workers } from "../platform/ports";
 import { CommandClient } from "../platform/workerProtocol";
 import { compileImageCodecs, type ImageCodecModules } from "./codecModules";
 import type { PictureCommands } from "./pictureProtocol";
+import { OcrError, type GreyImage } from "../reading/receiptTypes";
 
 type PictureClient = CommandClient<PictureCommands>;
 
@@ -59,4 +60,27 @@ export function prepareLogoInWorker(
   return inPictureWorker(workers, engines, (client, codecs) =>
     client.call("prepareLogo", { codecs, bytes }),
   );
+}
+
+/**
+ * A picture file's grey OCR page, prepared in a fresh picture worker. Fails as the OCR worker's
+ * own preparation would (an OcrError saying what is wrong with the picture), and with
+ * WorkerTimeout when the worker hangs.
+ */
+export async function ocrImageInWorker(
+  workers: Workers,
+  engines: EngineModules,
+  bytes: Uint8Array,
+): Promise<GreyImage> {
+  const codecs = await compileImageCodecs(engines);
+  const client = new CommandClient<PictureCommands>(
+    workers.start("picture"),
+    { OcrError },
+    pictureTimeLimitMs,
+  );
+  try {
+    return await client.call("ocrImage", { codecs, bytes });
+  } finally {
+    client.terminate();
+  }
 }

@@ -1,4 +1,5 @@
 // The commands of the picture worker, shared by the worker script and its main side.
+import type { GreyImage } from "../reading/receiptTypes";
 import type { ImageCodecModules } from "./codecModules";
 
 export interface PictureBytes {
@@ -19,4 +20,6 @@ export interface PictureCommands {
   receiptPicture(argument: PictureBytes): Uint8Array | undefined;
   pagePicture(argument: PagePixels): Uint8Array;
   prepareLogo(argument: PictureBytes): Uint8Array | undefined;
+  /** The grey page the OCR engine reads from a picture file. */
+  ocrImage(argument: PictureBytes): GreyImage;
 }
