@@ -22,6 +22,10 @@ let clock: ManualClock;
 let logged: string[];
 let writes: string[];
 let immediate: Map<string, string>;
+/** The longest text the immediate store takes, as a full one refuses more. */
+let immediateRoom: number;
+/** Files whose writes never finish from now on, as when the page is closed mid-write. */
+let cutOff: string[];
 
 beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "tallyleaf-controller-"));
@@ -29,6 +33,8 @@ beforeEach(async () => {
   logged = [];
   writes = [];
   immediate = new Map();
+  immediateRoom = Infinity;
+  cutOff = [];
 });
 afterEach(async () => {
   await rm(home, { recursive: true, force: true });
@@ -54,6 +60,7 @@ function filesWith(write: (folder: AppFolder, file: string, bytes: Uint8Array) =
 const recordedFiles = () =>
   filesWith((folder, file, bytes) => {
     writes.push(file);
+    if (cutOff.some((name) => file === `${name}.json.tmp`)) return new Promise(() => undefined);
     return folder.write(file, bytes);
   });
 
@@ -68,7 +75,10 @@ function makeController(overrides: Partial<DocumentKind> = {}, files = recordedF
     files,
     immediateStore: {
       read: (key) => immediate.get(key),
-      write: (key, text) => void immediate.set(key, text),
+      write: (key, text) => {
+        if (text.length > immediateRoom) throw new DOMException("full", "QuotaExceededError");
+        immediate.set(key, text);
+      },
       remove: (key) => void immediate.delete(key),
     },
     clock,
@@ -101,10 +111,11 @@ describe("ReportController editing", () => {
     const c = makeController();
     c.document.employee = "Mara";
     c.changed();
-    c.saveDraft = () => new Promise(() => undefined); // the page is gone before it finishes
-    c.flushDraft();
+    cutOff = ["draft"];
+    c.flushWrites();
     expect(immediate.size).toBe(1);
 
+    cutOff = [];
     const next = makeController();
     await next.loadStored();
     expect(next.document.employee).toBe("Mara");
@@ -118,12 +129,13 @@ describe("ReportController editing", () => {
     await c.saveDraft();
     c.document.employee = "Left";
     c.changed();
-    c.saveDraft = () => new Promise(() => undefined);
-    c.flushDraft();
+    cutOff = ["draft"];
+    c.flushWrites();
 
     // Written by something that knows nothing of the copy.
     const since = c.kind.toJson({ ...sample(), employee: "Since" });
     await writeFile(join(home, "draft.json"), JSON.stringify(since));
+    cutOff = [];
     const next = makeController();
     await next.loadStored();
     expect(next.document.employee).toBe("Since");
@@ -136,7 +148,7 @@ describe("ReportController editing", () => {
     c.changed();
     clock.advance(350);
     await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
-    c.flushDraft();
+    c.flushWrites();
     expect(immediate.size).toBe(0);
     expect(draftNames()).toHaveLength(1);
   });
