@@ -80,6 +80,34 @@ describe("undo", () => {
     await sheet.getByRole("button", { name: "Open" }).waitFor();
   });
 
+  it("keeps a deleted saved report put back just before the page is closed", async () => {
+    // From the flag on, the app's file writes never finish, as in a page being closed.
+    await browser.context.addInitScript(() => {
+      const page = window as unknown as { holdWrites?: boolean };
+      const create = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (...args) {
+        return page.holdWrites ? new Promise(() => undefined) : create.apply(this, args);
+      };
+    });
+    const page = await openEditor(browser.context, inject("appUrl"));
+    await loadSample(page);
+    await saveOnDevice(page);
+    const bar = page.getByRole("banner");
+    await bar.getByRole("button", { name: "Saved", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+    await sheet.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => storedHistory(page).then((history) => history.length)).toBe(0);
+
+    await page.evaluate(() => ((window as unknown as { holdWrites: boolean }).holdWrites = true));
+    await undoButton(page, "Saved report deleted.").click();
+    await sheet.getByRole("button", { name: "Open" }).waitFor();
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    expect(await storedHistory(page)).toHaveLength(1);
+    await bar.getByRole("button", { name: "Saved", exact: true }).click();
+    await sheet.getByRole("button", { name: "Open" }).waitFor();
+  });
+
   it("offers undo for about 6 seconds", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));
     await loadSample(page);
