@@ -15,6 +15,17 @@ afterEach(async () => {
 const undoButton = (page: Page, notice: string) =>
   page.getByRole("alert").filter({ hasText: notice }).getByRole("button", { name: "Undo" });
 
+/** The sample saved on the device, and the sheet of saved reports open. */
+async function openSavedSheet() {
+  const page = await openEditor(browser.context, inject("appUrl"));
+  await loadSample(page);
+  await saveOnDevice(page);
+  const bar = page.getByRole("banner");
+  await bar.getByRole("button", { name: "Saved", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+  return { page, bar, sheet };
+}
+
 describe("undo", () => {
   it("puts a removed expense back in its place", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));
@@ -62,12 +73,7 @@ describe("undo", () => {
   });
 
   it("puts a deleted saved report back, also while the sheet is open", async () => {
-    const page = await openEditor(browser.context, inject("appUrl"));
-    await loadSample(page);
-    await saveOnDevice(page);
-    const bar = page.getByRole("banner");
-    await bar.getByRole("button", { name: "Saved", exact: true }).click();
-    const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+    const { page, bar, sheet } = await openSavedSheet();
     await sheet.getByRole("button", { name: "Delete" }).click();
     await sheet.getByText("Nothing saved yet.").waitFor();
     await undoButton(page, "Saved report deleted.").click();
@@ -89,12 +95,7 @@ describe("undo", () => {
         return page.holdWrites ? new Promise(() => undefined) : create.apply(this, args);
       };
     });
-    const page = await openEditor(browser.context, inject("appUrl"));
-    await loadSample(page);
-    await saveOnDevice(page);
-    const bar = page.getByRole("banner");
-    await bar.getByRole("button", { name: "Saved", exact: true }).click();
-    const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+    const { page, bar, sheet } = await openSavedSheet();
     await sheet.getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => storedHistory(page).then((history) => history.length)).toBe(0);
 
