@@ -1,7 +1,7 @@
 // The platform's save dialog and share sheet faked inside the page, before the app loads:
 // each save either writes where the "user" confirmed (kept on the page for the test to read)
 // or is cancelled, as the browser's own dialog would be.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 export type SaveAnswer = "confirm" | "cancel";
 
@@ -11,8 +11,12 @@ interface FakeWindow {
   shareCalls: string[];
 }
 
-export async function fakeSaveDialog(page: Page, answer: SaveAnswer): Promise<void> {
-  await page.addInitScript((initial) => {
+/** On one page, or on every page of a browser context, those it opens later included. */
+export async function fakeSaveDialog(
+  target: Page | BrowserContext,
+  answer: SaveAnswer,
+): Promise<void> {
+  await target.addInitScript((initial) => {
     const fake = window as unknown as FakeWindow & { showSaveFilePicker: unknown };
     fake.saveAnswer = initial;
     fake.savedFiles = [];
@@ -72,3 +76,25 @@ export const storedHistory = (page: Page) =>
       return [];
     }
   });
+
+/**
+ * Waits for the live preview's first page, then saves the PDF and the CSV through the faked save
+ * dialog: the bytes of the PDF and the text of the CSV.
+ */
+export async function previewAndExport(page: Page): Promise<{ pdf: Uint8Array; csv: string }> {
+  await page
+    .getByRole("complementary", { name: "Report preview" })
+    .getByRole("img", { name: "Page 1", exact: true })
+    .waitFor();
+  const editor = page.getByRole("main");
+  const before = (await savedFiles(page)).length;
+  await editor.getByRole("button", { name: "Save PDF report" }).click();
+  await page.getByRole("alert").filter({ hasText: "PDF saved." }).waitFor();
+  await editor.getByRole("button", { name: "Save spreadsheet (CSV)" }).click();
+  await page.getByRole("alert").filter({ hasText: "CSV saved." }).waitFor();
+  const [pdf, csv] = (await savedFiles(page)).slice(before);
+  return {
+    pdf: Uint8Array.from(pdf?.bytes ?? []),
+    csv: new TextDecoder().decode(Uint8Array.from(csv?.bytes ?? [])),
+  };
+}

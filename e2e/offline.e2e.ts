@@ -2,8 +2,10 @@ import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { pageTexts } from "../src/export/reportPdf.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
 import { addReceipts, tillScan } from "./editorPage";
+import { fakeSaveDialog, previewAndExport } from "./exportPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -37,8 +39,9 @@ function builtFiles(folder: string): string[] {
 }
 
 describe("the installed app offline", () => {
-  it("opens with its draft after one visit and reads a receipt, every file served by the service worker", async () => {
+  it("opens with its draft after one visit, reads a receipt and saves the report, every file served by the service worker", async () => {
     const appUrl = inject("appUrl");
+    await fakeSaveDialog(browser.context, "confirm");
     const page = await openApp(appUrl);
     await page.getByLabel("Employee").fill("Mara Quint");
     await expect
@@ -62,15 +65,6 @@ describe("the installed app offline", () => {
     expect(await expense.getByText(tillScan.name, { exact: true }).isVisible()).toBe(true);
     expect(await expense.getByLabel("Vendor").inputValue()).toBe("HARBOUR LIGHT CAFE");
 
-    expect(served.map(({ url }) => new URL(url).pathname)).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^\/assets\/ocr\.worker-.+\.js$/),
-        expect.stringMatching(/^\/assets\/tesseract-core-simd-lstm-.+\.wasm$/),
-        "/packages/brevane_ocr/assets/eng.traineddata",
-      ]),
-    );
-    expect(served.filter((response) => !response.fromWorker)).toEqual([]);
-
     // A picked logo is prepared in the picture worker by the WebAssembly codecs, all cached.
     const [chooser] = await Promise.all([
       page.waitForEvent("filechooser"),
@@ -78,6 +72,28 @@ describe("the installed app offline", () => {
     ]);
     await chooser.setFiles(join(import.meta.dirname, "../public/icons/icon-192.png"));
     await page.getByRole("button", { name: "Replace logo" }).waitFor();
+
+    // The preview and both exports, with the receipt's picture and the logo: the report worker,
+    // its writer and the fonts are fetched only now.
+    await page.getByLabel("1 GBP = ? USD").fill("1.27");
+    const { pdf, csv } = await previewAndExport(page);
+    expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe("%PDF-");
+    expect((await pageTexts(pdf))[0]).toContain("HARBOUR LIGHT CAFE");
+    expect(csv).toContain("HARBOUR LIGHT CAFE");
+
+    expect(served.map(({ url }) => new URL(url).pathname)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/ocr\.worker-.+\.js$/),
+        expect.stringMatching(/^\/assets\/tesseract-core-simd-lstm-.+\.wasm$/),
+        "/packages/brevane_ocr/assets/eng.traineddata",
+        expect.stringMatching(/^\/assets\/pdf\.worker-.+\.js$/),
+        expect.stringMatching(/^\/assets\/report\.worker-.+\.js$/),
+        expect.stringMatching(/^\/assets\/pdfmake-.+\.js$/),
+        "/packages/brevane_core/fonts/PublicSans-Regular.ttf",
+      ]),
+    );
+    expect(served.filter((response) => !response.fromWorker)).toEqual([]);
+    expect(served.filter(({ url }) => new URL(url).origin !== new URL(appUrl).origin)).toEqual([]);
 
     // The engines, the OCR model, the workers, the fonts and every lazy chunk, fetched offline.
     // The fallback fonts are kept when a report first needs them, not on the first visit.

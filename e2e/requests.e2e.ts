@@ -2,6 +2,7 @@ import type { Request } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
 import { addReceipts, loadSample, marketPdf, openEditor, showCard, tillScan } from "./editorPage";
+import { fakeSaveDialog, previewAndExport } from "./exportPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -47,9 +48,19 @@ describe("requests", () => {
       ),
     );
 
-    // A whole session: start, sample, two receipts read and one shown, date picker, saved
-    // reports, language switch.
+    await fakeSaveDialog(browser.context, "confirm");
+
+    // A whole session: start, sample, two receipts read and one shown, preview and exports, date
+    // picker, saved reports, language switch.
     const page = await openEditor(browser.context, appUrl);
+    /** The preview and both exports of the sample with the two receipts, rates typed in. */
+    const exported = async () => {
+      await page.getByLabel("1 GBP = ? USD").fill("1.27");
+      const { pdf, csv } = await previewAndExport(page);
+      expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe("%PDF-");
+      expect(csv).toContain("HARBOUR LIGHT CAFE");
+    };
+
     await loadSample(page);
     await addReceipts(page, [tillScan, marketPdf]);
     // Only the cards near the viewport are built: scroll to the new one first.
@@ -62,6 +73,7 @@ describe("requests", () => {
     await receipt.getByRole("img").waitFor();
     await page.keyboard.press("Escape");
     await receipt.waitFor({ state: "detached" });
+    await exported();
     await page.getByLabel("From").click();
     await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("banner").getByRole("button", { name: "Save", exact: true }).click();
@@ -88,13 +100,14 @@ describe("requests", () => {
     // The content security policy refused nothing the app does (styles, pictures, workers, wasm).
     expect(refused).toEqual([]);
 
-    // Warm: the next start and its reading, engines and model included, are served from the cache,
-    // except the update check's one request.
+    // Warm: the next start, its reading and its exports, engines, model, report worker and fonts
+    // included, are served from the cache, except the update check's one request.
     requests.length = 0;
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
     await loadSample(page);
     await addReceipts(page, [tillScan, marketPdf]);
+    await exported();
     await page.getByLabel("From").click();
     await page.getByRole("dialog").waitFor();
     await page.keyboard.press("Escape");
@@ -105,6 +118,8 @@ describe("requests", () => {
         "/packages/brevane_ocr/assets/eng.traineddata",
         expect.stringMatching(/^\/assets\/tesseract-core-simd-lstm-.+\.wasm$/),
         expect.stringMatching(/^\/assets\/pdfium-.+\.wasm$/),
+        expect.stringMatching(/^\/assets\/report\.worker-.+\.js$/),
+        "/packages/brevane_core/fonts/PublicSans-Regular.ttf",
       ]),
     );
     const network = requests.filter((request) => request.fromNetwork).map(({ url }) => url);

@@ -15,6 +15,17 @@ afterEach(async () => {
 const undoButton = (page: Page, notice: string) =>
   page.getByRole("alert").filter({ hasText: notice }).getByRole("button", { name: "Undo" });
 
+/** The sample saved on the device, and the sheet of saved reports open. */
+async function openSavedSheet() {
+  const page = await openEditor(browser.context, inject("appUrl"));
+  await loadSample(page);
+  await saveOnDevice(page);
+  const bar = page.getByRole("banner");
+  await bar.getByRole("button", { name: "Saved", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+  return { page, bar, sheet };
+}
+
 describe("undo", () => {
   it("puts a removed expense back in its place", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));
@@ -62,12 +73,7 @@ describe("undo", () => {
   });
 
   it("puts a deleted saved report back, also while the sheet is open", async () => {
-    const page = await openEditor(browser.context, inject("appUrl"));
-    await loadSample(page);
-    await saveOnDevice(page);
-    const bar = page.getByRole("banner");
-    await bar.getByRole("button", { name: "Saved", exact: true }).click();
-    const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+    const { page, bar, sheet } = await openSavedSheet();
     await sheet.getByRole("button", { name: "Delete" }).click();
     await sheet.getByText("Nothing saved yet.").waitFor();
     await undoButton(page, "Saved report deleted.").click();
@@ -76,6 +82,29 @@ describe("undo", () => {
     await expect.poll(() => storedHistory(page).then((history) => history.length)).toBe(1);
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
+    await bar.getByRole("button", { name: "Saved", exact: true }).click();
+    await sheet.getByRole("button", { name: "Open" }).waitFor();
+  });
+
+  it("keeps a deleted saved report put back just before the page is closed", async () => {
+    // From the flag on, the app's file writes never finish, as in a page being closed.
+    await browser.context.addInitScript(() => {
+      const page = window as unknown as { holdWrites?: boolean };
+      const create = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (...args) {
+        return page.holdWrites ? new Promise(() => undefined) : create.apply(this, args);
+      };
+    });
+    const { page, bar, sheet } = await openSavedSheet();
+    await sheet.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => storedHistory(page).then((history) => history.length)).toBe(0);
+
+    await page.evaluate(() => ((window as unknown as { holdWrites: boolean }).holdWrites = true));
+    await undoButton(page, "Saved report deleted.").click();
+    await sheet.getByRole("button", { name: "Open" }).waitFor();
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    expect(await storedHistory(page)).toHaveLength(1);
     await bar.getByRole("button", { name: "Saved", exact: true }).click();
     await sheet.getByRole("button", { name: "Open" }).waitFor();
   });

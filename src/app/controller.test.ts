@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newItem, type ExpenseReport } from "../model/report";
 import { sample } from "../model/rules";
+import { historyText } from "../storage/history";
 import { nodeAppFiles } from "../platform/node/nodeAppFiles";
 import type { AppFiles, AppFolder } from "../platform/ports";
 import { ManualClock } from "../testing/manualClock";
@@ -22,6 +23,16 @@ let clock: ManualClock;
 let logged: string[];
 let writes: string[];
 let immediate: Map<string, string>;
+/** The longest text the immediate store takes, as a full one refuses more. */
+let immediateRoom: number;
+/** The page the next controller runs in; once it is left, none of its file operations settles. */
+let page: { left: boolean };
+
+/** The page is closed: what its controller was writing is cut off, and later controllers run anew. */
+function leavePage() {
+  page.left = true;
+  page = { left: false };
+}
 
 beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "tallyleaf-controller-"));
@@ -29,22 +40,27 @@ beforeEach(async () => {
   logged = [];
   writes = [];
   immediate = new Map();
+  immediateRoom = Infinity;
+  page = { left: false };
 });
 afterEach(async () => {
   await rm(home, { recursive: true, force: true });
 });
 
-/** The real Node files, with every write going through `write`. */
+/** The real Node files of the current page, with every write going through `write`. */
 function filesWith(write: (folder: AppFolder, file: string, bytes: Uint8Array) => Promise<void>) {
+  const run = page;
+  const whileOpen = <T>(operation: () => Promise<T>) =>
+    run.left ? new Promise<T>(() => undefined) : operation();
   const files: AppFiles = {
     async folder(name) {
       const folder = await nodeAppFiles({ TALLYLEAF_HOME: home }).folder(name);
       return {
-        size: (file) => folder.size(file),
-        read: (file) => folder.read(file),
-        rename: (from, to) => folder.rename(from, to),
-        remove: (file) => folder.remove(file),
-        write: (file, bytes) => write(folder, file, bytes),
+        size: (file) => whileOpen(() => folder.size(file)),
+        read: (file) => whileOpen(() => folder.read(file)),
+        rename: (from, to) => whileOpen(() => folder.rename(from, to)),
+        remove: (file) => whileOpen(() => folder.remove(file)),
+        write: (file, bytes) => whileOpen(() => write(folder, file, bytes)),
       };
     },
   };
@@ -72,7 +88,10 @@ function makeController(
     files,
     immediateStore: {
       read: (key) => immediate.get(key),
-      write: (key, text) => void immediate.set(key, text),
+      write: (key, text) => {
+        if (text.length > immediateRoom) throw new DOMException("full", "QuotaExceededError");
+        immediate.set(key, text);
+      },
       remove: (key) => void immediate.delete(key),
     },
     clock,
@@ -105,8 +124,8 @@ describe("ReportController editing", () => {
     const c = makeController();
     c.document.employee = "Mara";
     c.changed();
-    c.saveDraft = () => new Promise(() => undefined); // the page is gone before it finishes
-    c.flushDraft();
+    c.flushWrites();
+    leavePage();
     expect(immediate.size).toBe(1);
 
     const next = makeController();
@@ -122,8 +141,8 @@ describe("ReportController editing", () => {
     await c.saveDraft();
     c.document.employee = "Left";
     c.changed();
-    c.saveDraft = () => new Promise(() => undefined);
-    c.flushDraft();
+    c.flushWrites();
+    leavePage();
 
     // Written by something that knows nothing of the copy.
     const since = c.kind.toJson({ ...sample(), employee: "Since" });
@@ -140,7 +159,7 @@ describe("ReportController editing", () => {
     c.changed();
     clock.advance(350);
     await vi.waitFor(() => expect(c.status).toBe("Draft saved on this device"));
-    c.flushDraft();
+    c.flushWrites();
     expect(immediate.size).toBe(0);
     expect(draftNames()).toHaveLength(1);
   });
@@ -420,6 +439,152 @@ describe("ReportController save on a nearly full disk", () => {
     c.loadSample();
     expect(await c.saveToHistory()).toBe(true);
     expect(c.status).toBe("Report saved on this device.");
+  });
+});
+
+describe("ReportController history writes cut off by a closed page", () => {
+  /** Two saved reports, the first one open; the page then writes nothing more. */
+  async function twoSaved() {
+    const c = makeController();
+    c.loadSample();
+    await c.saveToHistory();
+    c.newReport();
+    clock.advance(1);
+    await c.saveToHistory();
+    const [second, first] = c.history;
+    if (!first || !second) throw new Error("nothing saved");
+    c.openSaved(first);
+    await vi.waitFor(async () => expect(await stored("current")).toBe(first.id));
+    return { c, first, second };
+  }
+
+  async function nextStart() {
+    const next = makeController();
+    await next.loadStored();
+    return next;
+  }
+
+  const numbers = (c: ReportController) => c.history.map((entry) => entry.data.reportNumber);
+
+  it.each([
+    {
+      action: "a save",
+      act: ({ c }: Awaited<ReturnType<typeof twoSaved>>) => {
+        c.document.employee = "Saved again";
+        void c.saveToHistory();
+      },
+      history: ["EXP-0007", "EXP-0008"],
+      current: "first",
+    },
+    {
+      action: "a delete",
+      act: ({ c, first }: Awaited<ReturnType<typeof twoSaved>>) => void c.deleteSaved(first),
+      history: ["EXP-0008"],
+      current: undefined,
+    },
+    {
+      action: "the undo of a delete",
+      act: async ({ c, first }: Awaited<ReturnType<typeof twoSaved>>) => {
+        await c.deleteSaved(first);
+        c.undo();
+      },
+      history: ["EXP-0008", "EXP-0007"],
+      current: "first",
+    },
+  ])("finishes $action at the next start", async ({ act, history, current }) => {
+    const saved = await twoSaved();
+    await act(saved);
+    saved.c.flushWrites();
+    leavePage();
+
+    const next = await nextStart();
+    expect(numbers(next)).toEqual(history);
+    expect(next.currentSavedId).toBe(current && saved.first.id);
+    expect(JSON.parse(await stored("history")).map((e: { id: string }) => e.id)).toEqual(
+      next.history.map((entry) => entry.id),
+    );
+    expect(immediate.size).toBe(0);
+    if (history[0] === "EXP-0007") expect(next.history[0]?.data.employee).toBe("Saved again");
+  });
+
+  it("finishes the last of several pending writes over whichever of them landed", async () => {
+    const { c, first } = await twoSaved();
+    void c.deleteSaved(first);
+    const deleted = historyText(c.history);
+    c.undo();
+    c.flushWrites();
+    leavePage();
+    // The delete's history write reached the disk just before the page went.
+    await writeFile(join(home, "history.json"), deleted);
+
+    expect(numbers(await nextStart())).toEqual(["EXP-0008", "EXP-0007"]);
+  });
+
+  it("leaves the history alone when it was written since by something else", async () => {
+    const { c, first } = await twoSaved();
+    void c.deleteSaved(first);
+    c.flushWrites();
+    leavePage();
+    await writeFile(join(home, "history.json"), "[]");
+
+    const next = await nextStart();
+    expect(next.history).toEqual([]);
+    expect(next.currentSavedId).toBeUndefined();
+    expect(immediate.size).toBe(0);
+  });
+
+  it("takes the copy back once the pending writes finish on a page that stayed", async () => {
+    const c = makeController();
+    c.loadSample();
+    const saving = c.saveToHistory();
+    c.flushWrites();
+    expect(immediate.size).toBe(1);
+    await saving;
+    expect(immediate.size).toBe(0);
+  });
+
+  it("keeps the draft when the history is too large for the immediate store", async () => {
+    const { c, second } = await twoSaved();
+    // In memory only, so the save's history text is the one too large.
+    second.data.notes = "n".repeat(40_000);
+    c.document.employee = "Kept";
+    immediateRoom = 20_000;
+    void c.saveToHistory();
+    c.flushWrites();
+    leavePage();
+
+    const next = await nextStart();
+    expect(next.document.employee).toBe("Kept");
+    expect(next.history.map((entry) => entry.data.employee)).not.toContain("Kept");
+  });
+
+  it("makes an undo pressed while the delete is written the last word", async () => {
+    const { c, first } = await twoSaved();
+    const deleting = c.deleteSaved(first);
+    c.undo();
+    await deleting;
+    await vi.waitFor(async () => expect(await stored("current")).toBe(first.id));
+    leavePage();
+    expect(numbers(await nextStart())).toEqual(["EXP-0008", "EXP-0007"]);
+  });
+
+  it.each([
+    ["no draft file", undefined, "Left by an older version"],
+    ["a draft file written since", "Written since", "Written since"],
+  ])("reads a draft copy an older version left over %s", async (_, since, employee) => {
+    const c = makeController();
+    if (since !== undefined) {
+      c.document.employee = since;
+      await c.saveDraft();
+    }
+    const draft = c.kind.toJson({ ...sample(), employee: "Left by an older version" });
+    // Over an absent (or empty) draft file: the length and FNV-1a offset of the empty text.
+    immediate.set("bv.leftdraft.v1", JSON.stringify({ over: "0:811c9dc5", draft }));
+
+    const next = await nextStart();
+    expect(next.document.employee).toBe(employee);
+    expect(JSON.parse(await stored("draft")).employee).toBe(employee);
+    expect(immediate.size).toBe(0);
   });
 });
 

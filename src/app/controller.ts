@@ -8,7 +8,7 @@ import type { SavedReport } from "../storage/history";
 import { capitalised, type DocumentKind } from "./documentKind";
 import {
   deleteSaved,
-  flushDraft,
+  flushWrites,
   linkDraft,
   loadStored,
   saveDraft,
@@ -180,14 +180,19 @@ export class ReportController {
   }
 
   saveDraft(): Promise<boolean> {
-    this.autosaveTimer?.cancel();
-    this.autosaveTimer = undefined;
+    this.cancelAutosave();
     return saveDraft(this);
   }
 
-  /** Writes a draft that is still waiting for the pause in typing, as the page is left. */
-  flushDraft(): void {
-    if (this.autosaveTimer !== undefined) flushDraft(this);
+  /** For a write that includes the draft. */
+  cancelAutosave(): void {
+    this.autosaveTimer?.cancel();
+    this.autosaveTimer = undefined;
+  }
+
+  /** As the page is left: writes a draft still waiting for the pause in typing, keeps what is pending. */
+  flushWrites(): void {
+    flushWrites(this, this.autosaveTimer !== undefined);
   }
 
   loadStored(): Promise<void> {

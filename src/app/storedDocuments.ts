@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonValue } from "../model/report";
 import { historyText, readHistory, type SavedReport } from "../storage/history";
 import { documentBytes } from "../storage/reportStore";
+import { WriteJournal, type FileChange } from "../storage/writeJournal";
 import type { ReportController } from "./controller";
 import { capitalised } from "./documentKind";
 
@@ -16,26 +17,22 @@ function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | 
   return undefined;
 }
 
-/** The draft as it was when the page was left before its write could finish. */
-const leftDraftKey = "bv.leftdraft.v1";
+/** The journal of each controller's store: every file change goes through it. */
+const journals = new WeakMap<ReportController, WriteJournal>();
 
-/** The draft text each controller last read or wrote: what a copy left behind builds on. */
-const draftOnDisk = new WeakMap<ReportController, string>();
-
-interface LeftDraft {
-  /** A digest of the draft file's text when the copy was made. */
-  over: string;
-  draft: JsonValue;
-}
-
-/** FNV-1a over the UTF-16 units, enough to tell whether the file changed since. */
-function digest(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let at = 0; at < text.length; at += 1) {
-    hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193) >>> 0;
+function journalOf(c: ReportController): WriteJournal {
+  let journal = journals.get(c);
+  if (journal === undefined) {
+    journal = new WriteJournal(c.store, c.immediateStore);
+    journals.set(c, journal);
   }
-  return `${text.length}:${hash.toString(16)}`;
+  return journal;
 }
+
+const draftChange = (c: ReportController): FileChange => ({
+  name: "draft",
+  text: JSON.stringify(c.kind.toJson(c.document)),
+});
 
 /**
  * Reads what the last run left: the draft, the history and the link between them. Each file is
@@ -43,14 +40,17 @@ function digest(text: string): string {
  * could write over it, so a damaged draft never costs the user the history or itself.
  */
 export async function loadStored(c: ReportController): Promise<void> {
-  const { store, kind } = c;
+  const { kind } = c;
+  const journal = journalOf(c);
+  // What a page closed mid-write left comes first, so that everything below reads the files as
+  // that page meant them to be.
+  await journal.replay();
   const unusable = new Set<string>();
   const readStored = async <T>(
     name: string,
     use: (value: JsonValue) => T,
-    reading = store.readText(name),
   ): Promise<T | undefined> => {
-    const text = await reading;
+    const text = await journal.read(name);
     try {
       if (text !== undefined) return use(JSON.parse(text) as JsonValue);
     } catch {
@@ -58,93 +58,45 @@ export async function loadStored(c: ReportController): Promise<void> {
     }
     // Missing, too large, not UTF-8, a folder or not a stored document: keep the bytes out of
     // harm's way, and say so unless there was nothing there.
-    const setAside = await store.setAside(name).catch(() => true);
+    const setAside = await journal.setAside(name).catch(() => true);
     if (setAside) unusable.add(name);
     return undefined;
   };
 
-  const draftText = await store.readText("draft");
-  if (draftText !== undefined) draftOnDisk.set(c, draftText);
-  const left = leftDraft(c, draftText ?? "");
-  const document =
-    left ??
-    (await readStored(
-      "draft",
-      (value) => {
-        if (!isJsonObject(value)) throw new TypeError("The draft is not an object.");
-        return kind.fromJson(value);
-      },
-      Promise.resolve(draftText),
-    ));
+  const document = await readStored("draft", (value) => {
+    if (!isJsonObject(value)) throw new TypeError("The draft is not an object.");
+    return kind.fromJson(value);
+  });
   if (document !== undefined) c.document = document;
   const history = await readStored("history", (value) =>
     readHistory(value, c.clock.nowMicros(), kind.historySize),
   );
   if (history !== undefined) c.history = history;
-  c.currentSavedId = await store.readText("current");
+  c.currentSavedId = await journal.read("current");
   const message = setAsideMessage(unusable, kind.noun);
   if (message !== undefined) c.status = message;
   c.revision += 1;
   c.notify();
-  // Into the draft file, which then holds the newer text and makes the copy unneeded.
-  if (left !== undefined) await c.saveDraft();
   await c.refreshPreview();
 }
 
 /**
- * The copy that the last run left when it was closed with a draft write pending: used only when
- * the draft file is still the one it was made over, so a draft written since (by another tab,
- * say) is never replaced by an older copy.
+ * The page is being hidden or left: a draft waiting for the pause in typing is written at once,
+ * and every change still pending goes into the immediate store, since the page may not get to
+ * finish its file writes.
  */
-function leftDraft(c: ReportController, draftText: string) {
-  try {
-    const text = c.immediateStore.read(leftDraftKey);
-    if (text === undefined) return undefined;
-    const { over, draft } = JSON.parse(text) as Partial<LeftDraft>;
-    if (over !== digest(draftText) || draft === undefined || !isJsonObject(draft)) {
-      c.immediateStore.remove(leftDraftKey);
-      return undefined;
-    }
-    return c.kind.fromJson(draft);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The page is being hidden or left with a draft write pending: the write may not get to run, so
- * a copy goes into the immediate store first; the next draft written makes it unneeded.
- */
-export function flushDraft(c: ReportController): void {
-  try {
-    const left: LeftDraft = {
-      over: digest(draftOnDisk.get(c) ?? ""),
-      draft: c.kind.toJson(c.document),
-    };
-    c.immediateStore.write(leftDraftKey, JSON.stringify(left));
-  } catch {
-    // Full or blocked: the file write below is then the only chance.
-  }
-  void c.saveDraft();
+export function flushWrites(c: ReportController, draftWaiting: boolean): void {
+  if (draftWaiting) void c.saveDraft();
+  journalOf(c).keep();
 }
 
 /** Writes the draft; the result says whether it was written. */
 export async function saveDraft(c: ReportController): Promise<boolean> {
-  let saved = true;
-  try {
-    const text = JSON.stringify(c.kind.toJson(c.document));
-    await c.store.writeText("draft", text);
-    draftOnDisk.set(c, text);
-    try {
-      c.immediateStore.remove(leftDraftKey);
-    } catch {
-      // A blocked store held no copy.
-    }
-    c.status = "Draft saved on this device";
-  } catch {
-    c.status = "Could not save on this device";
-    saved = false;
-  }
+  return draftSaved(c, (await journalOf(c).write([draftChange(c)])) === 1);
+}
+
+function draftSaved(c: ReportController, saved: boolean): boolean {
+  c.status = saved ? "Draft saved on this device" : "Could not save on this device";
   c.notify();
   return saved;
 }
@@ -156,16 +108,9 @@ export async function saveDraft(c: ReportController): Promise<boolean> {
  * linked to the entry, which the next save would write over. Failures are left to the autosave.
  */
 export async function linkDraft(c: ReportController, savedId: string | undefined): Promise<void> {
-  try {
-    await c.store.deleteText("current");
-    if (savedId === undefined) return;
-    const text = JSON.stringify(c.kind.toJson(c.document));
-    await c.store.writeText("draft", text);
-    draftOnDisk.set(c, text);
-    if (c.currentSavedId === savedId) await c.store.writeText("current", savedId);
-  } catch {
-    // The draft stays unlinked: its next save makes an entry of its own.
-  }
+  const changes: FileChange[] = [{ name: "current", text: undefined }];
+  if (savedId !== undefined) changes.push(draftChange(c), { name: "current", text: savedId });
+  await journalOf(c).write(changes);
 }
 
 export async function saveToHistory(c: ReportController, quiet: boolean): Promise<boolean> {
@@ -180,23 +125,35 @@ export async function saveToHistory(c: ReportController, quiet: boolean): Promis
     data: c.copyOf(c.document),
   };
   c.history = [entry, ...c.history.filter((old) => old.id !== id)].slice(0, kind.historySize);
+  let history: string;
   try {
-    const history = historyText(c.history);
+    history = historyText(c.history);
     // A history too large to store fails here, before anything is written.
     documentBytes(history);
-    // The draft first, then the link, then the entry: whichever write fails, no file on the
-    // device links an entry to a draft older than it, which the next save would write over it.
-    if (!(await c.saveDraft())) throw new Error("The draft was not saved.");
-    await c.store.writeText("current", id);
-    await c.store.writeText("history", history);
-    if (!quiet) c.status = `${capitalised(kind.noun)} saved on this device.`;
-    c.notify();
-    return true;
   } catch {
-    if (!quiet) c.status = "Could not save on this device.";
-    c.notify();
-    return false;
+    return savedToHistory(c, quiet, false);
   }
+  // The draft goes with the save, which leaves a pending autosave nothing to write. The draft
+  // first, then the link, then the entry: whichever write fails, no file on the device links an
+  // entry to a draft older than it, which the next save would write over it.
+  c.cancelAutosave();
+  const made = await journalOf(c).write([
+    draftChange(c),
+    { name: "current", text: id },
+    { name: "history", text: history },
+  ]);
+  draftSaved(c, made > 0);
+  return savedToHistory(c, quiet, made === 3);
+}
+
+function savedToHistory(c: ReportController, quiet: boolean, saved: boolean): boolean {
+  if (!quiet) {
+    c.status = saved
+      ? `${capitalised(c.kind.noun)} saved on this device.`
+      : "Could not save on this device.";
+  }
+  c.notify();
+  return saved;
 }
 
 export async function deleteSaved(c: ReportController, entry: SavedReport): Promise<void> {
@@ -205,17 +162,16 @@ export async function deleteSaved(c: ReportController, entry: SavedReport): Prom
   c.history = c.history.filter((old) => old.id !== entry.id);
   // A looked-up text, so it names the one kind of document there is.
   c.offerUndo("Saved report deleted.", () => void restoreSaved(c, entry, at, wasCurrent));
-  try {
-    if (c.currentSavedId === entry.id) {
-      c.currentSavedId = undefined;
-      await c.store.deleteText("current");
-    }
-    await c.store.writeText("history", historyText(c.history));
-    c.status = `Saved ${c.kind.noun} deleted.`;
-  } catch {
-    // The entry is gone from the list but may still be in the file: say so.
-    c.status = "Could not save on this device.";
+  const changes: FileChange[] = [];
+  if (c.currentSavedId === entry.id) {
+    c.currentSavedId = undefined;
+    changes.push({ name: "current", text: undefined });
   }
+  changes.push({ name: "history", text: historyText(c.history) });
+  const made = await journalOf(c).write(changes);
+  // Otherwise the entry is gone from the list but may still be in the file: say so.
+  c.status =
+    made === changes.length ? `Saved ${c.kind.noun} deleted.` : "Could not save on this device.";
   c.notify();
 }
 
@@ -233,10 +189,9 @@ async function restoreSaved(
   );
   if (wasCurrent) c.currentSavedId ??= entry.id;
   c.notify();
-  try {
-    await c.store.writeText("history", historyText(c.history));
-    if (c.currentSavedId === entry.id) await c.store.writeText("current", entry.id);
-  } catch {
+  const changes: FileChange[] = [{ name: "history", text: historyText(c.history) }];
+  if (c.currentSavedId === entry.id) changes.push({ name: "current", text: entry.id });
+  if ((await journalOf(c).write(changes)) < changes.length) {
     c.status = "Could not save on this device.";
     c.notify();
   }

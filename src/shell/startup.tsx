@@ -115,9 +115,9 @@ async function start() {
   keepStorageOnceSaved(controller, () => navigator.storage?.persist?.() ?? Promise.resolve());
   const storedRead = controller.loadStored();
   // Switching apps on a phone or closing the tab must not lose the last few keystrokes.
-  addEventListener("pagehide", () => controller.flushDraft());
+  addEventListener("pagehide", () => controller.flushWrites());
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") controller.flushDraft();
+    if (document.visibilityState === "hidden") controller.flushWrites();
   });
 
   const updateChecker = new UpdateChecker({
