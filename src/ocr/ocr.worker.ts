@@ -26,7 +26,7 @@ interface PlacedPage {
 }
 
 let engine: Promise<Engine> | undefined;
-/** The engine once it has started, so that a page need not wait a turn to learn it. */
+/** The engine once started, known without waiting: only then does a page go straight into it. */
 let startedEngine: Engine | undefined;
 let pageArrived = false;
 
