@@ -116,7 +116,7 @@ try {
         .join(", ");
       console.log(
         `  ${side.padEnd(8)} readReceipt ${median(ms).toFixed(0)} ms = ${(median(ms) / nativeMedian).toFixed(2)}x native;` +
-          ` outside recognition ${(100 * median(shares)).toFixed(1)} % (${parts} ms)`,
+          ` outside recognition ${(100 * median(shares)).toFixed(1)} %, ${median(timings.map((t) => t.total - t.recognize)).toFixed(0)} ms (${parts} ms)`,
       );
     }
   }
