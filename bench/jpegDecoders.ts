@@ -69,7 +69,8 @@ const scanRgb: Bitmap = {
 for (let p = 0; p < scan.width * scan.height; p++)
   scanRgb.data.fill(scan.data[4 * p] ?? 0, 3 * p, 3 * p + 3);
 const pictures = [
-  { name: "photo 4000×3000 JPEG q90", bytes: await receiptPhoto(scanPng) },
+  { name: "photo 4000×3000 JPEG q90 4:4:4", bytes: await receiptPhoto(scanPng, "4:4:4") },
+  { name: "photo 4000×3000 JPEG q90 4:2:0", bytes: await receiptPhoto(scanPng, "4:2:0") },
   { name: "scan 1200×2000 JPEG q70", bytes: await encodeJpeg(scanRgb, 70) },
 ];
 

@@ -1,6 +1,8 @@
 // Times a warm OCR reading of receipt pictures, in Node and in Chromium, against the native
 // tesseract command on the same picture with the same model, timed in the same run; and the
 // share of each page's time spent outside recognition (worker, engine start, model, decoding).
+// The photo is read twice: with full-size colour, and with the half-size colour phones write;
+// the whole-page median is over the scan and the first photo.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,8 +22,19 @@ const scan = new Uint8Array(
   readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),
 );
 const pictures = [
-  { name: "scan 1200×2000 PNG", file: "scan.png", bytes: scan },
-  { name: "photo 4000×3000 JPEG", file: "photo.jpg", bytes: await receiptPhoto(scan) },
+  { name: "scan 1200×2000 PNG", file: "scan.png", bytes: scan, inMedian: true },
+  {
+    name: "photo 4000×3000 JPEG 4:4:4",
+    file: "photo.jpg",
+    bytes: await receiptPhoto(scan, "4:4:4"),
+    inMedian: true,
+  },
+  {
+    name: "photo 4000×3000 JPEG 4:2:0",
+    file: "phone.jpg",
+    bytes: await receiptPhoto(scan, "4:2:0"),
+    inMedian: false,
+  },
 ];
 
 const folder = mkdtempSync(join(tmpdir(), "tallyleaf-bench-"));
@@ -90,7 +103,7 @@ try {
       node: median(nodeMs) / nativeMedian,
       chromium: median(chromiumMs) / nativeMedian,
     };
-    rows.push(row);
+    if (picture.inMedian) rows.push(row);
     console.log(`${picture.name}`);
     console.log(`  native tesseract  ${nativeMedian.toFixed(0)} ms (anchor)`);
     for (const [side, ms, timings] of [
@@ -103,12 +116,12 @@ try {
         .join(", ");
       console.log(
         `  ${side.padEnd(8)} readReceipt ${median(ms).toFixed(0)} ms = ${(median(ms) / nativeMedian).toFixed(2)}x native;` +
-          ` outside recognition ${(100 * median(shares)).toFixed(1)} % (${parts} ms)`,
+          ` outside recognition ${(100 * median(shares)).toFixed(1)} %, ${median(timings.map((t) => t.total - t.recognize)).toFixed(0)} ms (${parts} ms)`,
       );
     }
   }
   console.log(
-    `median over pictures: Node ${median(rows.map((r) => r.node)).toFixed(2)}x, Chromium ${median(rows.map((r) => r.chromium)).toFixed(2)}x native (goal at most 1.4x, overhead at most 10 %)`,
+    `median over the scan and the 4:4:4 photo: Node ${median(rows.map((r) => r.node)).toFixed(2)}x, Chromium ${median(rows.map((r) => r.chromium)).toFixed(2)}x native (goal at most 1.1x; outside recognition at most 15 % on a photo)`,
   );
 } finally {
   ocr.close();

@@ -1,5 +1,10 @@
 // Makes a 4000 × 3000 phone-style photo of a receipt from a scan: the paper on a shaded, noisy
-// table, a little larger and tinted, encoded as JPEG as a phone camera would.
+// table, a little larger and tinted, encoded as JPEG at quality 90, with full-size colour (4:4:4,
+// what the encoder chooses at that quality) or with colour at half size each way (4:2:0, what
+// phone cameras write).
+import mozjpegEncoder from "@jsquash/jpeg/codec/enc/mozjpeg_enc.js";
+import { defaultOptions as jpegDefaults } from "@jsquash/jpeg/meta.js";
+import { initEmscriptenModule } from "@jsquash/jpeg/utils.js";
 import { nodeEngineModules } from "../src/platform/node/nodeEngineModules";
 import { compileImageCodecs } from "../src/pictures/codecModules";
 import {
@@ -10,11 +15,17 @@ import {
   readHeader,
 } from "../src/pictures/imageCodec";
 
+export type ChromaSampling = "4:4:4" | "4:2:0";
+
 const width = 4000;
 const height = 3000;
 
-export async function receiptPhoto(scan: Uint8Array): Promise<Uint8Array> {
-  await initImageCodecs(await compileImageCodecs(nodeEngineModules()));
+export async function receiptPhoto(
+  scan: Uint8Array,
+  chroma: ChromaSampling = "4:4:4",
+): Promise<Uint8Array> {
+  const modules = await compileImageCodecs(nodeEngineModules());
+  await initImageCodecs(modules);
   const format = imageFormat(scan);
   const header = format && readHeader(scan, format);
   if (!header) throw new Error("The scan is not a picture.");
@@ -45,5 +56,18 @@ export async function receiptPhoto(scan: Uint8Array): Promise<Uint8Array> {
       }
     }
   }
-  return encodeJpeg({ data: rgb, width, height, channels: 3 }, 90);
+  const photo = { data: rgb, width, height, channels: 3 as const };
+  if (chroma === "4:4:4") return encodeJpeg(photo, 90);
+  // The app's encoder always chooses its sampling itself, so this one is made here.
+  const encoder = await initEmscriptenModule(mozjpegEncoder, modules.jpegEncoder, {
+    noInitialRun: true,
+  });
+  const rgba = new Uint8Array(width * height * 4);
+  for (let p = 0; p < width * height; p++) rgba.set(rgb.subarray(3 * p, 3 * p + 3), 4 * p);
+  const options = { ...jpegDefaults, quality: 90, baseline: true, progressive: false };
+  return encoder.encode(rgba, width, height, {
+    ...options,
+    auto_subsample: false,
+    chroma_subsample: 2,
+  });
 }

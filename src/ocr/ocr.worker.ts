@@ -3,9 +3,9 @@
 import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { serveCommands, reply } from "../platform/workerProtocol";
 import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
-import { longestOcrSide, prepareOcrImage } from "../pictures/imagePrep";
+import { longestOcrSide, prepareOcrImage, withOcrImage } from "../pictures/imagePrep";
 import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
-import { OcrError } from "../reading/receiptTypes";
+import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
 
 const modelFolder = "/tessdata";
@@ -17,7 +17,17 @@ interface Engine {
   api: TesseractApi;
 }
 
+/** A page's pixels in the engine's memory, where SetImage reads them. */
+interface PlacedPage {
+  pixels: number;
+  width: number;
+  height: number;
+  dpi: number;
+}
+
 let engine: Promise<Engine> | undefined;
+/** The engine once started, known without waiting: only then does a page go straight into it. */
+let startedEngine: Engine | undefined;
 let pageArrived = false;
 
 async function loadFactory(glue: string | undefined): Promise<TesseractFactory> {
@@ -85,6 +95,30 @@ function touchRoomForPage(core: TesseractModule, memory: WebAssembly.Memory): vo
   core._free(room);
 }
 
+function place({ core, memory }: Engine, image: GreyImage): PlacedPage {
+  const { width, height, dpi } = image;
+  const pixels = core._malloc(width * height);
+  // Memory may have grown during malloc: the view is taken afterwards.
+  new Uint8Array(memory.buffer, pixels, image.pixels.length).set(image.pixels);
+  return { pixels, width, height, dpi };
+}
+
+/**
+ * The page in the engine's memory. An engine already started takes the pixels straight from
+ * the decoder's memory; otherwise the picture is prepared while the engine starts, and its
+ * checks fail first.
+ */
+async function placePage(
+  request: OcrRequest,
+  starting: Promise<Engine>,
+): Promise<[Engine, PlacedPage]> {
+  const started = startedEngine;
+  if (started) return [started, await withOcrImage(request, (image) => place(started, image))];
+  const image = await prepareOcrImage(request);
+  const ready = await starting;
+  return [ready, place(ready, image)];
+}
+
 function release({ core, api }: Engine): void {
   api.End();
   core.destroy(api);
@@ -94,7 +128,10 @@ serveCommands<OcrCommands>({
   setUp: async (setup) => {
     engine = startEngine(setup);
     // Its failure is the page's to report, after the picture's own checks.
-    engine.catch(() => undefined);
+    engine.then(
+      (started) => (startedEngine = started),
+      () => undefined,
+    );
     await initImageCodecs(setup.codecs);
     // A worker left waiting makes its decoders meanwhile; a page already there makes its own.
     void engine.then(() => (pageArrived ? undefined : makeImageDecoders())).catch(() => undefined);
@@ -104,23 +141,19 @@ serveCommands<OcrCommands>({
     pageArrived = true;
     if (!engine) throw new Error("The OCR worker was not set up.");
     const started = performance.now();
-    let image;
+    let ready: Engine;
+    let page: PlacedPage;
     try {
-      image = await prepareOcrImage(request);
+      [ready, page] = await placePage(request, engine);
     } catch (error) {
       void engine.then(release, () => undefined);
       throw error;
     }
     const prepared = performance.now();
-    const ready = await engine;
-    const { core, memory, api } = ready;
-    let pixels = 0;
+    const { core, api } = ready;
     try {
-      pixels = core._malloc(image.width * image.height);
-      // Memory may have grown during malloc: the view is taken afterwards.
-      new Uint8Array(memory.buffer, pixels, image.pixels.length).set(image.pixels);
-      api.SetImage(pixels, image.width, image.height, 1, image.width);
-      if (image.dpi > 0) api.SetSourceResolution(image.dpi);
+      api.SetImage(page.pixels, page.width, page.height, 1, page.width);
+      if (page.dpi > 0) api.SetSourceResolution(page.dpi);
       const engineStarted = performance.now();
       const text = api.GetUTF8Text();
       const confidence = api.MeanTextConf();
@@ -135,7 +168,7 @@ serveCommands<OcrCommands>({
       });
     } finally {
       release(ready);
-      if (pixels) core._free(pixels);
+      core._free(page.pixels);
     }
   },
 });

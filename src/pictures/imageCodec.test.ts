@@ -5,6 +5,7 @@ import {
   decodeImage,
   decodeJpegGrey,
   decodeJpegReduced,
+  lendJpegGrey,
   encodeJpeg,
   exifOrientation,
   ImageDecodeError,
@@ -268,6 +269,28 @@ describe("decodeJpegGrey and decodeJpegReduced", () => {
     expect(await decodeJpegGrey(withBytesBeforeEnd(good))).toBeUndefined();
     expect(await decodeJpegGrey(scribble(good, "\xff\xda"))).toBeUndefined();
     expect(await decodeJpegGrey(good)).toMatchObject({ width: 64, height: 64 });
+  });
+});
+
+describe("lendJpegGrey", () => {
+  it("lends the luma decodeJpegGrey gives, and passes on what its user throws", async () => {
+    const bytes = await jpegFile(gradient(64, 48));
+    const luma = await decodeJpegGrey(bytes);
+    const lent = await lendJpegGrey(bytes, (stored) => [...stored.data]);
+    expect(lent?.result).toEqual([...(luma?.data ?? [])]);
+    const failing = lendJpegGrey(bytes, () => {
+      throw new RangeError("too big for the engine");
+    });
+    await expect(failing).rejects.toThrow(new RangeError("too big for the engine"));
+    // The memory was given back and the decoder kept: the next picture reads as before.
+    expect((await lendJpegGrey(bytes, (stored) => [...stored.data]))?.result).toEqual(lent?.result);
+  });
+
+  it("declines a file the fast decoder warns about without calling its user", async () => {
+    const use = vi.fn();
+    const bytes = withBytesBeforeEnd(await jpegFile(gradient(64, 48)));
+    expect(await lendJpegGrey(bytes, use)).toBeUndefined();
+    expect(use).not.toHaveBeenCalled();
   });
 });
 

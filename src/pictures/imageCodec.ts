@@ -344,6 +344,17 @@ export async function decodeJpegGrey(bytes: Uint8Array): Promise<Bitmap | undefi
 }
 
 /**
+ * The luma of decodeJpegGrey, handed to `use` while it still lies in the decoder's memory and
+ * valid only while `use` runs; `use`'s result, or undefined when the fast decoder declines.
+ */
+export async function lendJpegGrey<T>(
+  bytes: Uint8Array,
+  use: (luma: Bitmap) => T,
+): Promise<{ result: T } | undefined> {
+  return (await codecs().jpegTurbo()).lend(bytes, "grey", 8, use);
+}
+
+/**
  * A JPEG in RGBA at the smallest DCT scale (in eighths) whose longer side still has at least
  * `longest` pixels, or in full when it is smaller. Undefined as for decodeJpegGrey.
  */

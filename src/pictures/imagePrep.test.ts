@@ -8,6 +8,7 @@ import {
   pagePicture,
   prepareOcrImage,
   receiptPicture,
+  withOcrImage,
 } from "./imagePrep";
 import { greyRequest, OcrError, pictureRequest } from "../reading/receiptTypes";
 import {
@@ -263,6 +264,37 @@ describe("prepareOcrImage", () => {
 function cutInHalf(bytes: Uint8Array): Uint8Array {
   return bytes.slice(0, Math.floor(bytes.length / 2));
 }
+
+describe("withOcrImage", () => {
+  it.each<[string, () => Promise<Uint8Array>, boolean]>([
+    ["an upright JPEG, straight from the decoder", () => jpegFile(gradient(64, 48)), true],
+    [
+      "a turned JPEG, as turned",
+      async () => withJpegOrientation(await jpegFile(gradient(64, 48)), 6),
+      false,
+    ],
+    ["a PNG, as converted", () => pngFile(gradient(64, 48)), false],
+  ])("lends %s, with the pixels prepareOcrImage gives", async (_, make, lent) => {
+    const bytes = await make();
+    const lending = await withOcrImage(pictureRequest(bytes), (image, isLent) => ({
+      ...image,
+      pixels: [...image.pixels],
+      isLent,
+    }));
+    const prepared = await prepareOcrImage(pictureRequest(bytes));
+    expect(lending).toEqual({ ...prepared, pixels: [...prepared.pixels], isLent: lent });
+  });
+
+  it("gives prepareOcrImage's caller pixels that the next decode leaves alone", async () => {
+    const dark = await prepareOcrImage(
+      pictureRequest(await jpegFile(paint(32, 32, () => [0, 0, 0, 255]))),
+    );
+    await prepareOcrImage(
+      pictureRequest(await jpegFile(paint(32, 32, () => [255, 255, 255, 255]))),
+    );
+    expect(Math.max(...dark.pixels)).toBeLessThan(8);
+  });
+});
 
 describe("receiptPicture", () => {
   it.each([

@@ -1,11 +1,11 @@
 import {
   decodeImage,
-  decodeJpegGrey,
   decodeJpegReduced,
   encodeJpeg,
   exifOrientation,
   ImageDecodeError,
   imageFormat,
+  lendJpegGrey,
   readHeader,
   type ImageFormat,
   type ImageHeader,
@@ -65,16 +65,8 @@ function checkedHeader(bytes: Uint8Array): { format: ImageFormat; header: ImageH
   return { format, header };
 }
 
-/**
- * The picture in grey before scaling and turning. A JPEG gives its luma as stored; any other
- * picture, or a JPEG the fast decoder will not read cleanly, is decoded in full and converted.
- */
-async function decodeGrey(bytes: Uint8Array, header: ImageHeader): Promise<Bitmap> {
-  const luma = header.format === "jpeg" ? await decodeJpegGrey(bytes) : undefined;
-  if (luma) {
-    checkOcrSize(luma.width, luma.height);
-    return capLongSide(luma);
-  }
+/** The whole picture decoded and converted to grey, for what the fast JPEG decoder does not read. */
+async function decodeToGrey(bytes: Uint8Array, header: ImageHeader): Promise<Bitmap> {
   let decoded;
   try {
     decoded = await decodeImage(bytes, header);
@@ -90,30 +82,57 @@ async function decodeGrey(bytes: Uint8Array, header: ImageHeader): Promise<Bitma
   return channels === 1 ? capLongSide(greyOf(rgba)) : greyOf(capLongSide(rgba));
 }
 
+/** A rendered page, scaled only when a side is over 4200 pixels. */
+function scaledPage({ pixels, width, height, dpi }: GreyImage): GreyImage {
+  checkOcrSize(width, height);
+  if (width <= longestOcrSide && height <= longestOcrSide) return { pixels, width, height, dpi };
+  const capped = capLongSide({ data: pixels, width, height, channels: 1 });
+  return {
+    pixels: toGrey(capped),
+    width: capped.width,
+    height: capped.height,
+    dpi: dpi === 0 ? 0 : Math.round((capped.width * dpi) / width),
+  };
+}
+
 /**
- * The 8-bit grey bitmap that the OCR engine reads: a picture file is checked, decoded, turned
- * upright and scaled; a rendered page is scaled only when a side is over 4200 pixels.
- * The image codecs of this thread must have been initialised.
+ * The 8-bit grey bitmap that the OCR engine reads, handed to `use`: a picture file is checked,
+ * decoded, turned upright and scaled; a rendered page is scaled only when a side is over 4200
+ * pixels. A JPEG gives its luma as stored; any other picture, or a JPEG the fast decoder will
+ * not read cleanly, is decoded in full and converted. When `lent` is true the pixels still lie
+ * in the JPEG decoder's memory, sparing a copy of the whole picture, and are valid only while
+ * `use` runs. The image codecs of this thread must have been initialised.
  */
-export async function prepareOcrImage(request: OcrRequest): Promise<GreyImage> {
-  if (request.kind === "grey") {
-    const { pixels, width, height, dpi } = request;
-    checkOcrSize(width, height);
-    if (width <= longestOcrSide && height <= longestOcrSide) return { pixels, width, height, dpi };
-    const capped = capLongSide({ data: pixels, width, height, channels: 1 });
-    return {
-      pixels: toGrey(capped),
-      width: capped.width,
-      height: capped.height,
-      dpi: dpi === 0 ? 0 : Math.round((capped.width * dpi) / width),
-    };
-  }
-  const { format, header } = checkedHeader(request.bytes);
-  const grey = await decodeGrey(request.bytes, header);
+export async function withOcrImage<T>(
+  request: OcrRequest,
+  use: (image: GreyImage, lent: boolean) => T,
+): Promise<T> {
+  if (request.kind === "grey") return use(scaledPage(request), false);
+  const { bytes } = request;
+  const { format, header } = checkedHeader(bytes);
+  const orientation = await exifOrientation(bytes, format);
   // Turning commutes with scaling and the grey conversion, so it comes last, on the smallest
   // image: the pixels are those of turning first.
-  const upright = orientUpright(grey, await exifOrientation(request.bytes, format));
-  return { pixels: upright.data, width: upright.width, height: upright.height, dpi: 0 };
+  const upright = (grey: Bitmap): GreyImage => {
+    const turned = orientUpright(grey, orientation);
+    return { pixels: turned.data, width: turned.width, height: turned.height, dpi: 0 };
+  };
+  if (format === "jpeg") {
+    const luma = await lendJpegGrey(bytes, (stored) => {
+      checkOcrSize(stored.width, stored.height);
+      const image = upright(capLongSide(stored));
+      return use(image, image.pixels === stored.data);
+    });
+    if (luma) return luma.result;
+  }
+  return use(upright(await decodeToGrey(bytes, header)), false);
+}
+
+/** The bitmap of withOcrImage, with pixels of its own. */
+export async function prepareOcrImage(request: OcrRequest): Promise<GreyImage> {
+  return withOcrImage(request, (image, lent) =>
+    lent ? { ...image, pixels: image.pixels.slice() } : image,
+  );
 }
 
 function fitPicture(image: Bitmap): Bitmap {

@@ -89,26 +89,36 @@ interface Allocations {
   output: number;
 }
 
+/** Pixels still in the decoder's memory, and the call that gives that memory back. */
+interface Decoded {
+  bitmap: Bitmap;
+  release(): void;
+}
+
 /** One decode; a warning (a cut-off or slightly broken file) gives undefined, an error throws. */
 function decodeWith(
   turbo: TurboExports,
   bytes: Uint8Array,
   pixels: TurboPixels,
   eighths: number,
-): Bitmap | undefined {
+): Decoded | undefined {
   const held: Allocations = {
     input: turbo.malloc(bytes.length),
     header: turbo.malloc(16),
     handle: turbo.tjInitDecompress(),
     output: 0,
   };
+  const release = () => {
+    if (held.output) turbo.free(held.output);
+    if (held.handle) turbo.tjDestroy(held.handle);
+    turbo.free(held.header);
+    turbo.free(held.input);
+  };
   // An error from inside the library skips this release: that instance is dropped whole.
-  const decoded = decodeInto(turbo, bytes, pixels, eighths, held);
-  if (held.output) turbo.free(held.output);
-  if (held.handle) turbo.tjDestroy(held.handle);
-  turbo.free(held.header);
-  turbo.free(held.input);
-  return decoded;
+  const bitmap = decodeInto(turbo, bytes, pixels, eighths, held);
+  if (bitmap) return { bitmap, release };
+  release();
+  return undefined;
 }
 
 function decodeInto(
@@ -135,7 +145,7 @@ function decodeInto(
   if (turbo.tjDecompress2(handle, input, size, held.output, width, pitch, height, code, 0)) {
     return undefined;
   }
-  const data = new Uint8Array(turbo.memory.buffer, held.output, pitch * height).slice();
+  const data = new Uint8Array(turbo.memory.buffer, held.output, pitch * height);
   return { data, width, height, channels };
 }
 
@@ -156,12 +166,37 @@ export class TurboJpeg {
    * the file is not a JPEG the library reads without complaint.
    */
   async decode(bytes: Uint8Array, pixels: TurboPixels, eighths = 8): Promise<Bitmap | undefined> {
+    const copied = await this.lend(bytes, pixels, eighths, (bitmap) => ({
+      ...bitmap,
+      data: bitmap.data.slice(),
+    }));
+    return copied?.result;
+  }
+
+  /**
+   * Decodes as `decode` does, but hands `use` the pixels where the library wrote them, sparing
+   * a copy of the whole picture. They are valid only while `use` runs: the memory is given back
+   * when it returns or throws, and what it throws is thrown on.
+   */
+  async lend<T>(
+    bytes: Uint8Array,
+    pixels: TurboPixels,
+    eighths: number,
+    use: (bitmap: Bitmap) => T,
+  ): Promise<{ result: T } | undefined> {
     const turbo = await this.turbo;
+    let decoded;
     try {
-      return decodeWith(turbo, bytes, pixels, eighths);
+      decoded = decodeWith(turbo, bytes, pixels, eighths);
     } catch {
       this.turbo = instantiate(this.module);
       return undefined;
+    }
+    if (!decoded) return undefined;
+    try {
+      return { result: use(decoded.bitmap) };
+    } finally {
+      decoded.release();
     }
   }
 }
