@@ -229,9 +229,11 @@ function typingLine(name: string, runs: Typing[], anchorP95: number) {
   );
 }
 
-async function main() {
-  const served = await serveApp();
-  const appUrl = served.url;
+/**
+ * Each measurement in a browser of its own, as a new user's: in a used one the app's service
+ * worker answers the benchmark's own pages (the bare input, the page that writes the draft).
+ */
+async function inNewBrowser<T>(measure: (browser: TestBrowser) => Promise<T>): Promise<T> {
   // Frames are drawn as soon as there is something to draw, not at the next 60 Hz tick, so the
   // figure is the work a change causes rather than the wait for the display.
   const browser = await openBrowser({ locale: "en-US", unlimitedFrames: true });
@@ -239,16 +241,26 @@ async function main() {
     // tsx names inner functions through a helper that the page does not have.
     await browser.context.addInitScript({ content: "globalThis.__name = (f) => f;" });
     await browser.context.addInitScript(instrument);
+    return await measure(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const served = await serveApp();
+  const appUrl = served.url;
+  try {
     const anchors: Typing[] = [];
     const small: EditorRun[] = [];
     const large: EditorRun[] = [];
     const starts: { blank: number[]; full: number[] } = { blank: [], full: [] };
     for (let run = 0; run < runs; run += 1) {
-      anchors.push(await typingAnchor(browser, appUrl));
-      small.push(await editorRun(browser, appUrl, 20));
-      large.push(await editorRun(browser, appUrl, 200));
-      starts.blank.push(await startToFirstFrame(browser, appUrl, 0));
-      starts.full.push(await startToFirstFrame(browser, appUrl, 200));
+      anchors.push(await inNewBrowser((browser) => typingAnchor(browser, appUrl)));
+      small.push(await inNewBrowser((browser) => editorRun(browser, appUrl, 20)));
+      large.push(await inNewBrowser((browser) => editorRun(browser, appUrl, 200)));
+      starts.blank.push(await inNewBrowser((browser) => startToFirstFrame(browser, appUrl, 0)));
+      starts.full.push(await inNewBrowser((browser) => startToFirstFrame(browser, appUrl, 200)));
     }
 
     const anchorP95 = median(anchors.map((run) => percentile(run.keyToFrame, 95)));
@@ -297,7 +309,6 @@ async function main() {
       `Typing goal p95 ≤ ${frameMs} ms at 200: ${p95At200 <= frameMs ? "met" : "missed"}`,
     );
   } finally {
-    await browser.close();
     await served.close();
   }
 }
