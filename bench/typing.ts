@@ -26,6 +26,8 @@ declare global {
     /** Set before a change: the time from its click or change event to the next frame. */
     armChange: () => void;
     changeToFrame: number | undefined;
+    /** Event Timing's longest entry for the change's input events; 0 when none was over 16 ms. */
+    changeEventTiming: number;
     /** From navigation start to the first frame that shows the expense count. */
     firstCountFrame: number | undefined;
   }
@@ -61,6 +63,21 @@ function instrument() {
         window.slowKeyEvents.push(entry.duration);
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  const changeTypes = new Set([
+    "pointerdown",
+    "pointerup",
+    "mousedown",
+    "mouseup",
+    "click",
+    "change",
+  ]);
+  let armedAt = Infinity;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (changeTypes.has(entry.name) && entry.startTime >= armedAt)
+        window.changeEventTiming = Math.max(window.changeEventTiming, entry.duration);
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   window.keyEventsAt = () =>
     ["keydown", "keypress", "keyup"].reduce(
       (sum, type) => sum + (performance.eventCounts.get(type) ?? 0),
@@ -70,7 +87,9 @@ function instrument() {
   let armed = false;
   window.armChange = () => {
     armed = true;
+    armedAt = performance.now();
     window.changeToFrame = undefined;
+    window.changeEventTiming = 0;
   };
   const onChange = (event: Event) => {
     if (!armed) return;
@@ -123,12 +142,21 @@ async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Pr
   return result;
 }
 
-async function timeChange(page: Page, act: () => Promise<unknown>): Promise<number> {
+interface ChangeTime {
+  toFrame: number;
+  eventTiming: number;
+}
+
+async function timeChange(page: Page, act: () => Promise<unknown>): Promise<ChangeTime> {
   await page.waitForTimeout(settleMs); // after the last pause's draft write and preview
   await page.evaluate(() => window.armChange());
   await act();
   await page.waitForFunction(() => window.changeToFrame !== undefined);
-  return page.evaluate(() => window.changeToFrame ?? NaN);
+  await page.waitForTimeout(200); // Event Timing reports after the frame
+  return page.evaluate(() => ({
+    toFrame: window.changeToFrame ?? NaN,
+    eventTiming: window.changeEventTiming,
+  }));
 }
 
 function percentile(values: number[], p: number): number {
@@ -166,7 +194,7 @@ const noTyping: Typing = { keyToFrame: [NaN], slowKeyEvents: [], keyEvents: 0 };
 
 interface EditorRun {
   typing: Record<string, Typing>;
-  changes: Record<string, number>;
+  changes: Record<string, ChangeTime>;
 }
 
 /** Types into the employee and a card's vendor, then makes each structural change once. */
@@ -179,7 +207,7 @@ async function editorRun(browser: TestBrowser, appUrl: string, count: number): P
   await showCard(page, n);
   typing.vendor = await timeTyping(page, cardNamed(page, n).getByLabel("Vendor", { exact: true }));
 
-  const changes: Record<string, number> = {};
+  const changes: Record<string, ChangeTime> = {};
   const card = () => cardNamed(page, n);
   changes.category = await timeChange(page, () =>
     card().getByLabel("Category").selectOption("Meals"),
@@ -287,12 +315,16 @@ async function main() {
       );
     }
     console.log(`Structural change to the next frame (goal at 200: ≤ ${structuralGoalMs} ms)`);
+    console.log("(in brackets: Event Timing's duration, the measure behind INP; 0: under 16 ms)");
+    const medianOf = (results: EditorRun[], change: string, figure: keyof ChangeTime) =>
+      median(results.map((r) => r.changes[change]?.[figure] ?? NaN));
     for (const change of Object.keys(large[0]?.changes ?? {})) {
-      const at20 = median(small.map((r) => r.changes[change] ?? NaN));
-      const at200 = median(large.map((r) => r.changes[change] ?? NaN));
+      const at20 = medianOf(small, change, "toFrame");
+      const at200 = medianOf(large, change, "toFrame");
       console.log(
-        `${change.padEnd(16)} 20 expenses ${ms(at20).padStart(9)}, 200 expenses ` +
-          `${ms(at200).padStart(9)} (${(at200 / at20).toFixed(2)}x the 20), ` +
+        `${change.padEnd(16)} 20 expenses ${ms(at20).padStart(9)} ` +
+          `(${ms(medianOf(small, change, "eventTiming"))}), 200 expenses ${ms(at200).padStart(9)} ` +
+          `(${ms(medianOf(large, change, "eventTiming"))}; ${(at200 / at20).toFixed(2)}x the 20), ` +
           `goal ${at200 <= structuralGoalMs ? "met" : "missed"}`,
       );
     }

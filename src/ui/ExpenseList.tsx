@@ -12,6 +12,7 @@ import {
 } from "react";
 import type { ReportController } from "../app/controller";
 import type { ExpenseItem } from "../model/report";
+import { afterNextFrame } from "./afterNextFrame";
 import { ExpenseCard } from "./ExpenseCard";
 
 /** Where the focus goes once the card of that item is on screen. */
@@ -106,17 +107,10 @@ export function ExpenseList(props: ExpenseListProps) {
   // Once the frame with the cards in view is drawn, the cards near them follow, interruptibly.
   useEffect(() => {
     if (!waiting.current) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => {
-        admitAll.current = true;
-        startTransition(buildWaiting);
-      });
+    return afterNextFrame(() => {
+      admitAll.current = true;
+      startTransition(buildWaiting);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   });
 
   const remove = useCallback(
