@@ -265,10 +265,19 @@ describe("the editor", () => {
       .toBe(displayDate(todayText(new Date())));
   });
 
-  it("jumps to a card typed in at the end of a long report, and builds the cards beside it", async () => {
+  it("builds the card past the viewport's edge unasked, and jumps to a card typed in at the end", async () => {
     const items = Array.from({ length: 199 }, (_, n) => storedItem({ vendor: `Vendor ${n + 1}` }));
     const page = await open({ draft: storedReport({ items }) });
     await page.getByRole("heading", { name: "Expenses (199)" }).waitFor();
+    // The card past the bottom edge is built too, before the page is scrolled to it.
+    const builtBelowView = () =>
+      page.evaluate(() => {
+        const bottom = document.querySelector("main")?.getBoundingClientRect().bottom ?? 0;
+        return [...document.querySelectorAll("[role=listitem]")].some(
+          (row) => row.getBoundingClientRect().top > bottom,
+        );
+      });
+    await expect.poll(builtBelowView).toBe(true);
     await page.getByRole("button", { name: "Type one in" }).click();
     await page.getByRole("heading", { name: "Expenses (200)" }).waitFor();
 
@@ -282,7 +291,7 @@ describe("the editor", () => {
     const row = page.getByRole("listitem").filter({ has: added });
     expect(await row.getAttribute("aria-setsize")).toBe("200");
     expect(await row.getAttribute("aria-posinset")).toBe("200");
-    // The card before it lies above the viewport, ready for scrolling up: it follows unasked.
+    // The cards before it, ready for scrolling up.
     await expect.poll(() => card(page, 199).count()).toBe(1);
     expect(await card(page, 199).getByLabel("Vendor").inputValue()).toBe("Vendor 199");
     expect(pageErrors).toEqual([]);
