@@ -26,6 +26,8 @@ declare global {
     /** Set before a change: the time from its click or change event to the next frame. */
     armChange: () => void;
     changeToFrame: number | undefined;
+    /** Event Timing's longest entry for the change's input events; 0 when none was over 16 ms. */
+    changeEventTiming: number;
     /** From navigation start to the first frame that shows the expense count. */
     firstCountFrame: number | undefined;
   }
@@ -61,6 +63,21 @@ function instrument() {
         window.slowKeyEvents.push(entry.duration);
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  const changeTypes = new Set([
+    "pointerdown",
+    "pointerup",
+    "mousedown",
+    "mouseup",
+    "click",
+    "change",
+  ]);
+  let armedAt = Infinity;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (changeTypes.has(entry.name) && entry.startTime >= armedAt)
+        window.changeEventTiming = Math.max(window.changeEventTiming, entry.duration);
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   window.keyEventsAt = () =>
     ["keydown", "keypress", "keyup"].reduce(
       (sum, type) => sum + (performance.eventCounts.get(type) ?? 0),
@@ -70,7 +87,9 @@ function instrument() {
   let armed = false;
   window.armChange = () => {
     armed = true;
+    armedAt = performance.now();
     window.changeToFrame = undefined;
+    window.changeEventTiming = 0;
   };
   const onChange = (event: Event) => {
     if (!armed) return;
@@ -123,12 +142,21 @@ async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Pr
   return result;
 }
 
-async function timeChange(page: Page, act: () => Promise<unknown>): Promise<number> {
+interface ChangeTime {
+  toFrame: number;
+  eventTiming: number;
+}
+
+async function timeChange(page: Page, act: () => Promise<unknown>): Promise<ChangeTime> {
   await page.waitForTimeout(settleMs); // after the last pause's draft write and preview
   await page.evaluate(() => window.armChange());
   await act();
   await page.waitForFunction(() => window.changeToFrame !== undefined);
-  return page.evaluate(() => window.changeToFrame ?? NaN);
+  await page.waitForTimeout(200); // Event Timing reports after the frame
+  return page.evaluate(() => ({
+    toFrame: window.changeToFrame ?? NaN,
+    eventTiming: window.changeEventTiming,
+  }));
 }
 
 function percentile(values: number[], p: number): number {
@@ -166,7 +194,7 @@ const noTyping: Typing = { keyToFrame: [NaN], slowKeyEvents: [], keyEvents: 0 };
 
 interface EditorRun {
   typing: Record<string, Typing>;
-  changes: Record<string, number>;
+  changes: Record<string, ChangeTime>;
 }
 
 /** Types into the employee and a card's vendor, then makes each structural change once. */
@@ -179,7 +207,7 @@ async function editorRun(browser: TestBrowser, appUrl: string, count: number): P
   await showCard(page, n);
   typing.vendor = await timeTyping(page, cardNamed(page, n).getByLabel("Vendor", { exact: true }));
 
-  const changes: Record<string, number> = {};
+  const changes: Record<string, ChangeTime> = {};
   const card = () => cardNamed(page, n);
   changes.category = await timeChange(page, () =>
     card().getByLabel("Category").selectOption("Meals"),
@@ -229,9 +257,11 @@ function typingLine(name: string, runs: Typing[], anchorP95: number) {
   );
 }
 
-async function main() {
-  const served = await serveApp();
-  const appUrl = served.url;
+/**
+ * Each measurement in a browser of its own, as a new user's: in a used one the app's service
+ * worker answers the benchmark's own pages (the bare input, the page that writes the draft).
+ */
+async function inNewBrowser<T>(measure: (browser: TestBrowser) => Promise<T>): Promise<T> {
   // Frames are drawn as soon as there is something to draw, not at the next 60 Hz tick, so the
   // figure is the work a change causes rather than the wait for the display.
   const browser = await openBrowser({ locale: "en-US", unlimitedFrames: true });
@@ -239,16 +269,26 @@ async function main() {
     // tsx names inner functions through a helper that the page does not have.
     await browser.context.addInitScript({ content: "globalThis.__name = (f) => f;" });
     await browser.context.addInitScript(instrument);
+    return await measure(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const served = await serveApp();
+  const appUrl = served.url;
+  try {
     const anchors: Typing[] = [];
     const small: EditorRun[] = [];
     const large: EditorRun[] = [];
     const starts: { blank: number[]; full: number[] } = { blank: [], full: [] };
     for (let run = 0; run < runs; run += 1) {
-      anchors.push(await typingAnchor(browser, appUrl));
-      small.push(await editorRun(browser, appUrl, 20));
-      large.push(await editorRun(browser, appUrl, 200));
-      starts.blank.push(await startToFirstFrame(browser, appUrl, 0));
-      starts.full.push(await startToFirstFrame(browser, appUrl, 200));
+      anchors.push(await inNewBrowser((browser) => typingAnchor(browser, appUrl)));
+      small.push(await inNewBrowser((browser) => editorRun(browser, appUrl, 20)));
+      large.push(await inNewBrowser((browser) => editorRun(browser, appUrl, 200)));
+      starts.blank.push(await inNewBrowser((browser) => startToFirstFrame(browser, appUrl, 0)));
+      starts.full.push(await inNewBrowser((browser) => startToFirstFrame(browser, appUrl, 200)));
     }
 
     const anchorP95 = median(anchors.map((run) => percentile(run.keyToFrame, 95)));
@@ -275,12 +315,16 @@ async function main() {
       );
     }
     console.log(`Structural change to the next frame (goal at 200: ≤ ${structuralGoalMs} ms)`);
+    console.log("(in brackets: Event Timing's duration, the measure behind INP; 0: under 16 ms)");
+    const medianOf = (results: EditorRun[], change: string, figure: keyof ChangeTime) =>
+      median(results.map((r) => r.changes[change]?.[figure] ?? NaN));
     for (const change of Object.keys(large[0]?.changes ?? {})) {
-      const at20 = median(small.map((r) => r.changes[change] ?? NaN));
-      const at200 = median(large.map((r) => r.changes[change] ?? NaN));
+      const at20 = medianOf(small, change, "toFrame");
+      const at200 = medianOf(large, change, "toFrame");
       console.log(
-        `${change.padEnd(16)} 20 expenses ${ms(at20).padStart(9)}, 200 expenses ` +
-          `${ms(at200).padStart(9)} (${(at200 / at20).toFixed(2)}x the 20), ` +
+        `${change.padEnd(16)} 20 expenses ${ms(at20).padStart(9)} ` +
+          `(${ms(medianOf(small, change, "eventTiming"))}), 200 expenses ${ms(at200).padStart(9)} ` +
+          `(${ms(medianOf(large, change, "eventTiming"))}; ${(at200 / at20).toFixed(2)}x the 20), ` +
           `goal ${at200 <= structuralGoalMs ? "met" : "missed"}`,
       );
     }
@@ -297,7 +341,6 @@ async function main() {
       `Typing goal p95 ≤ ${frameMs} ms at 200: ${p95At200 <= frameMs ? "met" : "missed"}`,
     );
   } finally {
-    await browser.close();
     await served.close();
   }
 }

@@ -265,6 +265,38 @@ describe("the editor", () => {
       .toBe(displayDate(todayText(new Date())));
   });
 
+  it("builds the card past the viewport's edge unasked, and jumps to a card typed in at the end", async () => {
+    const items = Array.from({ length: 199 }, (_, n) => storedItem({ vendor: `Vendor ${n + 1}` }));
+    const page = await open({ draft: storedReport({ items }) });
+    await page.getByRole("heading", { name: "Expenses (199)" }).waitFor();
+    // The card past the bottom edge is built too, before the page is scrolled to it.
+    const builtBelowView = () =>
+      page.evaluate(() => {
+        const bottom = document.querySelector("main")?.getBoundingClientRect().bottom ?? 0;
+        return [...document.querySelectorAll("[role=listitem]")].some(
+          (row) => row.getBoundingClientRect().top > bottom,
+        );
+      });
+    await expect.poll(builtBelowView).toBe(true);
+    await page.getByRole("button", { name: "Type one in" }).click();
+    await page.getByRole("heading", { name: "Expenses (200)" }).waitFor();
+
+    const added = card(page, 200);
+    // Its first field takes the focus.
+    await expect
+      .poll(() =>
+        added.evaluate((group) => group.querySelector("input") === document.activeElement),
+      )
+      .toBe(true);
+    const row = page.getByRole("listitem").filter({ has: added });
+    expect(await row.getAttribute("aria-setsize")).toBe("200");
+    expect(await row.getAttribute("aria-posinset")).toBe("200");
+    // The cards before it, ready for scrolling up.
+    await expect.poll(() => card(page, 199).count()).toBe(1);
+    expect(await card(page, 199).getByLabel("Vendor").inputValue()).toBe("Vendor 199");
+    expect(pageErrors).toEqual([]);
+  });
+
   it("shows a stored report with odd values as they are, and stops at 200 expenses", async () => {
     const odd = [
       storedItem({ date: "05/03/2024", vendor: "Slashes", amount: "abc", currency: "JPY" }),

@@ -64,10 +64,8 @@ interface EditorScreenProps {
 }
 
 /** What a section is redrawn from; a keystroke changes none of it. */
-interface SectionProps {
+interface InputsProps {
   controller: ReportController;
-  /** Redraws the section after a structural change, without re-creating its inputs. */
-  revision: number;
   /** Re-creates the inputs from the document when it is replaced. */
   serial: number;
   /** Until the stored report is read nothing is editable, so nothing typed is replaced by it. */
@@ -76,9 +74,6 @@ interface SectionProps {
 
 type HeaderText =
   "reportNumber" | "employee" | "department" | "approver" | "purpose" | "advance" | "notes";
-
-/** What the inputs of a section are built from. */
-type InputsProps = Omit<SectionProps, "revision">;
 
 interface HeaderTextProps extends InputsProps {
   label: string;
@@ -113,15 +108,14 @@ export function EditorScreen(props: EditorScreenProps) {
   const { wide, onAddReceipts, onExportPdf, onExportCsv, onSharePdf, onShareCsv } = props;
   const { controller } = useServices();
   const translate = useTranslate();
-  const revision = useControllerValue((c) => c.revision);
+  // A structural change redraws the expenses only, not the page around them.
+  const loading = useControllerValue((c) => c.revision === 0);
   const serial = useDocumentSerial();
   const busy = useControllerValue((c) => c.busy);
   const count = useControllerValue((c) => c.document.items.length);
   const progress = useControllerValue((c) => c.progress);
   const position = useControllerValue((c) => c.importPosition);
-  const loading = revision === 0;
   useLeaveWarning(busy);
-  const section = { controller, revision, serial, loading };
   const inputs = { controller, serial, loading };
   // What the rates and the totals' labels show; a category or a date changes neither.
   const reportCurrency = useControllerValue((c) => c.document.reportCurrency);
@@ -162,7 +156,7 @@ export function EditorScreen(props: EditorScreenProps) {
       {/* Nothing in the header follows a structural change: it redraws only when replaced. */}
       <ReportSection {...inputs} wide={wide} />
       <ExpensesSection
-        {...section}
+        {...inputs}
         count={count}
         busy={busy}
         progress={progress}
@@ -258,7 +252,7 @@ function chooseReportCurrency(controller: ReportController, entry: string) {
   controller.touch();
 }
 
-interface ExpensesSectionProps extends SectionProps {
+interface ExpensesSectionProps extends InputsProps {
   /** The import appends items before its closing revision, so the count redraws the list too. */
   count: number;
   busy: boolean;
@@ -269,8 +263,10 @@ interface ExpensesSectionProps extends SectionProps {
 }
 
 const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProps) {
-  const { controller, revision, serial, loading, count, busy, progress, position } = props;
+  const { controller, serial, loading, count, busy, progress, position } = props;
   const { onAddReceipts, page } = props;
+  // Redraws the list after a structural change, without re-creating its cards.
+  const revision = useControllerValue((c) => c.revision);
   const translate = useTranslate();
   const progressId = useId();
   const typeOneIn = useRef<HTMLButtonElement>(null);

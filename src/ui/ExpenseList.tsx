@@ -1,8 +1,10 @@
 import { defaultRangeExtractor, useVirtualizer } from "@tanstack/react-virtual";
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type FocusEvent,
@@ -10,6 +12,7 @@ import {
 } from "react";
 import type { ReportController } from "../app/controller";
 import type { ExpenseItem } from "../model/report";
+import { afterNextFrame } from "./afterNextFrame";
 import { ExpenseCard } from "./ExpenseCard";
 
 /** Where the focus goes once the card of that item is on screen. */
@@ -44,12 +47,21 @@ const focusAttempts = 20;
  * One card per item, but only those near the viewport are built: 200 cards hold 1,400 inputs,
  * and the browser's work grows with every input on the page. The card that holds the focus
  * stays built while it is scrolled away, so typing into it never stops.
+ *
+ * A card comes into view at once; one that only comes near it (the one past either edge, ready
+ * for scrolling) is built after the next frame, so that a jump or a removal draws the cards the
+ * user sees first.
  */
 export function ExpenseList(props: ExpenseListProps) {
   const { controller, items, serial, page, focusRequest, onFocusRequest, typeOneIn } = props;
   const list = useRef<HTMLDivElement>(null);
   const focused = useRef<number | undefined>(undefined);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The keys of the cards built in the last commit; the others near the viewport wait a frame.
+  const built = useRef(new Set<string>());
+  const admitAll = useRef(false);
+  const waiting = useRef(false);
+  const [, buildWaiting] = useReducer((count: number) => count + 1, 0);
 
   // Where the list starts in the page (its positioned parent): the parts above it grow and shrink.
   useLayoutEffect(() => {
@@ -61,6 +73,7 @@ export function ExpenseList(props: ExpenseListProps) {
     return () => observer.disconnect();
   }, [page]);
 
+  const rowKey = (index: number) => `${items[index]?.id}-${serial}`;
   // The list redraws itself as the page scrolls; the cards it draws are memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -70,13 +83,34 @@ export function ExpenseList(props: ExpenseListProps) {
     overscan: 1,
     gap: cardGap,
     scrollMargin,
-    getItemKey: (index) => `${items[index]?.id}-${serial}`,
+    getItemKey: rowKey,
     rangeExtractor: (range) => {
-      const shown = defaultRangeExtractor(range);
+      const near = defaultRangeExtractor(range);
       const held = focused.current;
+      const isBuilt = (index: number) =>
+        admitAll.current ||
+        (index >= range.startIndex && index <= range.endIndex) ||
+        index === held ||
+        built.current.has(rowKey(index));
+      const shown = near.filter(isBuilt);
+      waiting.current = shown.length < near.length;
       if (held === undefined || held >= range.count || shown.includes(held)) return shown;
       return [...shown, held].sort((a, b) => a - b);
     },
+  });
+  const rows = virtualizer.getVirtualItems();
+
+  useLayoutEffect(() => {
+    built.current = new Set(rows.map((row) => String(row.key)));
+    admitAll.current = false;
+  });
+  // Once the frame with the cards in view is drawn, the cards near them follow, interruptibly.
+  useEffect(() => {
+    if (!waiting.current) return;
+    return afterNextFrame(() => {
+      admitAll.current = true;
+      startTransition(buildWaiting);
+    });
   });
 
   const remove = useCallback(
@@ -132,7 +166,7 @@ export function ExpenseList(props: ExpenseListProps) {
       onBlur={releaseFocus}
       style={{ position: "relative", height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
         return (

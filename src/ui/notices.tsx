@@ -10,6 +10,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { afterNextFrame } from "./afterNextFrame";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 
@@ -77,7 +78,7 @@ export function SheetUndoNotice() {
 function UndoNotice({ sx }: { sx?: SxProps<Theme> }) {
   const { controller } = useServices();
   const translate = useTranslate();
-  const offer = useControllerValue((c) => c.undoOffer);
+  const offer = useShownAfterFrame(useControllerValue((c) => c.undoOffer));
   return (
     <Snackbar
       key={offer?.serial}
@@ -95,6 +96,16 @@ function UndoNotice({ sx }: { sx?: SxProps<Theme> }) {
       }}
     />
   );
+}
+
+/**
+ * A new value one frame late, a cleared one at once: the notice of a removal waits for the frame
+ * that shows the list without the card, instead of making that frame later.
+ */
+function useShownAfterFrame<T>(value: T | undefined): T | undefined {
+  const [shown, setShown] = useState(value);
+  useEffect(() => afterNextFrame(() => setShown(value)), [value]);
+  return value === undefined ? undefined : shown;
 }
 
 /**
