@@ -27,9 +27,6 @@ serveCommands<PictureCommands>({
   ocrImage: async ({ codecs, bytes }) => {
     await initImageCodecs(codecs);
     const image = await prepareOcrImage({ kind: "picture", bytes });
-    // Pixels that are a view into a decoder's memory are copied out: that memory cannot move.
-    const own = image.pixels.byteLength === image.pixels.buffer.byteLength;
-    const pixels = own ? image.pixels : image.pixels.slice();
-    return reply({ ...image, pixels }, [pixels.buffer]);
+    return reply(image, [image.pixels.buffer]);
   },
 });
