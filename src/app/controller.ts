@@ -4,6 +4,7 @@ import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model
 import { onFirstUse } from "../platform/compileOnce";
 import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
+import { WriteJournal } from "../storage/writeJournal";
 import type { SavedReport } from "../storage/history";
 import { capitalised, type DocumentKind } from "./documentKind";
 import {
@@ -49,7 +50,8 @@ export interface UndoOffer {
  */
 export class ReportController {
   readonly kind: DocumentKind;
-  readonly store: ReportStore;
+  /** Every change of the stored files goes through it, in the order asked. */
+  readonly journal: WriteJournal;
   readonly receipts: Map<string, Uint8Array>;
   readonly clock: Clock;
   readonly immediateStore: ImmediateStore;
@@ -83,7 +85,8 @@ export class ReportController {
     this.immediateStore = deps.immediateStore;
     this.log = deps.log;
     this.reportFonts = onFirstUse(deps.loadReportFonts);
-    this.store = new ReportStore(deps.files, deps.kind.storageId);
+    const store = new ReportStore(deps.files, deps.kind.storageId);
+    this.journal = new WriteJournal(store, deps.immediateStore);
     this.document = deps.kind.blank();
   }
 

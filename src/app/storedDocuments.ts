@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonValue } from "../model/report";
 import { historyText, readHistory, type SavedReport } from "../storage/history";
 import { documentBytes } from "../storage/reportStore";
-import { WriteJournal, type FileChange } from "../storage/writeJournal";
+import type { FileChange } from "../storage/writeJournal";
 import type { ReportController } from "./controller";
 import { capitalised } from "./documentKind";
 
@@ -17,18 +17,6 @@ function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | 
   return undefined;
 }
 
-/** The journal of each controller's store: every file change goes through it. */
-const journals = new WeakMap<ReportController, WriteJournal>();
-
-function journalOf(c: ReportController): WriteJournal {
-  let journal = journals.get(c);
-  if (journal === undefined) {
-    journal = new WriteJournal(c.store, c.immediateStore);
-    journals.set(c, journal);
-  }
-  return journal;
-}
-
 const draftChange = (c: ReportController): FileChange => ({
   name: "draft",
   text: JSON.stringify(c.kind.toJson(c.document)),
@@ -41,7 +29,7 @@ const draftChange = (c: ReportController): FileChange => ({
  */
 export async function loadStored(c: ReportController): Promise<void> {
   const { kind } = c;
-  const journal = journalOf(c);
+  const { journal } = c;
   // What a page closed mid-write left comes first, so that everything below reads the files as
   // that page meant them to be.
   await journal.replay();
@@ -87,12 +75,12 @@ export async function loadStored(c: ReportController): Promise<void> {
  */
 export function flushWrites(c: ReportController, draftWaiting: boolean): void {
   if (draftWaiting) void c.saveDraft();
-  journalOf(c).keep();
+  c.journal.keep();
 }
 
 /** Writes the draft; the result says whether it was written. */
 export async function saveDraft(c: ReportController): Promise<boolean> {
-  return draftSaved(c, (await journalOf(c).write([draftChange(c)])) === 1);
+  return draftSaved(c, (await c.journal.write([draftChange(c)])) === 1);
 }
 
 function draftSaved(c: ReportController, saved: boolean): boolean {
@@ -110,7 +98,7 @@ function draftSaved(c: ReportController, saved: boolean): boolean {
 export async function linkDraft(c: ReportController, savedId: string | undefined): Promise<void> {
   const changes: FileChange[] = [{ name: "current", text: undefined }];
   if (savedId !== undefined) changes.push(draftChange(c), { name: "current", text: savedId });
-  await journalOf(c).write(changes);
+  await c.journal.write(changes);
 }
 
 export async function saveToHistory(c: ReportController, quiet: boolean): Promise<boolean> {
@@ -137,7 +125,7 @@ export async function saveToHistory(c: ReportController, quiet: boolean): Promis
   // first, then the link, then the entry: whichever write fails, no file on the device links an
   // entry to a draft older than it, which the next save would write over it.
   c.cancelAutosave();
-  const made = await journalOf(c).write([
+  const made = await c.journal.write([
     draftChange(c),
     { name: "current", text: id },
     { name: "history", text: history },
@@ -168,7 +156,7 @@ export async function deleteSaved(c: ReportController, entry: SavedReport): Prom
     changes.push({ name: "current", text: undefined });
   }
   changes.push({ name: "history", text: historyText(c.history) });
-  const made = await journalOf(c).write(changes);
+  const made = await c.journal.write(changes);
   // Otherwise the entry is gone from the list but may still be in the file: say so.
   c.status =
     made === changes.length ? `Saved ${c.kind.noun} deleted.` : "Could not save on this device.";
@@ -191,7 +179,7 @@ async function restoreSaved(
   c.notify();
   const changes: FileChange[] = [{ name: "history", text: historyText(c.history) }];
   if (c.currentSavedId === entry.id) changes.push({ name: "current", text: entry.id });
-  if ((await journalOf(c).write(changes)) < changes.length) {
+  if ((await c.journal.write(changes)) < changes.length) {
     c.status = "Could not save on this device.";
     c.notify();
   }
