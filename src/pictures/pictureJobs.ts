@@ -9,22 +9,32 @@ type PictureClient = CommandClient<PictureCommands>;
 /** Far beyond any picture on a slow phone: past it the worker is stopped and there is none. */
 export const pictureTimeLimitMs = 120_000;
 
-/** Runs one call in a fresh picture worker, stopped afterwards; nothing on any failure. */
-async function inPictureWorker(
+/** Runs one call in a fresh picture worker, stopped afterwards. */
+async function inPictureWorker<T>(
+  workers: Workers,
+  engines: EngineModules,
+  call: (client: PictureClient, codecs: ImageCodecModules) => Promise<T>,
+): Promise<T> {
+  const codecs = await compileImageCodecs(engines);
+  const client = new CommandClient<PictureCommands>(
+    workers.start("picture"),
+    { OcrError },
+    pictureTimeLimitMs,
+  );
+  try {
+    return await call(client, codecs);
+  } finally {
+    client.terminate();
+  }
+}
+
+/** A picture made in a fresh picture worker; nothing on any failure. */
+function pictureOrNothing(
   workers: Workers,
   engines: EngineModules,
   call: (client: PictureClient, codecs: ImageCodecModules) => Promise<Uint8Array | undefined>,
 ): Promise<Uint8Array | undefined> {
-  let client: PictureClient | undefined;
-  try {
-    const codecs = await compileImageCodecs(engines);
-    client = new CommandClient<PictureCommands>(workers.start("picture"), {}, pictureTimeLimitMs);
-    return await call(client, codecs);
-  } catch {
-    return undefined;
-  } finally {
-    client?.terminate();
-  }
+  return inPictureWorker(workers, engines, call).catch(() => undefined);
 }
 
 /** The receipt's JPEG picture, made off the interface thread; nothing when it cannot be made. */
@@ -33,7 +43,7 @@ export function receiptPictureInWorker(
   engines: EngineModules,
   bytes: Uint8Array,
 ): Promise<Uint8Array | undefined> {
-  return inPictureWorker(workers, engines, (client, codecs) =>
+  return pictureOrNothing(workers, engines, (client, codecs) =>
     client.call("receiptPicture", { codecs, bytes }),
   );
 }
@@ -46,7 +56,7 @@ export function pagePictureInWorker(
   width: number,
   height: number,
 ): Promise<Uint8Array | undefined> {
-  return inPictureWorker(workers, engines, (client, codecs) =>
+  return pictureOrNothing(workers, engines, (client, codecs) =>
     client.call("pagePicture", { codecs, rgba, width, height }),
   );
 }
@@ -57,7 +67,7 @@ export function prepareLogoInWorker(
   engines: EngineModules,
   bytes: Uint8Array,
 ): Promise<Uint8Array | undefined> {
-  return inPictureWorker(workers, engines, (client, codecs) =>
+  return pictureOrNothing(workers, engines, (client, codecs) =>
     client.call("prepareLogo", { codecs, bytes }),
   );
 }
@@ -67,20 +77,12 @@ export function prepareLogoInWorker(
  * own preparation would (an OcrError saying what is wrong with the picture), and with
  * WorkerTimeout when the worker hangs.
  */
-export async function ocrImageInWorker(
+export function ocrImageInWorker(
   workers: Workers,
   engines: EngineModules,
   bytes: Uint8Array,
 ): Promise<GreyImage> {
-  const codecs = await compileImageCodecs(engines);
-  const client = new CommandClient<PictureCommands>(
-    workers.start("picture"),
-    { OcrError },
-    pictureTimeLimitMs,
+  return inPictureWorker(workers, engines, (client, codecs) =>
+    client.call("ocrImage", { codecs, bytes }),
   );
-  try {
-    return await client.call("ocrImage", { codecs, bytes });
-  } finally {
-    client.terminate();
-  }
 }
