@@ -37,10 +37,11 @@ export default tseslint.config(
       "src/reading/**/*.ts",
       "src/pictures/**/*.ts",
       "src/ocr/**/*.ts",
-      "src/pdf/**/*.ts",
+      "src/pdfReader/**/*.ts",
       "src/receipts/**/*.ts",
       "src/storage/**/*.ts",
-      "src/export/**/*.ts",
+      "src/csv/**/*.ts",
+      "src/reportPdf/**/*.ts",
     ],
     ignores: ["**/*.test.ts", "**/*.fixture.ts"],
     rules: {

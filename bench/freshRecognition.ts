@@ -2,7 +2,7 @@
 // recognition time (the wasm compiled in this process, not yet optimised), the floor under any
 // whole-process figure. Run by bench/cli.ts.
 import { readFileSync } from "node:fs";
-import { nodeOcrEngine } from "../src/cli/nodeReaders";
+import { nodeOcrEngine } from "../src/testing/nodeWiring";
 import { pictureRequest } from "../src/reading/receiptTypes";
 
 const [file] = process.argv.slice(2);

@@ -2,7 +2,7 @@
 // against the TurboJPEG build straight to the file's luma, in time and in what OCR reads from
 // each (confidence, and characters off what the real engine reads from the scan itself).
 import { readFileSync } from "node:fs";
-import { nodeOcrEngine } from "../src/cli/nodeReaders";
+import { nodeOcrEngine } from "../src/testing/nodeWiring";
 import { nodeEngineModules } from "../src/platform/node/nodeEngineModules";
 import { compileImageCodecs } from "../src/pictures/codecModules";
 import {

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openBrowser } from "../e2e/browser";
 import { servePage } from "../e2e/serveBuild";
-import { nodeOcrEngine } from "../src/cli/nodeReaders";
+import { nodeOcrEngine } from "../src/testing/nodeWiring";
 import type { PageTimings } from "../src/ocr/ocrProtocol";
 import { readReceipt } from "../src/receipts/receiptReader";
 import { median, nativeTesseract, timeNative } from "./nativeTesseract";

@@ -1,7 +1,7 @@
 // Reads the same receipt 50 times and prints the process's memory after every tenth reading:
 // engines, workers and native buffers must all be released, so the figure stays flat.
 import { readFileSync } from "node:fs";
-import { nodeOcrEngine } from "../src/cli/nodeReaders";
+import { nodeOcrEngine } from "../src/testing/nodeWiring";
 import { readReceipt } from "../src/receipts/receiptReader";
 
 const readings = 50;

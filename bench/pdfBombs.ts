@@ -3,8 +3,8 @@
 // in a fresh process, so its peak is its own; the anchor is an ordinary receipt PDF.
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { nodeOcrEngine, nodePdfReader } from "../src/cli/nodeReaders";
-import { nestedFormsPdf, receiptTextPdf } from "../src/pdf/testPdfs.fixture";
+import { nodeOcrEngine, nodePdfReader } from "../src/testing/nodeWiring";
+import { nestedFormsPdf, receiptTextPdf } from "../src/pdfReader/testPdfs.fixture";
 
 const cases: Record<string, () => Uint8Array> = {
   "receipt (anchor)": receiptTextPdf,

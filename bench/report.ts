@@ -8,9 +8,9 @@ import { openBrowser } from "../e2e/browser";
 import { measureKeyToFrame } from "./keyToFrame";
 import { openEditor, storedItem, storedReport } from "../e2e/editorPage";
 import { serveApp, servePage } from "../e2e/serveBuild";
-import { nodeOcrEngine, nodePdfReader } from "../src/cli/nodeReaders";
-import { nodeReportRenderer } from "../src/cli/nodeExport";
-import { receiptJpeg, testFonts } from "../src/export/reportPdf.fixture";
+import { nodeOcrEngine, nodePdfReader } from "../src/testing/nodeWiring";
+import { nodeReportRenderer } from "../src/testing/nodeWiring";
+import { receiptJpeg, testFonts } from "../src/reportPdf/reportPdf.fixture";
 import { blankReport, newItem, toJson, type ExpenseReport } from "../src/model/report";
 import { sample } from "../src/model/rules";
 

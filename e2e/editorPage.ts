@@ -2,7 +2,7 @@
 // system beforehand, and reaches the sample through the app bar as a user would.
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { receiptTextPdf } from "../src/pdf/testPdfs.fixture";
+import { receiptTextPdf } from "../src/pdfReader/testPdfs.fixture";
 import { itemToJson, newItem, toJson, type JsonObject } from "../src/model/report";
 import { sample } from "../src/model/rules";
 

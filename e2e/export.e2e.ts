@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import { pageTexts } from "../src/export/reportPdf.fixture";
+import { pageTexts } from "../src/reportPdf/reportPdf.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
 import { loadSample, openEditor, storedItem, storedReport } from "./editorPage";
 import {
@@ -144,7 +144,7 @@ describe("saving the report", () => {
   it("loads the PDF writer again after it once failed to load", async () => {
     // Refused from the first page on: the preview of the stored report asks for it first.
     let refused = 0;
-    await browser.context.route(/\/assets\/renderPdf-[^/]+\.js$/, (route) =>
+    await browser.context.route(/\/assets\/renderReport-[^/]+\.js$/, (route) =>
       refused++ === 0 ? route.abort() : route.continue(),
     );
     const page = await openWith("confirm");

@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import { pageTexts } from "../src/export/reportPdf.fixture";
+import { pageTexts } from "../src/reportPdf/reportPdf.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
 import { addReceipts, tillScan } from "./editorPage";
 import { fakeSaveDialog, previewAndExport } from "./exportPage";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import { receiptTextPdf } from "../src/pdf/testPdfs.fixture";
+import { receiptTextPdf } from "../src/pdfReader/testPdfs.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
 import { openEditor } from "./editorPage";
 

@@ -1,10 +1,10 @@
 // A page that builds PDF reports and draws preview pages with the browser's workers, as the app
 // does, for the benchmarks to call: each function returns its own timings.
 import { deflateSync } from "fflate";
-import { FallbackFontCache } from "../../src/export/fallbackFonts";
-import { reportRenderer } from "../../src/export/renderPdf";
-import { reportBuilderInWorker } from "../../src/export/reportBuilders";
-import { loadReportFonts } from "../../src/export/reportFonts";
+import { FallbackFontCache } from "../../src/reportPdf/fallbackFaces";
+import { reportRenderer } from "../../src/reportPdf/renderReport";
+import { reportBuilderInWorker } from "../../src/reportPdf/builders";
+import { loadReportFonts } from "../../src/reportPdf/reportFonts";
 import { fromJson, type JsonObject } from "../../src/model/report";
 import { fetchAssets } from "../../src/platform/browser/fetchAssets";
 import { browserReceiptReaders } from "../../src/shell/browserReaders";

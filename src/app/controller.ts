@@ -1,4 +1,4 @@
-import type { ReportFonts } from "../export/reportFonts";
+import type { ReportFonts } from "../reportPdf/reportFonts";
 import { todayText } from "../model/dates";
 import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
 import { onFirstUse } from "../platform/compileOnce";

@@ -1,4 +1,4 @@
-import type { ReportFonts } from "../export/reportFonts";
+import type { ReportFonts } from "../reportPdf/reportFonts";
 import { totalOrNull } from "../model/money";
 import {
   blankReport,

@@ -1,4 +1,5 @@
-import { buildCsv, exportFileName } from "../export/csv";
+import { buildCsv } from "../csv/csv";
+import { exportFileName } from "../model/fileNames";
 import type { DocumentDialogs, FileSharing } from "../platform/ports";
 import type { ReportController } from "./controller";
 

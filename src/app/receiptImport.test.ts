@@ -1,11 +1,11 @@
 // The receipt import through the controller, with the real engines in their worker threads.
 import { readFileSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
-import { nodeReceiptReaders, workerScripts } from "../cli/nodeReaders";
+import { nodeReceiptReaders, workerScripts } from "../testing/nodeWiring";
 import { newItem } from "../model/report";
 import { OcrEngine } from "../ocr/ocrEngine";
-import { PdfReceiptReader } from "../pdf/pdfReader";
-import { a4, pagesPdf, receiptTextPdf, scannedPdf } from "../pdf/testPdfs.fixture";
+import { PdfReceiptReader } from "../pdfReader/pdfReader";
+import { a4, pagesPdf, receiptTextPdf, scannedPdf } from "../pdfReader/testPdfs.fixture";
 import { gifStart } from "../pictures/testImages.fixture";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";

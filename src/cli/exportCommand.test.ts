@@ -3,10 +3,10 @@ import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promise
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pageTexts, receiptJpeg } from "../export/reportPdf.fixture";
+import { pageTexts, receiptJpeg } from "../reportPdf/reportPdf.fixture";
 import { toJson } from "../model/report";
 import { sample } from "../model/rules";
-import { receiptTextPdf } from "../pdf/testPdfs.fixture";
+import { receiptTextPdf } from "../pdfReader/testPdfs.fixture";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
 let folder: string;

@@ -1,6 +1,6 @@
 import { basename, join } from "node:path";
-import { buildCsv } from "../export/csv";
-import type { ReportFonts } from "../export/reportFonts";
+import { buildCsv } from "../csv/csv";
+import type { ReportFonts } from "../reportPdf/reportFonts";
 import type { RenderReport } from "../app/documentKind";
 import { validate } from "../model/rules";
 import { maxReceiptBytes } from "../receipts/receiptReader";

@@ -1,9 +1,9 @@
 // The PDF report and its receipt pictures in Node, on the Node ports: what the export command
 // and the tests build reports with. It owns their workers' lifetime: `close` stops them.
-import { FallbackFontCache } from "../export/fallbackFonts";
-import { reportRenderer } from "../export/renderPdf";
-import { reportBuilderHere } from "../export/reportBuilders";
-import { loadReportFonts } from "../export/reportFonts";
+import { FallbackFontCache } from "../reportPdf/fallbackFaces";
+import { reportRenderer } from "../reportPdf/renderReport";
+import { reportBuilderHere } from "../reportPdf/builders";
+import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";
 import { nodeReceiptPictures } from "./nodeReaders";

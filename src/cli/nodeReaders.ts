@@ -1,7 +1,7 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
 import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
-import { PdfReceiptReader } from "../pdf/pdfReader";
+import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
 import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
 import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
@@ -12,9 +12,9 @@ import { threadWorkers } from "../platform/node/threadWorkers";
 /** The worker scripts' sources, for every Node run of the readers (CLI, tests, benchmarks). */
 export const workerScripts: Record<WorkerScript, URL> = {
   ocr: new URL("../ocr/ocr.worker.ts", import.meta.url),
-  pdf: new URL("../pdf/pdf.worker.ts", import.meta.url),
+  pdf: new URL("../pdfReader/pdf.worker.ts", import.meta.url),
   picture: new URL("../pictures/picture.worker.ts", import.meta.url),
-  report: new URL("../export/report.worker.ts", import.meta.url),
+  report: new URL("../reportPdf/report.worker.ts", import.meta.url),
 };
 
 const workers: Workers = threadWorkers(workerScripts);

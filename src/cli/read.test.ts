@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scannedPdf } from "../pdf/testPdfs.fixture";
+import { scannedPdf } from "../pdfReader/testPdfs.fixture";
 import type { CommandIo } from "./command";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { readCommand } from "./read";

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nestedFormsPdf, receiptTextPdf, scannedPdf } from "../pdf/testPdfs.fixture";
+import { nestedFormsPdf, receiptTextPdf, scannedPdf } from "../pdfReader/testPdfs.fixture";
 import {
   animatedWebp,
   flatFourComponentJpeg,

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nodeOcrEngine } from "../cli/nodeReaders";
+import { nodeOcrEngine } from "../testing/nodeWiring";
 import { decodeImage, readHeader } from "../pictures/imageCodec";
 import { jpegFile, useTestCodecs, withJpegOrientation } from "../pictures/testImages.fixture";
 import { orientUpright } from "../pictures/pixels";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { enginePath } from "../platform/node/nodeEngineModules";
-import { nodeOcrEngine } from "../cli/nodeReaders";
+import { nodeOcrEngine } from "../testing/nodeWiring";
 import { combinePages, tesseractLibraryPath } from "./ocrEngine";
 import { checkReading, receiptScan } from "../receipts/receiptCases.fixture";
 import { greyRequest, OcrError, pictureRequest, type OcrRequest } from "../reading/receiptTypes";

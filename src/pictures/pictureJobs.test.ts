@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { threadWorkers } from "../platform/node/threadWorkers";
-import { workerScripts } from "../cli/nodeReaders";
+import { workerScripts } from "../testing/nodeWiring";
 import type { WorkerChannel, Workers } from "../platform/ports";
 import { decodeImage, imageFormat, readHeader } from "./imageCodec";
 import {

@@ -1,7 +1,7 @@
 // Receipts whose reading is checked the same way in Node and in Chromium.
 import { readFileSync } from "node:fs";
 import type { TextSource } from "../reading/receiptTypes";
-import { receiptTextPdf, scannedPdf } from "../pdf/testPdfs.fixture";
+import { receiptTextPdf, scannedPdf } from "../pdfReader/testPdfs.fixture";
 import { flatFourComponentJpeg } from "../pictures/testImages.fixture";
 
 export interface ReceiptExpectation {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { nodeReceiptReaders } from "../cli/nodeReaders";
+import { nodeReceiptReaders } from "../testing/nodeWiring";
 import { checkReading, receiptCases } from "./receiptCases.fixture";
 import { readReceipt, receiptKind, ReceiptReadError } from "./receiptReader";
 

@@ -1,7 +1,7 @@
 // The receipt readers in the browser, built on the browser ports: Web Workers, the app's own
 // WebAssembly files and assets. It owns nothing else.
 import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
-import { PdfReceiptReader } from "../pdf/pdfReader";
+import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
 import type { ReceiptPictures, ReceiptReaders } from "../receipts/receiptReader";
 import type { Assets } from "../platform/ports";

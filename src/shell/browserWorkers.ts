@@ -8,13 +8,13 @@ function create(script: WorkerScript): Worker {
     case "ocr":
       return new Worker(new URL("../ocr/ocr.worker.ts", import.meta.url), { type: "module" });
     case "pdf":
-      return new Worker(new URL("../pdf/pdf.worker.ts", import.meta.url), { type: "module" });
+      return new Worker(new URL("../pdfReader/pdf.worker.ts", import.meta.url), { type: "module" });
     case "picture":
       return new Worker(new URL("../pictures/picture.worker.ts", import.meta.url), {
         type: "module",
       });
     case "report":
-      return new Worker(new URL("../export/report.worker.ts", import.meta.url), {
+      return new Worker(new URL("../reportPdf/report.worker.ts", import.meta.url), {
         type: "module",
       });
   }

@@ -7,9 +7,9 @@ import type { Assets, Workers } from "../platform/ports";
 export function lazyReportRenderer(assets: Assets, workers: Workers): RenderReport {
   const renderer = onFirstUse(() =>
     Promise.all([
-      import("../export/renderPdf"),
-      import("../export/fallbackFonts"),
-      import("../export/reportBuilders"),
+      import("../reportPdf/renderReport"),
+      import("../reportPdf/fallbackFaces"),
+      import("../reportPdf/builders"),
     ]).then(([{ reportRenderer }, { FallbackFontCache }, { reportBuilderInWorker }]) =>
       reportRenderer(new FallbackFontCache(assets), reportBuilderInWorker(workers)),
     ),

@@ -2,7 +2,7 @@
 // state (not waited for), first screen.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { loadReportFonts } from "../export/reportFonts";
+import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fetchAssets } from "../platform/browser/fetchAssets";
 import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
 import { browserWorkers } from "./browserWorkers";

@@ -3,4 +3,4 @@
 import { neverAnswerMarkedCalls } from "./stalling";
 
 neverAnswerMarkedCalls();
-await import("../pdf/pdf.worker");
+await import("../pdfReader/pdf.worker");

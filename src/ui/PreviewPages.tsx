@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { OpenPdf } from "../pdf/pdfReader";
+import type { OpenPdf } from "../pdfReader/pdfReader";
 import { useTranslate } from "./appContext";
 
 /** The PDF worker's side of the preview: documents opened with limits, pages drawn as pictures. */

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { nodeOcrEngine, nodePdfReader } from "../cli/nodeReaders";
-import { blankPdf } from "../pdf/testPdfs.fixture";
+import { nodeOcrEngine, nodePdfReader } from "../testing/nodeWiring";
+import { blankPdf } from "../pdfReader/testPdfs.fixture";
 import { displayWidth, renderPreviewPages } from "./PreviewPages";
 
 const reader = nodePdfReader(nodeOcrEngine());

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { Assets } from "../ports";
 
 /** The project's public/ folder, which holds the assets under their asset paths. */
-export const publicFolder = fileURLToPath(new URL("../../../public/", import.meta.url));
+export const publicFolder = fileURLToPath(new URL("../../../public", import.meta.url));
 
 export function fileAssets(root: string): Assets {
   return {

@@ -1,9 +1,9 @@
 import type { ExpenseReport } from "../model/report";
-import type { FallbackFaces } from "./fallbackFonts";
+import type { FallbackFaces } from "./fallbackFaces";
 import { publicSansCoverage } from "./fontCoverage";
-import { textMeasurer, writePdf, type WriterFonts } from "./pdfWriter";
+import { textMeasurer, writePdf, type WriterFonts } from "./writePdf";
 import type { ReportFonts } from "./reportFonts";
-import { fontName, reportDocuments, type MeasuredHeights } from "./reportDocument";
+import { fontName, reportDocuments, type MeasuredHeights } from "./layoutReport";
 import { logoBytes, printedTexts, receiptEntries } from "./reportInputs";
 import { hasRightToLeft } from "./scriptRuns";
 import type { Face } from "./reportStyle";

@@ -1,6 +1,6 @@
 // The command of the report worker, shared by the worker script and the builder that drives it.
-import type { FallbackFaces } from "./fallbackFonts";
-import type { ReportBuild } from "./reportPdf";
+import type { FallbackFaces } from "./fallbackFaces";
+import type { ReportBuild } from "./buildReport";
 import type { FallbackFamily } from "./scriptFamilies";
 
 /**

@@ -1,13 +1,13 @@
 import type { Workers } from "../platform/ports";
 import { CommandClient } from "../platform/workerProtocol";
-import type { ReportBuilder } from "./renderPdf";
-import type { FallbackFaces } from "./fallbackFonts";
+import type { ReportBuilder } from "./renderReport";
+import type { FallbackFaces } from "./fallbackFaces";
 import type { ReportCommands } from "./reportProtocol";
 import type { FallbackFamily } from "./scriptFamilies";
 
 /** Builds in this thread; the writer loads on the first build. */
 export const reportBuilderHere: ReportBuilder = async (build) =>
-  (await import("./reportPdf")).buildReportPdf(build);
+  (await import("./buildReport")).buildReportPdf(build);
 
 /**
  * Builds in the one report worker, started on first use and kept; a worker that died is

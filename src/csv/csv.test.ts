@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { blankReport, newItem } from "../model/report";
 import { sample } from "../model/rules";
-import { buildCsv, encodeCsvCell, exportFileName } from "./csv";
+import { buildCsv, encodeCsvCell } from "./csv";
 
 describe("encodeCsvCell", () => {
   it.each([
@@ -71,19 +71,5 @@ describe("buildCsv", () => {
     const report = blankReport();
     report.items = [newItem({ date: "2026-01-01", currency: "PKR", amount: "100" })];
     expect(buildCsv(report).split("\n")[1]).toBe("2026-01-01,,Other,PKR,100.00,0.00,,,,");
-  });
-});
-
-describe("exportFileName", () => {
-  it.each([
-    ["EXP-0001", "EXP-0001"],
-    ["  EXP 12/2026  ", "EXP-12-2026"],
-    ["Déjà vu", "D-j-vu"],
-    ["***", "expense-report"],
-    ["   ", "expense-report"],
-    ["--a__b--", "a__b"],
-    ["x".repeat(59) + " y", "x".repeat(59) + "-"],
-  ])("names %j as %j", (number, name) => {
-    expect(exportFileName(number)).toBe(name);
   });
 });

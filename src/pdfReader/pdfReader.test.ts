@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
-import { nodeOcrEngine, workerScripts } from "../cli/nodeReaders";
+import { nodeOcrEngine, workerScripts } from "../testing/nodeWiring";
 import { threadWorkers } from "../platform/node/threadWorkers";
 import type { WorkerChannel, Workers } from "../platform/ports";
 import { combinePages } from "../ocr/ocrEngine";

@@ -3,9 +3,9 @@ import { blankReport, newItem, type ExpenseItem, type ExpenseReport } from "../m
 import { sample } from "../model/rules";
 import type { Assets } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
-import { FallbackFontCache } from "./fallbackFonts";
-import { reportRenderer } from "./renderPdf";
-import { reportBuilderHere } from "./reportBuilders";
+import { FallbackFontCache } from "./fallbackFaces";
+import { reportRenderer } from "./renderReport";
+import { reportBuilderHere } from "./builders";
 import {
   infoText,
   inOrder,

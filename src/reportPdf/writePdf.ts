@@ -1,6 +1,6 @@
 // The PDF writer behind one call: a document description and its fonts in, the bytes out.
 // It loads the writer on first use and never lets a document reach a file or an address.
-import type { DocNode } from "./reportDocument";
+import type { DocNode } from "./layoutReport";
 
 /** A face as the writer's font engine has read it. */
 type ParsedFace = object;

@@ -11,7 +11,7 @@ import {
   total,
 } from "../model/money";
 import type { ExpenseItem, ExpenseReport } from "../model/report";
-import { decimalText } from "./decimalText";
+import { decimalText } from "../model/decimalText";
 import { periodText, type ReceiptEntry } from "./reportInputs";
 import {
   colours,
@@ -26,7 +26,7 @@ import {
   type TextStyle,
 } from "./reportStyle";
 import type { Covered, TextRun } from "./scriptFamilies";
-import type { MeasureText } from "./pdfWriter";
+import type { MeasureText } from "./writePdf";
 import { breakLines, hasRightToLeft, textRuns } from "./scriptRuns";
 
 /** One node of the writer's document description. */

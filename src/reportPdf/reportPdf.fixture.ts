@@ -3,15 +3,15 @@
 import { readFile } from "node:fs/promises";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
-import { Pdfium, PdfiumDocument } from "../pdf/pdfium";
+import { Pdfium, PdfiumDocument } from "../pdfReader/pdfium";
 import { receiptPicture } from "../pictures/imagePrep";
 import { encodeJpeg } from "../pictures/imageCodec";
 import { gradient, useTestCodecs } from "../pictures/testImages.fixture";
 import { rgbaToRgb } from "../pictures/pixels";
 import type { ExpenseReport } from "../model/report";
-import { FallbackFontCache } from "./fallbackFonts";
-import { reportRenderer } from "./renderPdf";
-import { reportBuilderHere } from "./reportBuilders";
+import { FallbackFontCache } from "./fallbackFaces";
+import { reportRenderer } from "./renderReport";
+import { reportBuilderHere } from "./builders";
 import { loadReportFonts, type ReportFonts } from "./reportFonts";
 
 const assets = fileAssets(publicFolder);

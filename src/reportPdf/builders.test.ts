@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { workerScripts } from "../cli/nodeReaders";
+import { workerScripts } from "../testing/nodeWiring";
 import { newItem } from "../model/report";
 import { sample } from "../model/rules";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { threadWorkers } from "../platform/node/threadWorkers";
-import { FallbackFontCache } from "./fallbackFonts";
-import { reportRenderer } from "./renderPdf";
-import { reportBuilderInWorker } from "./reportBuilders";
+import { FallbackFontCache } from "./fallbackFaces";
+import { reportRenderer } from "./renderReport";
+import { reportBuilderInWorker } from "./builders";
 import { pageTexts, testFonts } from "./reportPdf.fixture";
 
 describe("reportBuilderInWorker", () => {

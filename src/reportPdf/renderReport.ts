@@ -1,8 +1,8 @@
 import type { ExpenseReport } from "../model/report";
-import type { FallbackFontCache } from "./fallbackFonts";
+import type { FallbackFontCache } from "./fallbackFaces";
 import type { ReportFonts } from "./reportFonts";
 import { publicSansCoverage } from "./fontCoverage";
-import type { ReportBuild } from "./reportPdf";
+import type { ReportBuild } from "./buildReport";
 import { printedTexts } from "./reportInputs";
 import { fallbacksFor } from "./scriptFamilies";
 

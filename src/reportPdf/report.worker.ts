@@ -1,8 +1,8 @@
 // The report worker: lays out PDF reports away from the interface thread, one at a time, from
 // copies of what it needs. It keeps only the fallback faces it was sent, for later builds.
 import { reply, serveCommands } from "../platform/workerProtocol";
-import type { FallbackFaces } from "./fallbackFonts";
-import { buildReportPdf } from "./reportPdf";
+import type { FallbackFaces } from "./fallbackFaces";
+import { buildReportPdf } from "./buildReport";
 import type { ReportCommands } from "./reportProtocol";
 
 const kept: FallbackFaces = {};

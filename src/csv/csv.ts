@@ -1,7 +1,7 @@
 import { itemsByDate } from "../model/dates";
 import { convertedAmount, digits, numberFromText, rateFor, round2 } from "../model/money";
 import type { ExpenseReport } from "../model/report";
-import { decimalText } from "./decimalText";
+import { decimalText } from "../model/decimalText";
 
 const decimalNumber = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
 
@@ -56,14 +56,4 @@ export function buildCsv(report: ExpenseReport): string {
   return (
     "\uFEFF" + [headers, ...rows].map((row) => row.map(encodeCsvCell).join(",") + "\n").join("")
   );
-}
-
-/** The base name of both export files, from the report number. */
-export function exportFileName(reportNumber: string): string {
-  const name = reportNumber
-    .trim()
-    .replace(/[^a-z0-9\-_]+/gi, "-")
-    .replace(/^-+|-+$/g, "")
-    .slice(0, 60);
-  return name === "" ? "expense-report" : name;
 }

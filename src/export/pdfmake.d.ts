@@ -1,5 +1,0 @@
-declare module "pdfmake" {
-  // Its shape is declared where it is used (pdfWriter.ts), for the few calls made.
-  const pdfmake: unknown;
-  export default pdfmake;
-}
