@@ -2,7 +2,7 @@
 // and the tests build reports with. It owns their workers' lifetime: `close` stops them.
 import { FallbackFontCache } from "../reportPdf/fallbackFaces";
 import { reportRenderer } from "../reportPdf/renderReport";
-import { reportBuilderHere } from "../reportPdf/builders";
+import { reportBuilderHere } from "../reportPdf/builderHere";
 import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";

@@ -5,7 +5,7 @@ import type { Assets } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { FallbackFontCache } from "./fallbackFaces";
 import { reportRenderer } from "./renderReport";
-import { reportBuilderHere } from "./builders";
+import { reportBuilderHere } from "./builderHere";
 import {
   infoText,
   inOrder,

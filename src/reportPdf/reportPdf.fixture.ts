@@ -11,7 +11,7 @@ import { rgbaToRgb } from "../pictures/pixels";
 import type { ExpenseReport } from "../model/report";
 import { FallbackFontCache } from "./fallbackFaces";
 import { reportRenderer } from "./renderReport";
-import { reportBuilderHere } from "./builders";
+import { reportBuilderHere } from "./builderHere";
 import { loadReportFonts, type ReportFonts } from "./reportFonts";
 
 const assets = fileAssets(publicFolder);
