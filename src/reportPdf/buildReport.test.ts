@@ -135,7 +135,7 @@ describe("the PDF report", () => {
     expect(withLogo.length).toBeGreaterThan(plain.length + jpeg.length / 2);
   });
 
-  it("lays out 200 expenses on pages that each carry the footer", async () => {
+  it("lays out 200 expenses on pages that each carry the footer and the column headings", async () => {
     const full = report({ items: items(200) });
     const pages = await pageTexts(await reportPdf(full));
     const count = pages.length;
@@ -143,6 +143,15 @@ describe("the PDF report", () => {
     pages.forEach((page, index) =>
       expect(page).toMatch(new RegExp(`page ${index + 1} of ${count}$`)),
     );
+    const continued = pages.slice(1).filter((page) => /Vendor \d/.test(page));
+    expect(continued.length).toBeGreaterThan(2);
+    for (const page of continued) expect(page).toMatch(/^# Date Vendor \/ note Category Amount /);
+    // Each number on one line: a wrapped one reads with a break inside it.
+    for (const position of [20, 99, 100, 200]) {
+      expect(pages.join(" ")).toMatch(
+        new RegExp(` ${position} [A-Z][a-z][a-z] \\d\\d, 2026 Vendor`),
+      );
+    }
     // Sorted by date: the 29th item shares the 1st one's date and follows it.
     const all = letters(pages.join(" "));
     expect(inOrder(all, ["1Mar01,2026Vendor1Other", "2Mar01,2026Vendor29Other"])).toEqual([]);
