@@ -7,6 +7,7 @@ import { FallbackFontCache } from "./fallbackFaces";
 import { reportRenderer } from "./renderReport";
 import { reportBuilderHere } from "./builderHere";
 import {
+  drawnLines,
   infoText,
   inOrder,
   pageSizes,
@@ -189,6 +190,61 @@ describe("texts Public Sans cannot draw", () => {
     const [page = ""] = await pageTexts(pdf);
     expect(inOrder(page, ["مطعم", ...words])).toEqual([]);
   });
+
+  // Readers take a right-to-left line's glyphs from left to right and turn the line round.
+  it.each([
+    ["lam-alef", "للمأكولات"],
+    ["lam-alef after lam", "الملاحظات"],
+    ["the ligature of Allah", "الله"],
+    ["full-width parentheses among Japanese letters", "ラーメン（新宿）"],
+    ["Hebrew", "שלום עולם"],
+    ["Greek", "Καλημέρα"],
+  ])("reads %s back as typed", async (_case, vendor) => {
+    const typed = report({ items: [newItem({ date: "", currency: "USD", vendor })] });
+    const [page = ""] = await pageTexts(await reportPdf(typed));
+    expect(page).toContain(vendor);
+  });
+
+  it("draws an Arabic mark at the end of a word with the word's face", async () => {
+    const vendor = "عشاءٍ مع العميل";
+    const typed = report({ items: [newItem({ date: "", currency: "USD", vendor })] });
+    const [page = ""] = await pageTexts(await reportPdf(typed));
+    // A character no face of the document holds reads back as a control code.
+    expect(page).toContain("\u064D");
+    expect(page).not.toMatch(/\p{Cc}/u);
+  });
+
+  const numbers = (line: string) => [...line.matchAll(/Word(\d+)/g)].map((word) => Number(word[1]));
+  const wrapped = (count: number) =>
+    Array.from({ length: count }, (_, index) => `Word${index + 1} كلمة`).join(" ");
+
+  it.each([
+    ["a Latin-first note in a table cell", wrapped(24), "cell", 1],
+    ["an Arabic-first note in a table cell", `ملاحظة ${wrapped(24)}`, "cell", -1],
+    ["Latin-first report notes", wrapped(70), "notes", 1],
+    ["Arabic-first report notes", `ملاحظة ${wrapped(70)}`, "notes", -1],
+  ])(
+    "draws every line of %s in the direction of its first letter",
+    async (_case, text, where, direction) => {
+      const item = newItem({ date: "", currency: "USD", vendor: "V" });
+      if (where === "cell") item.note = text;
+      const typed = report({ items: [item], ...(where === "notes" && { notes: text }) });
+      const lines = (await drawnLines(await reportPdf(typed), 0))
+        .map(numbers)
+        .filter((line) => line.length > 0);
+      expect(lines.length).toBeGreaterThan(1);
+      // Left to right, the numbers of a line rise in a left-to-right paragraph and fall in a
+      // right-to-left one; read line after line, they count up.
+      for (const line of lines) {
+        const steps = line
+          .slice(1)
+          .map((number, index) => (number - (line[index] ?? 0)) * direction);
+        expect(steps.every((step) => step > 0)).toBe(true);
+      }
+      const read = lines.flatMap((line) => (direction > 0 ? line : [...line].reverse()));
+      expect(read).toEqual([...read].sort((a, b) => a - b));
+    },
+  );
 
   it("reads no fallback face for a report that Public Sans draws entirely", async () => {
     const read: string[] = [];

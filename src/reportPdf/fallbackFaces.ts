@@ -21,12 +21,31 @@ const fileNames: Record<FallbackFamily, string> = {
   notoSansSC: "NotoSansSC",
   notoSansJP: "NotoSansJP",
   notoSansKR: "NotoSansKR",
+  notoSansHebrew: "NotoSansHebrew",
+  notoSansThai: "NotoSansThai",
+  notoSansGeorgian: "NotoSansGeorgian",
+  notoSansArmenian: "NotoSansArmenian",
+  notoSansEthiopic: "NotoSansEthiopic",
+  notoEmoji: "NotoEmoji",
 };
 
-/** The asset path of one fallback face; the Bengali faces ship as WOFF. */
+/** The CJK faces are large: they ship in the two weights user texts are printed in. */
+export const largeFamilies: ReadonlySet<FallbackFamily> = new Set([
+  "notoSansSC",
+  "notoSansJP",
+  "notoSansKR",
+]);
+
+/** The face that stands in for a weight the family does not ship. */
+function shippedFace(family: FallbackFamily, face: Face): Face {
+  if (largeFamilies.has(family) && (face === "bold" || face === "extraBold")) return "semiBold";
+  if (family === "notoEmoji" && face === "extraBold") return "bold";
+  return face;
+}
+
+/** The asset path of one fallback face. */
 export function fallbackFacePath(family: FallbackFamily, face: Face): string {
-  const extension = family === "notoSansBengali" ? "woff" : "ttf";
-  return `${folder}${fileNames[family]}-${faceNames[face]}.${extension}`;
+  return `${folder}${fileNames[family]}-${faceNames[shippedFace(family, face)]}.ttf`;
 }
 
 /**
@@ -60,10 +79,15 @@ export class FallbackFontCache {
 
   private async read(family: FallbackFamily): Promise<FaceSet> {
     const faces = Object.keys(faceNames) as Face[];
-    const bytes = await Promise.all(
-      faces.map((face) => this.assets.readBytes(fallbackFacePath(family, face))),
+    const paths = [...new Set(faces.map((face) => fallbackFacePath(family, face)))];
+    const bytes = new Map(
+      await Promise.all(
+        paths.map(async (path) => [path, await this.assets.readBytes(path)] as const),
+      ),
     );
-    const [regular, semiBold, bold, extraBold] = bytes;
+    const [regular, semiBold, bold, extraBold] = faces.map((face) =>
+      bytes.get(fallbackFacePath(family, face)),
+    );
     if (!regular || !semiBold || !bold || !extraBold)
       throw new Error("A fallback font is missing.");
     return { regular, semiBold, bold, extraBold };

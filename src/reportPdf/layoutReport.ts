@@ -25,9 +25,9 @@ import {
   type Face,
   type TextStyle,
 } from "./reportStyle";
-import type { Covered, TextRun } from "./scriptFamilies";
+import type { Covered, Family } from "./scriptFamilies";
 import type { MeasureText } from "./writePdf";
-import { breakLines, hasRightToLeft, textRuns } from "./scriptRuns";
+import { breakLines, hasRightToLeft, textRuns, type LineRange } from "./scriptRuns";
 
 /** One node of the writer's document description. */
 export type DocNode = { [key: string]: unknown };
@@ -50,7 +50,7 @@ export interface ReportLayoutInput {
 }
 
 /** The writer's family name of one face of a family. */
-export function fontName(family: TextRun["family"], face: Face): string {
+export function fontName(family: Family, face: Face): string {
   return `${family}-${face}`;
 }
 
@@ -91,18 +91,26 @@ class ReportLayout {
    */
   text(style: TextStyle, value: string, extra: DocNode = {}): DocNode {
     const { keepHyphens, wrapWidth, ...rest } = extra;
-    let shown = style.label ? value.toUpperCase() : value;
+    const shown = style.label ? value.toUpperCase() : value;
     const { measure, covered } = this.input;
+    let wrap: ((paragraph: string) => LineRange[]) | undefined;
     if (typeof wrapWidth === "number" && hasRightToLeft(shown)) {
-      const widthOf = (piece: string) =>
-        textRuns(piece, covered).reduce(
-          (sum, run) => sum + measure(run.text, fontName(run.family, style.face), style.size),
-          0,
-        );
+      const widths = new Map<string, number>();
+      const widthOf = (piece: string) => {
+        let width = widths.get(piece);
+        if (width === undefined) {
+          width = textRuns(piece, covered).reduce(
+            (sum, run) => sum + measure(run.text, fontName(run.family, style.face), style.size),
+            0,
+          );
+          widths.set(piece, width);
+        }
+        return width;
+      };
       // A little room to spare, so that the writer never wraps one of these lines again.
-      shown = breakLines(shown, wrapWidth * 0.98, widthOf);
+      wrap = (paragraph) => breakLines(paragraph, wrapWidth * 0.98, widthOf);
     }
-    const runs = textRuns(shown, covered);
+    const runs = textRuns(shown, covered, wrap);
     const [only] = runs;
     const content =
       runs.length === 1 && only?.family === "publicSans"
