@@ -1,12 +1,20 @@
 import { buildCsv } from "../csv/csv";
 import { exportFileName } from "../model/fileNames";
 import type { DocumentDialogs, FileSharing } from "../platform/ports";
+import { MissingFaceError, missingFaceNotice, scriptName } from "../reportPdf/missingFace";
 import type { ReportController } from "./controller";
+
+/** A button on a notice: what the user can do instead. */
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
 
 /** The screen an export was started from: its results are shown there, and only while it is. */
 export interface ExportScreen {
   isShown(): boolean;
-  showNotice(text: string): void;
+  /** `params` are names the interface translates too (a script's), filled into the text. */
+  showNotice(text: string, params?: Readonly<Record<string, string>>, action?: NoticeAction): void;
 }
 
 /** Where a finished file goes. */
@@ -57,7 +65,15 @@ export async function exportPdf(
   try {
     await c.saveToHistory(true).catch(() => false);
     pdf = await c.buildPdf();
-  } catch {
+  } catch (error) {
+    // Offline before a report ever needed the face: said at once, with what can be saved now.
+    if (error instanceof MissingFaceError && screen.isShown()) {
+      screen.showNotice(
+        missingFaceNotice,
+        { script: scriptName(error.family) },
+        { label: "Save spreadsheet (CSV)", run: () => void exportCsv(c, screen, target) },
+      );
+    }
     return;
   } finally {
     c.busy = false;

@@ -1,5 +1,6 @@
 import type { Assets } from "../platform/ports";
 import type { Face } from "./reportStyle";
+import { MissingFaceError } from "./missingFace";
 import type { FallbackFamily } from "./scriptFamilies";
 
 /** The four weights of one fallback family, matching the report font's faces. */
@@ -43,6 +44,31 @@ function shippedFace(family: FallbackFamily, face: Face): Face {
   return face;
 }
 
+/**
+ * The families the service worker keeps only once a report needs them, the CJK faces for
+ * their size and the others as rarely needed; the rest are cached with the app.
+ */
+export const keptWhenNeeded: readonly FallbackFamily[] = [
+  "notoSansSC",
+  "notoSansJP",
+  "notoSansKR",
+  "notoSansHebrew",
+  "notoSansThai",
+  "notoSansGeorgian",
+  "notoSansArmenian",
+  "notoSansEthiopic",
+  "notoEmoji",
+];
+
+/** The service worker's cache of the fallback faces kept when needed. */
+export const fallbackFontsCache = "fallback-fonts";
+
+/** The asset paths of a family's faces, each file once. */
+export function fallbackFaceFiles(family: FallbackFamily): string[] {
+  const faces = Object.keys(faceNames) as Face[];
+  return [...new Set(faces.map((face) => fallbackFacePath(family, face)))];
+}
+
 /** The asset path of one fallback face. */
 export function fallbackFacePath(family: FallbackFamily, face: Face): string {
   return `${folder}${fileNames[family]}-${faceNames[shippedFace(family, face)]}.ttf`;
@@ -79,17 +105,17 @@ export class FallbackFontCache {
 
   private async read(family: FallbackFamily): Promise<FaceSet> {
     const faces = Object.keys(faceNames) as Face[];
-    const paths = [...new Set(faces.map((face) => fallbackFacePath(family, face)))];
-    const bytes = new Map(
-      await Promise.all(
-        paths.map(async (path) => [path, await this.assets.readBytes(path)] as const),
-      ),
-    );
+    const paths = fallbackFaceFiles(family);
+    const read = await Promise.all(
+      paths.map(async (path) => [path, await this.assets.readBytes(path)] as const),
+    ).catch(() => {
+      throw new MissingFaceError(family);
+    });
+    const bytes = new Map(read);
     const [regular, semiBold, bold, extraBold] = faces.map((face) =>
       bytes.get(fallbackFacePath(family, face)),
     );
-    if (!regular || !semiBold || !bold || !extraBold)
-      throw new Error("A fallback font is missing.");
+    if (!regular || !semiBold || !bold || !extraBold) throw new MissingFaceError(family);
     return { regular, semiBold, bold, extraBold };
   }
 }

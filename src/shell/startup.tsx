@@ -25,6 +25,7 @@ import { FileInbox } from "../app/fileInbox";
 import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
 import { browserFileSharing } from "../platform/browser/fileSharing";
+import { keepInterfaceFace } from "./interfaceFace";
 import { lazyReportRenderer } from "./lazyExport";
 import { lazyReceiptReaders } from "./lazyReaders";
 import "./fonts.css";
@@ -96,6 +97,7 @@ async function start() {
     deviceLocales: () => navigator.languages,
   });
   await translator.initLanguage();
+  if (import.meta.env.PROD) keepInterfaceFace(translator.currentLanguage);
 
   const receipts = new Map<string, Uint8Array>();
   const controller = new ReportController({
