@@ -212,6 +212,11 @@ export class ReportController {
     return this.kind.renderPdf(copy, await this.reportFonts());
   }
 
+  /** The characters of the current report that its PDF shows as empty boxes. */
+  async undrawnCharacters(): Promise<string[]> {
+    return this.kind.undrawnCharacters(this.copyOf(this.document), await this.reportFonts());
+  }
+
   async refreshPreview(): Promise<void> {
     this.previewTimer?.cancel();
     this.previewTimer = undefined;

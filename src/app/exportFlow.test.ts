@@ -16,7 +16,7 @@ import { memoryImmediateStore } from "../testing/memoryImmediateStore";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { Assets } from "../platform/ports";
 import { FallbackFontCache } from "../reportPdf/fallbackFaces";
-import { reportRenderer } from "../reportPdf/renderReport";
+import { reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
 import { reportBuilderHere } from "../reportPdf/builderHere";
 import { missingFaceNotice } from "../reportPdf/missingFace";
 
@@ -25,11 +25,12 @@ beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "tallyleaf-export-"));
 });
 afterEach(() => rm(home, { recursive: true, force: true }));
+const files = fileAssets(publicFolder);
 
 function controller(render: RenderReport = nodeReportRenderer): ReportController {
   const receipts = new Map<string, Uint8Array>();
   const c = new ReportController({
-    kind: expenseReportKind(receipts, render),
+    kind: expenseReportKind(receipts, render, undrawnReporter(new FallbackFontCache(files))),
     receipts,
     immediateStore: memoryImmediateStore(),
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
@@ -47,8 +48,25 @@ function screen(shown = true): ExportScreen & { notices: string[] } {
 }
 
 describe("exportPdf", () => {
+  it("names the characters no face draws in place of its notice", async () => {
+    const c = controller();
+    const [first] = c.document.items;
+    if (first) first.note = "ⵜ שלום Ꮳ";
+    const offers: [string, unknown][] = [];
+    const shown: ExportScreen = {
+      isShown: () => true,
+      showNotice: (text, params) => offers.push([text, params]),
+    };
+    await exportPdf(c, shown, saveTarget(fakeDialogs()));
+    expect(offers).toEqual([
+      [
+        "The PDF shows {characters} as empty boxes: no font of the report draws them.",
+        { characters: "ⵜ Ꮳ" },
+      ],
+    ]);
+  });
+
   it("says at once which face it cannot read offline, and offers the CSV", async () => {
-    const files = fileAssets(publicFolder);
     const offline: Assets = {
       readText: (path) => files.readText(path),
       readBytes: (path) =>

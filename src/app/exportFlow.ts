@@ -40,6 +40,10 @@ export function shareTarget(sharing: FileSharing): ExportTarget {
   };
 }
 
+/** Said instead of "PDF saved.", and after a share too, when some characters show as boxes. */
+const undrawnNotice =
+  "The PDF shows {characters} as empty boxes: no font of the report draws them.";
+
 /** A dialog that fails is treated as one the user cancelled. */
 async function delivered(target: ExportTarget, name: string, bytes: Uint8Array, mime: string) {
   try {
@@ -62,9 +66,11 @@ export async function exportPdf(
   c.busy = true;
   c.notify();
   let pdf: Uint8Array;
+  let undrawn: string[];
   try {
     await c.saveToHistory(true).catch(() => false);
     pdf = await c.buildPdf();
+    undrawn = await c.undrawnCharacters();
   } catch (error) {
     // Offline before a report ever needed the face: said at once, with what can be saved now.
     if (error instanceof MissingFaceError && screen.isShown()) {
@@ -82,7 +88,12 @@ export async function exportPdf(
   if (!screen.isShown()) return;
   const name = `${exportFileName(c.document.reportNumber)}.pdf`;
   const done = await delivered(target, name, pdf, "application/pdf");
-  if (done && target.announces && screen.isShown()) screen.showNotice("PDF saved.");
+  if (!done || !screen.isShown()) return;
+  if (undrawn.length > 0) {
+    screen.showNotice(undrawnNotice, { characters: undrawn.join(" ") });
+  } else if (target.announces) {
+    screen.showNotice("PDF saved.");
+  }
 }
 
 /** The CSV export: validation only; it neither sets `busy` nor touches the history. */

@@ -26,7 +26,7 @@ import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
 import { browserFileSharing } from "../platform/browser/fileSharing";
 import { keepInterfaceFace } from "./interfaceFace";
-import { lazyReportRenderer } from "./lazyExport";
+import { lazyReport } from "./lazyExport";
 import { lazyReceiptReaders } from "./lazyReaders";
 import "./fonts.css";
 import { Root } from "./Root";
@@ -100,8 +100,9 @@ async function start() {
   if (import.meta.env.PROD) keepInterfaceFace(translator.currentLanguage);
 
   const receipts = new Map<string, Uint8Array>();
+  const report = lazyReport(assets, workers);
   const controller = new ReportController({
-    kind: expenseReportKind(receipts, lazyReportRenderer(assets, workers)),
+    kind: expenseReportKind(receipts, report.render, report.undrawn),
     receipts,
     files,
     immediateStore: register(
