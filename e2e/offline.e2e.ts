@@ -167,6 +167,29 @@ describe("the installed app offline", () => {
     );
   });
 
+  it("keeps the face of a Japanese interface once online, for reports saved offline", async () => {
+    await browser.close();
+    browser = await openBrowser({ locale: "ja-JP", languages: ["ja"] });
+    const page = await openApp(inject("appUrl"));
+    await installed(page);
+    const face = (weight: string) =>
+      `/packages/brevane_core/fonts/fallback/NotoSansJP-${weight}.ttf`;
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open("fallback-fonts");
+        return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+      });
+    await expect.poll(kept, { timeout: 30_000 }).toEqual([face("Regular"), face("SemiBold")]);
+    await browser.context.setOffline(true);
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    const served = await page.evaluate(
+      async (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).ok)),
+      [face("Regular"), face("SemiBold")],
+    );
+    expect(served).toEqual([true, true]);
+  });
+
   it("opens online after the browser evicted its cache, and caches itself again", async () => {
     const page = await openApp(inject("appUrl"));
     await installed(page);
