@@ -2,7 +2,6 @@
 // Japanese, Chinese or Korean will write such reports: the face of that language is kept as soon
 // as the app runs online, so that their first report saves offline too.
 import type { Observable } from "../app/observable";
-import { fallbackFaceFiles, fallbackFontsCache } from "../reportPdf/fallbackFaces";
 import type { FallbackFamily } from "../reportPdf/scriptFamilies";
 
 const languageFaces: Readonly<Partial<Record<string, FallbackFamily>>> = {
@@ -16,6 +15,7 @@ async function keepFace(language: string): Promise<void> {
   if (!family) return;
   // After the app itself is cached: the face must not hold up the first install.
   await navigator.serviceWorker.ready;
+  const { fallbackFaceFiles, fallbackFontsCache } = await import("../reportPdf/fallbackFaces");
   const cache = await caches.open(fallbackFontsCache);
   for (const path of fallbackFaceFiles(family)) {
     const url = `${import.meta.env.BASE_URL}${path}`;
