@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { applicationId, installedVersion, versionFilePath } from "./src/app/updateCheck";
 import { shareTargetPath, sharedFilesField } from "./src/platform/browser/sharedFiles";
 import { appIcons } from "./scripts/appIcons";
+import { fallbackFaceFiles, keptWhenNeeded } from "./src/reportPdf/fallbackFaces";
 
 // A build setting: the download server's host, whose version file the update check reads.
 // Empty means the app's own origin, where this build publishes its own version file.
@@ -94,9 +95,9 @@ export default defineConfig({
         rollupFormat: "iife",
         // The manifest and its icons are added by the plugin itself.
         globPatterns: ["**/*.{html,js,css,wasm,ttf,json,traineddata}"],
-        // Never served from a cache: the update check must see what is published now. The
-        // fallback fonts are kept by the service worker when first needed instead (89 MB).
-        globIgnores: ["downloads/**", "packages/brevane_core/fonts/fallback/**"],
+        // Never served from a cache: the update check must see what is published now. The large
+        // and the rarely needed fallback faces are kept by the service worker when first needed.
+        globIgnores: ["downloads/**", ...keptWhenNeeded.flatMap(fallbackFaceFiles)],
         // The OCR model (5.2 MB) is the largest file; the limit leaves room above it.
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
       },

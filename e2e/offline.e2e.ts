@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { pageTexts } from "../src/reportPdf/reportPdf.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
-import { addReceipts, tillScan } from "./editorPage";
-import { fakeSaveDialog, previewAndExport } from "./exportPage";
+import { addReceipts, cardNamed, loadSample, showCard, tillScan } from "./editorPage";
+import { fakeSaveDialog, previewAndExport, savedFiles } from "./exportPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -122,6 +122,72 @@ describe("the installed app offline", () => {
       return missing;
     }, wanted);
     expect(failed).toEqual([]);
+  });
+
+  it("saves an Arabic report offline, and says at once that a Japanese one needs its font fetched online", async () => {
+    await fakeSaveDialog(browser.context, "confirm");
+    const page = await openApp(inject("appUrl"));
+    await loadSample(page);
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("Draft saved on this device");
+    await installed(page);
+    await browser.context.setOffline(true);
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    await showCard(page, 1);
+    const vendor = cardNamed(page, 1).getByLabel("Vendor");
+    const editor = page.getByRole("main");
+
+    // The faces of the common scripts come with the app.
+    await vendor.fill("مطعم للمأكولات");
+    await editor.getByRole("button", { name: "Save PDF report" }).click();
+    await page.getByRole("alert").filter({ hasText: "PDF saved." }).waitFor();
+    const [pdf] = await savedFiles(page);
+    expect((await pageTexts(Uint8Array.from(pdf?.bytes ?? [])))[0]).toContain("للمأكولات");
+
+    // A CJK face is kept only once a report needs it online: offline, no wait and no silence.
+    await showCard(page, 1);
+    await vendor.fill("ラーメン（新宿）");
+    const notice =
+      "This report holds Japanese text; its font is fetched the first time you save such a report online.";
+    const preview = page.getByRole("complementary", { name: "Report preview" });
+    await preview.getByText(notice).waitFor({ timeout: 5000 });
+    const started = Date.now();
+    await editor.getByRole("button", { name: "Save PDF report" }).click();
+    const offer = page.getByRole("alert").filter({ hasText: notice });
+    await offer.waitFor({ timeout: 5000 });
+    expect(Date.now() - started).toBeLessThan(5000);
+    await offer.getByRole("button", { name: "Save spreadsheet (CSV)" }).click();
+    await page.getByRole("alert").filter({ hasText: "CSV saved." }).waitFor();
+    const saved = await savedFiles(page);
+    expect(saved.map(({ name }) => name)).toEqual(["EXP-0007.pdf", "EXP-0007.csv"]);
+    expect(new TextDecoder().decode(Uint8Array.from(saved[1]?.bytes ?? []))).toContain(
+      "ラーメン（新宿）",
+    );
+  });
+
+  it("keeps the face of a Japanese interface once online, for reports saved offline", async () => {
+    await browser.close();
+    browser = await openBrowser({ locale: "ja-JP", languages: ["ja"] });
+    const page = await openApp(inject("appUrl"));
+    await installed(page);
+    const face = (weight: string) =>
+      `/packages/brevane_core/fonts/fallback/NotoSansJP-${weight}.ttf`;
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open("fallback-fonts");
+        return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+      });
+    await expect.poll(kept, { timeout: 30_000 }).toEqual([face("Regular"), face("SemiBold")]);
+    await browser.context.setOffline(true);
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    const served = await page.evaluate(
+      async (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).ok)),
+      [face("Regular"), face("SemiBold")],
+    );
+    expect(served).toEqual([true, true]);
   });
 
   it("opens online after the browser evicted its cache, and caches itself again", async () => {

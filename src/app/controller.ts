@@ -7,6 +7,8 @@ import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/po
 import { ReportStore } from "../storage/reportStore";
 import { WriteJournal } from "../storage/writeJournal";
 import type { SavedReport } from "../storage/history";
+import { MissingFaceError } from "../reportPdf/missingFace";
+import type { FallbackFamily } from "../reportPdf/scriptFamilies";
 import { capitalised, type DocumentKind } from "./documentKind";
 import {
   deleteSaved,
@@ -67,6 +69,8 @@ export class ReportController {
   importPosition: { file: number; files: number } | undefined;
   revision = 0;
   previewPdf: Uint8Array | undefined;
+  /** The face the last preview could not be built without (offline, never needed before). */
+  previewMissingFace: FallbackFamily | undefined;
   undoOffer: UndoOffer | undefined;
 
   private readonly log: Log;
@@ -209,19 +213,27 @@ export class ReportController {
     return this.kind.renderPdf(copy, await this.reportFonts());
   }
 
+  /** The characters of the current report that its PDF shows as empty boxes. */
+  async undrawnCharacters(): Promise<string[]> {
+    return this.kind.undrawnCharacters(this.copyOf(this.document), await this.reportFonts());
+  }
+
   async refreshPreview(): Promise<void> {
     this.previewTimer?.cancel();
     this.previewTimer = undefined;
     // A slow rendering that finishes after a newer one must not replace it.
     const request = ++this.previewRequest;
     let pdf: Uint8Array | undefined;
+    let missingFace: FallbackFamily | undefined;
     try {
       pdf = await this.buildPdf();
-    } catch {
+    } catch (error) {
       pdf = undefined;
+      missingFace = error instanceof MissingFaceError ? error.family : undefined;
     }
     if (request !== this.previewRequest) return;
     this.previewPdf = pdf;
+    this.previewMissingFace = missingFace;
     this.notify();
   }
 

@@ -34,6 +34,8 @@ export interface DocumentKind {
   /** The history keeps this figure beside each saved document. */
   totalOrNull(document: ExpenseReport): number | undefined;
   renderPdf(document: ExpenseReport, fonts: ReportFonts): Promise<Uint8Array>;
+  /** The characters of the document that no face of its PDF draws: they show as empty boxes. */
+  undrawnCharacters(document: ExpenseReport, fonts: ReportFonts): Promise<string[]>;
 }
 
 /** Lays out the PDF report of a document copy, with the receipt pictures of the run. */
@@ -43,13 +45,18 @@ export type RenderReport = (
   receipts: ReadonlyMap<string, Uint8Array>,
 ) => Promise<Uint8Array>;
 
+/** Which characters of a document copy no face of its PDF report draws. */
+export type UndrawnCharacters = (document: ExpenseReport, fonts: ReportFonts) => Promise<string[]>;
+
 /**
  * The expense report kind. `receipts` is the controller's picture map, which the PDF report
- * appends; `render` lays the report out where the composition decided (a worker in the app).
+ * appends; `render` lays the report out where the composition decided (a worker in the app);
+ * `undrawn` finds what its faces cannot draw (nothing, for a composition that builds no PDF).
  */
 export function expenseReportKind(
   receipts: ReadonlyMap<string, Uint8Array>,
   render: RenderReport,
+  undrawn: UndrawnCharacters = () => Promise.resolve([]),
 ): DocumentKind {
   return {
     storageId: "tallyleaf",
@@ -66,6 +73,7 @@ export function expenseReportKind(
     validate,
     totalOrNull,
     renderPdf: (document, fonts) => render(document, fonts, receipts),
+    undrawnCharacters: undrawn,
   };
 }
 

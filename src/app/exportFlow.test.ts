@@ -13,17 +13,24 @@ import { ReportController } from "./controller";
 import { expenseReportKind, type RenderReport } from "./documentKind";
 import { exportCsv, exportPdf, saveTarget, type ExportScreen } from "./exportFlow";
 import { memoryImmediateStore } from "../testing/memoryImmediateStore";
+import { fileAssets, publicFolder } from "../platform/node/fileAssets";
+import type { Assets } from "../platform/ports";
+import { FallbackFontCache } from "../reportPdf/fallbackFaces";
+import { reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
+import { reportBuilderHere } from "../reportPdf/builderHere";
+import { missingFaceNotice } from "../reportPdf/missingFace";
 
 let home: string;
 beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "tallyleaf-export-"));
 });
 afterEach(() => rm(home, { recursive: true, force: true }));
+const files = fileAssets(publicFolder);
 
 function controller(render: RenderReport = nodeReportRenderer): ReportController {
   const receipts = new Map<string, Uint8Array>();
   const c = new ReportController({
-    kind: expenseReportKind(receipts, render),
+    kind: expenseReportKind(receipts, render, undrawnReporter(new FallbackFontCache(files))),
     receipts,
     immediateStore: memoryImmediateStore(),
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
@@ -41,6 +48,59 @@ function screen(shown = true): ExportScreen & { notices: string[] } {
 }
 
 describe("exportPdf", () => {
+  it("names the characters no face draws in place of its notice", async () => {
+    const c = controller();
+    const [first] = c.document.items;
+    if (first) first.note = "ⵜ שלום Ꮳ";
+    const offers: [string, unknown][] = [];
+    const shown: ExportScreen = {
+      isShown: () => true,
+      showNotice: (text, params) => offers.push([text, params]),
+    };
+    await exportPdf(c, shown, saveTarget(fakeDialogs()));
+    expect(offers).toEqual([
+      [
+        "The PDF shows {characters} as empty boxes: no font of the report draws them.",
+        { characters: "ⵜ Ꮳ" },
+      ],
+    ]);
+  });
+
+  it("says at once which face it cannot read offline, and offers the CSV", async () => {
+    const offline: Assets = {
+      readText: (path) => files.readText(path),
+      readBytes: (path) =>
+        path.includes("/fallback/")
+          ? Promise.reject(new TypeError("Failed to fetch"))
+          : files.readBytes(path),
+    };
+    const c = controller(reportRenderer(new FallbackFontCache(offline), reportBuilderHere));
+    const [first] = c.document.items;
+    if (first) first.vendor = "ラーメン（新宿）";
+    const dialogs = fakeDialogs();
+    const offers: { text: string; params: unknown; label?: string; run?: () => void }[] = [];
+    const shown: ExportScreen = {
+      isShown: () => true,
+      showNotice: (text, params, action) =>
+        offers.push({ text, params, label: action?.label, run: action?.run }),
+    };
+    await exportPdf(c, shown, saveTarget(dialogs));
+    expect(offers).toEqual([
+      {
+        text: missingFaceNotice,
+        params: { script: "Japanese" },
+        label: "Save spreadsheet (CSV)",
+        run: expect.any(Function),
+      },
+    ]);
+    expect(c.busy).toBe(false);
+    offers[0]?.run?.();
+    await expect.poll(() => dialogs.saved.map(({ name }) => name)).toEqual(["EXP-0007.csv"]);
+    await c.refreshPreview();
+    expect(c.previewPdf).toBeUndefined();
+    expect(c.previewMissingFace).toBe("notoSansJP");
+  });
+
   it("records the report, builds it and saves it as NUMBER.pdf with a notice", async () => {
     const c = controller();
     const dialogs = fakeDialogs();

@@ -1,12 +1,20 @@
 import { buildCsv } from "../csv/csv";
 import { exportFileName } from "../model/fileNames";
 import type { DocumentDialogs, FileSharing } from "../platform/ports";
+import { MissingFaceError, missingFaceNotice, scriptName } from "../reportPdf/missingFace";
 import type { ReportController } from "./controller";
+
+/** A button on a notice: what the user can do instead. */
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
 
 /** The screen an export was started from: its results are shown there, and only while it is. */
 export interface ExportScreen {
   isShown(): boolean;
-  showNotice(text: string): void;
+  /** `params` are names the interface translates too (a script's), filled into the text. */
+  showNotice(text: string, params?: Readonly<Record<string, string>>, action?: NoticeAction): void;
 }
 
 /** Where a finished file goes. */
@@ -32,6 +40,10 @@ export function shareTarget(sharing: FileSharing): ExportTarget {
   };
 }
 
+/** Said instead of "PDF saved.", and after a share too, when some characters show as boxes. */
+const undrawnNotice =
+  "The PDF shows {characters} as empty boxes: no font of the report draws them.";
+
 /** A dialog that fails is treated as one the user cancelled. */
 async function delivered(target: ExportTarget, name: string, bytes: Uint8Array, mime: string) {
   try {
@@ -54,10 +66,20 @@ export async function exportPdf(
   c.busy = true;
   c.notify();
   let pdf: Uint8Array;
+  let undrawn: string[];
   try {
     await c.saveToHistory(true).catch(() => false);
     pdf = await c.buildPdf();
-  } catch {
+    undrawn = await c.undrawnCharacters();
+  } catch (error) {
+    // Offline before a report ever needed the face: said at once, with what can be saved now.
+    if (error instanceof MissingFaceError && screen.isShown()) {
+      screen.showNotice(
+        missingFaceNotice,
+        { script: scriptName(error.family) },
+        { label: "Save spreadsheet (CSV)", run: () => void exportCsv(c, screen, target) },
+      );
+    }
     return;
   } finally {
     c.busy = false;
@@ -66,7 +88,12 @@ export async function exportPdf(
   if (!screen.isShown()) return;
   const name = `${exportFileName(c.document.reportNumber)}.pdf`;
   const done = await delivered(target, name, pdf, "application/pdf");
-  if (done && target.announces && screen.isShown()) screen.showNotice("PDF saved.");
+  if (!done || !screen.isShown()) return;
+  if (undrawn.length > 0) {
+    screen.showNotice(undrawnNotice, { characters: undrawn.join(" ") });
+  } else if (target.announces) {
+    screen.showNotice("PDF saved.");
+  }
 }
 
 /** The CSV export: validation only; it neither sets `busy` nor touches the history. */

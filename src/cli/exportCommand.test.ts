@@ -42,6 +42,19 @@ async function reportFile(
 }
 
 describe("tallyleaf export", () => {
+  it("says on stderr which characters no face draws, and draws the scripts that have one", async () => {
+    const pdf = join(folder, "scripts.pdf");
+    const report = await reportFile("scripts.json", (typed) => {
+      const [first] = typed.items;
+      if (first) Object.assign(first, { vendor: "מסעדה שלום", note: "ⵜ Ꮳ 🍕" });
+    });
+    const run = await tallyleaf("export", report, "--pdf", pdf);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toBe("No font draws ⵜ Ꮳ: the PDF shows them as empty boxes.\n");
+    const [page = ""] = await pageTexts(new Uint8Array(await readFile(pdf)));
+    expect(page).toContain("מסעדה שלום");
+  });
+
   it("writes the PDF and the CSV of a valid report and prints their paths and the page count", async () => {
     const pdf = join(folder, "out.pdf");
     const csv = join(folder, "out.csv");

@@ -1,7 +1,7 @@
 import { basename, join } from "node:path";
 import { buildCsv } from "../csv/csv";
 import type { ReportFonts } from "../reportPdf/reportFonts";
-import type { RenderReport } from "../app/documentKind";
+import type { RenderReport, UndrawnCharacters } from "../app/documentKind";
 import { validate } from "../model/rules";
 import { maxReceiptBytes } from "../receipts/receiptReader";
 import { refuse, type Command, type CommandIo } from "./command";
@@ -11,6 +11,7 @@ import { readReport } from "./reportCommands";
 export interface ExportServices {
   fonts(): Promise<ReportFonts>;
   render: RenderReport;
+  undrawn: UndrawnCharacters;
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
   close(): void;
 }
@@ -111,7 +112,12 @@ export function exportCommand(open: () => ExportServices): Command {
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items)
           : new Map<string, Uint8Array>();
-        pdf = await services.render(report, await services.fonts(), pictures);
+        const fonts = await services.fonts();
+        pdf = await services.render(report, fonts, pictures);
+        const undrawn = await services.undrawn(report, fonts);
+        if (undrawn.length > 0) {
+          io.err(`No font draws ${undrawn.join(" ")}: the PDF shows them as empty boxes.\n`);
+        }
       }
       const csv = parsed.csv === undefined ? undefined : new TextEncoder().encode(buildCsv(report));
       if (pdf && parsed.pdf !== undefined) await io.writeOutput(parsed.pdf, pdf);

@@ -1,8 +1,8 @@
 // The PDF report and its receipt pictures in Node, on the Node ports: what the export command
 // and the tests build reports with. It owns their workers' lifetime: `close` stops them.
 import { FallbackFontCache } from "../reportPdf/fallbackFaces";
-import { reportRenderer } from "../reportPdf/renderReport";
-import { reportBuilderHere } from "../reportPdf/builders";
+import { reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
+import { reportBuilderHere } from "../reportPdf/builderHere";
 import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";
@@ -10,14 +10,17 @@ import { nodeReceiptPictures } from "./nodeReaders";
 
 const assets = fileAssets(publicFolder);
 
+const faces = new FallbackFontCache(assets);
+
 /** The report renderer of a Node run: the layout in this thread, fallback faces from public/. */
-export const nodeReportRenderer = reportRenderer(new FallbackFontCache(assets), reportBuilderHere);
+export const nodeReportRenderer = reportRenderer(faces, reportBuilderHere);
 
 export function nodeExportServices(): ExportServices {
   const pictures = nodeReceiptPictures();
   return {
     fonts: () => loadReportFonts(assets),
     render: nodeReportRenderer,
+    undrawn: undrawnReporter(faces),
     picture: (bytes, name) => pictures.picture(bytes, name),
     close: () => pictures.close(),
   };

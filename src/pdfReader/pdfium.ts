@@ -206,6 +206,34 @@ export class PdfiumDocument {
   }
 
   /**
+   * Each character of the page with the point it is drawn at (in points, from the page's bottom
+   * left), in PDFium's text order: where a reader's guess at the reading order cannot show it,
+   * this shows the order in which a line was drawn.
+   */
+  pageCharacters(index: number): { text: string; x: number; y: number }[] {
+    const { lib, live } = this.native;
+    return this.withPage(index, (page) => {
+      const textPage = page && lib.FPDFText_LoadPage(page);
+      if (!textPage) return [];
+      live.textPages += 1;
+      const origin = this.native.malloc(16);
+      try {
+        return Array.from({ length: lib.FPDFText_CountChars(textPage) }, (_, char) => {
+          lib.FPDFText_GetCharOrigin(textPage, char, origin, origin + 8);
+          const bytes = this.native.bytes(origin, 16);
+          const view = new DataView(bytes.buffer, bytes.byteOffset, 16);
+          const text = String.fromCharCode(lib.FPDFText_GetUnicode(textPage, char));
+          return { text, x: view.getFloat64(0, true), y: view.getFloat64(8, true) };
+        });
+      } finally {
+        this.native.free(origin);
+        lib.FPDFText_ClosePage(textPage);
+        live.textPages -= 1;
+      }
+    });
+  }
+
+  /**
    * The whole page scaled to exactly width x height on opaque white, with its annotations and
    * form fields, as red, green, blue, alpha bytes; undefined when the page cannot be drawn.
    */

@@ -5,8 +5,9 @@ import type { Assets } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { FallbackFontCache } from "./fallbackFaces";
 import { reportRenderer } from "./renderReport";
-import { reportBuilderHere } from "./builders";
+import { reportBuilderHere } from "./builderHere";
 import {
+  drawnLines,
   infoText,
   inOrder,
   pageSizes,
@@ -135,7 +136,7 @@ describe("the PDF report", () => {
     expect(withLogo.length).toBeGreaterThan(plain.length + jpeg.length / 2);
   });
 
-  it("lays out 200 expenses on pages that each carry the footer", async () => {
+  it("lays out 200 expenses on pages that each carry the footer and the column headings", async () => {
     const full = report({ items: items(200) });
     const pages = await pageTexts(await reportPdf(full));
     const count = pages.length;
@@ -143,6 +144,15 @@ describe("the PDF report", () => {
     pages.forEach((page, index) =>
       expect(page).toMatch(new RegExp(`page ${index + 1} of ${count}$`)),
     );
+    const continued = pages.slice(1).filter((page) => /Vendor \d/.test(page));
+    expect(continued.length).toBeGreaterThan(2);
+    for (const page of continued) expect(page).toMatch(/^# Date Vendor \/ note Category Amount /);
+    // Each number on one line: a wrapped one reads with a break inside it.
+    for (const position of [20, 99, 100, 200]) {
+      expect(pages.join(" ")).toMatch(
+        new RegExp(` ${position} [A-Z][a-z][a-z] \\d\\d, 2026 Vendor`),
+      );
+    }
     // Sorted by date: the 29th item shares the 1st one's date and follows it.
     const all = letters(pages.join(" "));
     expect(inOrder(all, ["1Mar01,2026Vendor1Other", "2Mar01,2026Vendor29Other"])).toEqual([]);
@@ -180,6 +190,61 @@ describe("texts Public Sans cannot draw", () => {
     const [page = ""] = await pageTexts(pdf);
     expect(inOrder(page, ["مطعم", ...words])).toEqual([]);
   });
+
+  // Readers take a right-to-left line's glyphs from left to right and turn the line round.
+  it.each([
+    ["lam-alef", "للمأكولات"],
+    ["lam-alef after lam", "الملاحظات"],
+    ["the ligature of Allah", "الله"],
+    ["full-width parentheses among Japanese letters", "ラーメン（新宿）"],
+    ["Hebrew", "שלום עולם"],
+    ["Greek", "Καλημέρα"],
+  ])("reads %s back as typed", async (_case, vendor) => {
+    const typed = report({ items: [newItem({ date: "", currency: "USD", vendor })] });
+    const [page = ""] = await pageTexts(await reportPdf(typed));
+    expect(page).toContain(vendor);
+  });
+
+  it("draws an Arabic mark at the end of a word with the word's face", async () => {
+    const vendor = "عشاءٍ مع العميل";
+    const typed = report({ items: [newItem({ date: "", currency: "USD", vendor })] });
+    const [page = ""] = await pageTexts(await reportPdf(typed));
+    // A character no face of the document holds reads back as a control code.
+    expect(page).toContain("\u064D");
+    expect(page).not.toMatch(/\p{Cc}/u);
+  });
+
+  const numbers = (line: string) => [...line.matchAll(/Word(\d+)/g)].map((word) => Number(word[1]));
+  const wrapped = (count: number) =>
+    Array.from({ length: count }, (_, index) => `Word${index + 1} كلمة`).join(" ");
+
+  it.each([
+    ["a Latin-first note in a table cell", wrapped(24), "cell", 1],
+    ["an Arabic-first note in a table cell", `ملاحظة ${wrapped(24)}`, "cell", -1],
+    ["Latin-first report notes", wrapped(70), "notes", 1],
+    ["Arabic-first report notes", `ملاحظة ${wrapped(70)}`, "notes", -1],
+  ])(
+    "draws every line of %s in the direction of its first letter",
+    async (_case, text, where, direction) => {
+      const item = newItem({ date: "", currency: "USD", vendor: "V" });
+      if (where === "cell") item.note = text;
+      const typed = report({ items: [item], ...(where === "notes" && { notes: text }) });
+      const lines = (await drawnLines(await reportPdf(typed), 0))
+        .map(numbers)
+        .filter((line) => line.length > 0);
+      expect(lines.length).toBeGreaterThan(1);
+      // Left to right, the numbers of a line rise in a left-to-right paragraph and fall in a
+      // right-to-left one; read line after line, they count up.
+      for (const line of lines) {
+        const steps = line
+          .slice(1)
+          .map((number, index) => (number - (line[index] ?? 0)) * direction);
+        expect(steps.every((step) => step > 0)).toBe(true);
+      }
+      const read = lines.flatMap((line) => (direction > 0 ? line : [...line].reverse()));
+      expect(read).toEqual([...read].sort((a, b) => a - b));
+    },
+  );
 
   it("reads no fallback face for a report that Public Sans draws entirely", async () => {
     const read: string[] = [];

@@ -4,8 +4,7 @@ import { publicSansCoverage } from "./fontCoverage";
 import { textMeasurer, writePdf, type WriterFonts } from "./writePdf";
 import type { ReportFonts } from "./reportFonts";
 import { fontName, reportDocuments, type MeasuredHeights } from "./layoutReport";
-import { logoBytes, printedTexts, receiptEntries } from "./reportInputs";
-import { hasRightToLeft } from "./scriptRuns";
+import { logoBytes, receiptEntries } from "./reportInputs";
 import type { Face } from "./reportStyle";
 
 /** Everything one build reads: copies, so that it can run in a worker of its own. */
@@ -46,13 +45,12 @@ export async function buildReportPdf(build: ReportBuild): Promise<Uint8Array> {
 async function layOut(build: ReportBuild, logo: Uint8Array | undefined): Promise<Uint8Array> {
   const { report } = build;
   const fonts = writerFonts(build.fonts, build.fallbacks);
-  const rightToLeft = printedTexts(report).some(hasRightToLeft);
   const documents = reportDocuments({
     report,
     receipts: receiptEntries(report, new Map(build.receipts)),
     logo,
     covered: publicSansCoverage(build.fonts),
-    ...(rightToLeft && { measure: await textMeasurer(fonts) }),
+    measure: await textMeasurer(fonts),
   });
   const tops = new Map<string, number>();
   await writePdf(documents.measuring, fonts, (id, top) => tops.set(id, top));

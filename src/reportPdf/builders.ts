@@ -5,10 +5,6 @@ import type { FallbackFaces } from "./fallbackFaces";
 import type { ReportCommands } from "./reportProtocol";
 import type { FallbackFamily } from "./scriptFamilies";
 
-/** Builds in this thread; the writer loads on the first build. */
-export const reportBuilderHere: ReportBuilder = async (build) =>
-  (await import("./buildReport")).buildReportPdf(build);
-
 /**
  * Builds in the one report worker, started on first use and kept; a worker that died is
  * replaced on the next build.

@@ -1,5 +1,6 @@
 import type { Assets } from "../platform/ports";
 import type { Face } from "./reportStyle";
+import { MissingFaceError } from "./missingFace";
 import type { FallbackFamily } from "./scriptFamilies";
 
 /** The four weights of one fallback family, matching the report font's faces. */
@@ -21,12 +22,56 @@ const fileNames: Record<FallbackFamily, string> = {
   notoSansSC: "NotoSansSC",
   notoSansJP: "NotoSansJP",
   notoSansKR: "NotoSansKR",
+  notoSansHebrew: "NotoSansHebrew",
+  notoSansThai: "NotoSansThai",
+  notoSansGeorgian: "NotoSansGeorgian",
+  notoSansArmenian: "NotoSansArmenian",
+  notoSansEthiopic: "NotoSansEthiopic",
+  notoEmoji: "NotoEmoji",
 };
 
-/** The asset path of one fallback face; the Bengali faces ship as WOFF. */
+/** The CJK faces are large: they ship in the two weights user texts are printed in. */
+export const largeFamilies: ReadonlySet<FallbackFamily> = new Set([
+  "notoSansSC",
+  "notoSansJP",
+  "notoSansKR",
+]);
+
+/** The face that stands in for a weight the family does not ship. */
+function shippedFace(family: FallbackFamily, face: Face): Face {
+  if (largeFamilies.has(family) && (face === "bold" || face === "extraBold")) return "semiBold";
+  if (family === "notoEmoji" && face === "extraBold") return "bold";
+  return face;
+}
+
+/**
+ * The families the service worker keeps only once a report needs them, the CJK faces for
+ * their size and the others as rarely needed; the rest are cached with the app.
+ */
+export const keptWhenNeeded: readonly FallbackFamily[] = [
+  "notoSansSC",
+  "notoSansJP",
+  "notoSansKR",
+  "notoSansHebrew",
+  "notoSansThai",
+  "notoSansGeorgian",
+  "notoSansArmenian",
+  "notoSansEthiopic",
+  "notoEmoji",
+];
+
+/** The service worker's cache of the fallback faces kept when needed. */
+export const fallbackFontsCache = "fallback-fonts";
+
+/** The asset paths of a family's faces, each file once. */
+export function fallbackFaceFiles(family: FallbackFamily): string[] {
+  const faces = Object.keys(faceNames) as Face[];
+  return [...new Set(faces.map((face) => fallbackFacePath(family, face)))];
+}
+
+/** The asset path of one fallback face. */
 export function fallbackFacePath(family: FallbackFamily, face: Face): string {
-  const extension = family === "notoSansBengali" ? "woff" : "ttf";
-  return `${folder}${fileNames[family]}-${faceNames[face]}.${extension}`;
+  return `${folder}${fileNames[family]}-${faceNames[shippedFace(family, face)]}.ttf`;
 }
 
 /**
@@ -60,12 +105,17 @@ export class FallbackFontCache {
 
   private async read(family: FallbackFamily): Promise<FaceSet> {
     const faces = Object.keys(faceNames) as Face[];
-    const bytes = await Promise.all(
-      faces.map((face) => this.assets.readBytes(fallbackFacePath(family, face))),
+    const paths = fallbackFaceFiles(family);
+    const read = await Promise.all(
+      paths.map(async (path) => [path, await this.assets.readBytes(path)] as const),
+    ).catch(() => {
+      throw new MissingFaceError(family);
+    });
+    const bytes = new Map(read);
+    const [regular, semiBold, bold, extraBold] = faces.map((face) =>
+      bytes.get(fallbackFacePath(family, face)),
     );
-    const [regular, semiBold, bold, extraBold] = bytes;
-    if (!regular || !semiBold || !bold || !extraBold)
-      throw new Error("A fallback font is missing.");
+    if (!regular || !semiBold || !bold || !extraBold) throw new MissingFaceError(family);
     return { regular, semiBold, bold, extraBold };
   }
 }

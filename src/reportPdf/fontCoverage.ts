@@ -3,14 +3,19 @@ import type { Covered } from "./scriptFamilies";
 
 const coverages = new WeakMap<Uint8Array, Covered>();
 
-/** What Public Sans draws, read once per font bytes. */
-export function publicSansCoverage(fonts: ReportFonts): Covered {
-  let covered = coverages.get(fonts.regular);
+/** What a face draws, read once per font bytes. */
+export function faceCoverage(bytes: Uint8Array): Covered {
+  let covered = coverages.get(bytes);
   if (!covered) {
-    covered = fontCoverage(fonts.regular);
-    coverages.set(fonts.regular, covered);
+    covered = fontCoverage(bytes);
+    coverages.set(bytes, covered);
   }
   return covered;
+}
+
+/** What Public Sans draws. */
+export function publicSansCoverage(fonts: ReportFonts): Covered {
+  return faceCoverage(fonts.regular);
 }
 
 /**

@@ -25,9 +25,9 @@ import {
   type Face,
   type TextStyle,
 } from "./reportStyle";
-import type { Covered, TextRun } from "./scriptFamilies";
+import type { Covered, Family } from "./scriptFamilies";
 import type { MeasureText } from "./writePdf";
-import { breakLines, hasRightToLeft, textRuns } from "./scriptRuns";
+import { breakLines, hasRightToLeft, textRuns, type LineRange } from "./scriptRuns";
 
 /** One node of the writer's document description. */
 export type DocNode = { [key: string]: unknown };
@@ -45,12 +45,12 @@ export interface ReportLayoutInput {
   receipts: ReceiptEntry[];
   logo: Uint8Array | undefined;
   covered: Covered;
-  /** Given when the report holds right-to-left text, whose lines are broken before layout. */
-  measure?: MeasureText;
+  /** Widths as the writer measures them: the "#" column's, and right-to-left lines broken before layout. */
+  measure: MeasureText;
 }
 
 /** The writer's family name of one face of a family. */
-export function fontName(family: TextRun["family"], face: Face): string {
+export function fontName(family: Family, face: Face): string {
   return `${family}-${face}`;
 }
 
@@ -64,6 +64,7 @@ const lowerGap = 30;
 const lowerHalf = (contentWidth - lowerGap) / 2;
 const headerInner = contentWidth - 2 * headerPadding;
 const totalsInner = lowerHalf - 2 * totalsPadding;
+const cellPadding = 5;
 const receiptBlockSpace = 10;
 const captionGap = 4;
 const receiptPageHeight = pageSize.height - receiptMargins[1] - receiptMargins[3];
@@ -90,18 +91,26 @@ class ReportLayout {
    */
   text(style: TextStyle, value: string, extra: DocNode = {}): DocNode {
     const { keepHyphens, wrapWidth, ...rest } = extra;
-    let shown = style.label ? value.toUpperCase() : value;
+    const shown = style.label ? value.toUpperCase() : value;
     const { measure, covered } = this.input;
-    if (typeof wrapWidth === "number" && measure && hasRightToLeft(shown)) {
-      const widthOf = (piece: string) =>
-        textRuns(piece, covered).reduce(
-          (sum, run) => sum + measure(run.text, fontName(run.family, style.face), style.size),
-          0,
-        );
+    let wrap: ((paragraph: string) => LineRange[]) | undefined;
+    if (typeof wrapWidth === "number" && hasRightToLeft(shown)) {
+      const widths = new Map<string, number>();
+      const widthOf = (piece: string) => {
+        let width = widths.get(piece);
+        if (width === undefined) {
+          width = textRuns(piece, covered).reduce(
+            (sum, run) => sum + measure(run.text, fontName(run.family, style.face), style.size),
+            0,
+          );
+          widths.set(piece, width);
+        }
+        return width;
+      };
       // A little room to spare, so that the writer never wraps one of these lines again.
-      shown = breakLines(shown, wrapWidth * 0.98, widthOf);
+      wrap = (paragraph) => breakLines(paragraph, wrapWidth * 0.98, widthOf);
     }
-    const runs = textRuns(shown, covered);
+    const runs = textRuns(shown, covered, wrap);
     const [only] = runs;
     const content =
       runs.length === 1 && only?.family === "publicSans"
@@ -173,11 +182,27 @@ class ReportLayout {
     return [firstRow, secondRow];
   }
 
+  /** The "#" column: 20 pt, or as wide as its widest number and the padding need. */
+  positionWidth(): number {
+    const { face, size } = textStyles.positionCell;
+    const font = fontName("publicSans", face);
+    let widest = 0;
+    for (let position = 1; position <= this.items.length; position++) {
+      widest = Math.max(widest, this.input.measure(String(position), font, size));
+    }
+    // A little room to spare, so that rounding in the writer never wraps the widest number.
+    return Math.max(20, Math.ceil(widest + 2 * cellPadding + 0.5));
+  }
+
   table(): DocNode {
     const { reportCurrency } = this.report;
     const flex = this.multiCurrency ? [3, 2, 2, 2] : [3, 2, 2];
-    const share = (contentWidth - 92) / flex.reduce((sum, factor) => sum + factor, 0);
-    const widths = [20, 72, ...flex.map((factor) => factor * share)].map((width) => width - 10);
+    const fixed = [this.positionWidth(), 72];
+    const free = contentWidth - fixed.reduce((sum, width) => sum + width, 0);
+    const share = free / flex.reduce((sum, factor) => sum + factor, 0);
+    const widths = [...fixed, ...flex.map((factor) => factor * share)].map(
+      (width) => width - 2 * cellPadding,
+    );
     const heading = (label: string, alignment = "left") =>
       this.text(textStyles.tableHeading, label, { alignment });
     const headings = [
@@ -212,7 +237,8 @@ class ReportLayout {
       return cells;
     });
     return {
-      table: { widths, body: [headings, ...rows], headerRows: 0, dontBreakRows: true },
+      // The heading row is repeated at the top of every page the table continues on.
+      table: { widths, body: [headings, ...rows], headerRows: 1, dontBreakRows: true },
       layout: tableLines,
     };
   }
@@ -472,10 +498,10 @@ const tableLines: DocNode = {
   hLineWidth: (line: number) => (line === 0 ? 0 : 0.6),
   vLineWidth: () => 0,
   hLineColor: () => colours.rule,
-  paddingLeft: () => 5,
-  paddingRight: () => 5,
-  paddingTop: () => 5,
-  paddingBottom: () => 5,
+  paddingLeft: () => cellPadding,
+  paddingRight: () => cellPadding,
+  paddingTop: () => cellPadding,
+  paddingBottom: () => cellPadding,
   fillColor: (row: number) => (row === 0 ? colours.panel : null),
 };
 

@@ -5,6 +5,7 @@ import { publicSansCoverage } from "./fontCoverage";
 import type { ReportBuild } from "./buildReport";
 import { printedTexts } from "./reportInputs";
 import { fallbacksFor } from "./scriptFamilies";
+import { undrawnCharacters } from "./undrawnCharacters";
 
 /** Lays out one report: in this thread, or in the report worker. */
 export type ReportBuilder = (build: ReportBuild) => Promise<Uint8Array>;
@@ -27,5 +28,17 @@ export function reportRenderer(
     const needed = fallbacksFor(printedTexts(report), publicSansCoverage(fonts));
     const fallbacks = await fallbackFonts.load(needed);
     return build({ report, fonts, fallbacks, receipts: pictures, createdAt: now() });
+  };
+}
+
+/** The characters of a report that no face of its PDF draws (they show as empty boxes). */
+export function undrawnReporter(
+  fallbackFonts: FallbackFontCache,
+): (report: ExpenseReport, fonts: ReportFonts) => Promise<string[]> {
+  return async (report, fonts) => {
+    const texts = printedTexts(report);
+    const covered = publicSansCoverage(fonts);
+    const faces = await fallbackFonts.load(fallbacksFor(texts, covered));
+    return undrawnCharacters(texts, covered, faces);
   };
 }

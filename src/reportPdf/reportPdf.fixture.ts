@@ -11,7 +11,7 @@ import { rgbaToRgb } from "../pictures/pixels";
 import type { ExpenseReport } from "../model/report";
 import { FallbackFontCache } from "./fallbackFaces";
 import { reportRenderer } from "./renderReport";
-import { reportBuilderHere } from "./builders";
+import { reportBuilderHere } from "./builderHere";
 import { loadReportFonts, type ReportFonts } from "./reportFonts";
 
 const assets = fileAssets(publicFolder);
@@ -63,6 +63,25 @@ export const pageTexts = (pdf: Uint8Array): Promise<string[]> =>
   );
 
 export const pageSizes = (pdf: Uint8Array) => withDocument(pdf, (document) => document.pageSizes());
+
+/** Each line of a page as drawn, from left to right, top line first. */
+export const drawnLines = (pdf: Uint8Array, index: number): Promise<string[]> =>
+  withDocument(pdf, (document) => {
+    const lines = new Map<number, { text: string; x: number }[]>();
+    for (const { text, x, y } of document.pageCharacters(index)) {
+      if (/\s|\p{Cc}/u.test(text)) continue;
+      const line = Math.round(y);
+      lines.set(line, [...(lines.get(line) ?? []), { text, x }]);
+    }
+    return [...lines]
+      .sort(([above], [below]) => below - above)
+      .map(([, chars]) =>
+        chars
+          .sort((left, right) => left.x - right.x)
+          .map((char) => char.text)
+          .join(""),
+      );
+  });
 
 /** One page drawn by PDFium `width` pixels wide, as RGBA. */
 export const renderedPage = (pdf: Uint8Array, index: number, width: number) =>

@@ -1,76 +1,119 @@
 import bidiFactory from "bidi-js";
-import { fallbacksFor, familyOf, type Covered, type TextRun } from "./scriptFamilies";
+import { familiesOf, type Covered, type Family, type TextRun } from "./scriptFamilies";
 
 const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
 // Characters that the writer's shaper turns round itself as part of a right-to-left word.
-const shapedRightToLeft = /\p{Script_Extensions=Arabic}/u;
-const mark = /\p{M}/u;
+const shapedRightToLeft = /[\p{Script_Extensions=Arabic}\p{Script_Extensions=Hebrew}]/u;
+const attached = /[\p{M}\p{Script=Inherited}]/u;
+const plain = /^[\0-\x7f]*$/;
 
 let bidi: ReturnType<typeof bidiFactory> | undefined;
 
-/** The characters of one line in the order they are drawn from left to right. */
-function visualOrder(line: string): string[] {
-  bidi ??= bidiFactory();
-  const levels = bidi.getEmbeddingLevels(line);
-  const mirrored = bidi.getMirroredCharactersMap(line, levels.levels);
-  const units = line.split("").map((unit, index) => mirrored.get(index) ?? unit);
-  for (const [start = 0, end = 0] of bidi.getReorderSegments(line, levels)) {
-    const flipped = units.slice(start, end + 1).reverse();
-    units.splice(start, flipped.length, ...flipped);
-  }
-  // The algorithm orders UTF-16 units: a reversed surrogate pair is put back together.
-  const chars: string[] = [];
-  for (let i = 0; i < units.length; i++) {
-    const unit = units[i] ?? "";
-    const next = units[i + 1] ?? "";
-    if (/[\uDC00-\uDFFF]/.test(unit) && /[\uD800-\uDBFF]/.test(next)) {
-      chars.push(next + unit);
-      i += 1;
-    } else {
-      chars.push(unit);
-    }
-  }
-  return chars;
+/** A line of a paragraph: its UTF-16 range, end excluded. */
+export type LineRange = [start: number, end: number];
+
+/** One UTF-16 unit of a line with what its run needs. */
+interface Unit {
+  text: string;
+  family: Family;
+  shaped: boolean;
 }
 
 /**
- * One line split into runs by family, in drawing order. Right-to-left lines are put into
- * visual order with the Unicode bidirectional algorithm, since the writer lays every line out
- * from left to right; an Arabic word is handed over in reading order as a run of its own,
- * because the writer's shaper joins its letters and turns the word round itself.
+ * The units of each line of one paragraph in the order they are drawn from left to right. The
+ * embedding levels are computed once for the whole paragraph, whose direction is that of its
+ * first strong character, so every line of it reads in that direction; each line is then
+ * reordered on its own, as the bidirectional algorithm does for a wrapped paragraph.
  */
-function lineRuns(line: string, text: string, covered: Covered): TextRun[] {
-  const chars = rightToLeft.test(line) ? visualOrder(line) : [...line];
-  const runs: (TextRun & { shaped: boolean })[] = [];
-  for (const char of chars) {
+function visualLines(paragraph: string, units: Unit[], lines: LineRange[]): Unit[][] {
+  bidi ??= bidiFactory();
+  const { levels, paragraphs } = bidi.getEmbeddingLevels(paragraph);
+  const level = paragraphs[0]?.level ?? 0;
+  return lines.map(([start, end]) => {
+    const line = paragraph.slice(start, end);
+    const lineLevels = levels.slice(start, end);
+    const mirrored = bidi?.getMirroredCharactersMap(line, lineLevels) ?? new Map<number, string>();
+    const shown = units
+      .slice(start, end)
+      .map((unit, index) => ({ ...unit, text: mirrored.get(index) ?? unit.text }));
+    const result = { levels: lineLevels, paragraphs: [{ start: 0, end: line.length - 1, level }] };
+    for (const [from = 0, to = 0] of bidi?.getReorderSegments(line, result) ?? []) {
+      const flipped = shown.slice(from, to + 1).reverse();
+      shown.splice(from, flipped.length, ...flipped);
+    }
+    return shown;
+  });
+}
+
+/**
+ * A line's units in drawing order joined into runs by family. An Arabic or Hebrew word is
+ * handed over in reading order as a run of its own, because the writer's shaper joins its
+ * letters and turns the word round itself.
+ */
+function lineRuns(units: Unit[]): TextRun[] {
+  const runs: Unit[] = [];
+  for (let index = 0; index < units.length; index++) {
+    const unit = units[index] ?? { text: "", family: "publicSans", shaped: false };
+    // The algorithm orders UTF-16 units: a reversed surrogate pair is put back together.
+    const next = units[index + 1];
+    let text = unit.text;
+    if (next && /[\uDC00-\uDFFF]/.test(text) && /[\uD800-\uDBFF]/.test(next.text)) {
+      text = next.text + text;
+      index += 1;
+    }
     const previous = runs.at(-1);
-    const shaped = shapedRightToLeft.test(char) || (mark.test(char) && previous?.shaped === true);
-    const family = mark.test(char) && previous ? previous.family : familyOf(char, text, covered);
-    if (previous && previous.family === family && previous.shaped === shaped) {
-      previous.text += char;
+    if (previous && previous.family === unit.family && previous.shaped === unit.shaped) {
+      previous.text += text;
     } else {
-      runs.push({ text: char, family, shaped });
+      runs.push({ ...unit, text });
     }
   }
-  return runs.map(({ text: run, family, shaped }) => ({
-    text: shaped ? [...run].reverse().join("") : run,
+  return runs.map(({ text, family, shaped }) => ({
+    text: shaped ? [...text].reverse().join("") : text,
     family,
   }));
 }
 
+/** Each UTF-16 unit of the text with its family and whether the shaper reverses it. */
+function unitsOf(text: string, covered: Covered): Unit[] {
+  const families = familiesOf(text, covered);
+  const units: Unit[] = [];
+  [...text].forEach((char, index) => {
+    const previous = units.at(-1);
+    const shaped =
+      shapedRightToLeft.test(char) || (attached.test(char) && previous?.shaped === true);
+    const family = families[index] ?? "publicSans";
+    for (const unit of char.split("")) units.push({ text: unit, family, shaped });
+  });
+  return units;
+}
+
 /**
- * The runs of a text with "\n" line breaks kept as runs of their own; a text that Public Sans
- * draws entirely and that reads left to right is one run, unchanged.
+ * The runs of a text, each line in drawing order, with "\n" line breaks as runs of their own.
+ * `wrap` gives the lines of a paragraph (one line when absent); a text that Public Sans draws
+ * entirely and that reads left to right is one run, unchanged.
  */
-export function textRuns(text: string, covered: Covered): TextRun[] {
-  if (fallbacksFor([text], covered).size === 0 && !rightToLeft.test(text)) {
+export function textRuns(
+  text: string,
+  covered: Covered,
+  wrap?: (paragraph: string) => LineRange[],
+): TextRun[] {
+  if (plain.test(text)) return [{ text, family: "publicSans" }];
+  const units = unitsOf(text, covered);
+  if (!rightToLeft.test(text) && !wrap && units.every((unit) => unit.family === "publicSans")) {
     return [{ text, family: "publicSans" }];
   }
   const runs: TextRun[] = [];
-  text.split("\n").forEach((line, index) => {
-    if (index > 0) runs.push({ text: "\n", family: "publicSans" });
-    runs.push(...lineRuns(line, text, covered));
-  });
+  let offset = 0;
+  for (const paragraph of text.split("\n")) {
+    const own = units.slice(offset, offset + paragraph.length);
+    const lines = wrap?.(paragraph) ?? [[0, paragraph.length]];
+    visualLines(paragraph, own, lines).forEach((line) => {
+      if (runs.length > 0) runs.push({ text: "\n", family: "publicSans" });
+      runs.push(...lineRuns(line));
+    });
+    offset += paragraph.length + 1;
+  }
   return runs;
 }
 
@@ -80,39 +123,31 @@ export function hasRightToLeft(text: string): boolean {
 }
 
 /**
- * Line breaks put into each paragraph in reading order, at blanks, so that no line is wider
- * than `width`. The writer breaks lines after they are put into visual order, which for a
- * right-to-left paragraph would start with its last words; broken here, each line is ordered
- * on its own. A word wider than the line keeps a line of its own.
+ * The lines of a paragraph, broken in reading order at blanks so that no line is wider than
+ * `width`. The writer breaks lines after they are put into drawing order, which for a
+ * right-to-left paragraph would start with its last words. A word wider than the line keeps
+ * a line of its own; the blanks at a break belong to no line.
  */
-export function breakLines(text: string, width: number, widthOf: (piece: string) => number) {
-  const widths = new Map<string, number>();
-  const measured = (piece: string) => {
-    let known = widths.get(piece);
-    if (known === undefined) {
-      known = widthOf(piece);
-      widths.set(piece, known);
-    }
-    return known;
-  };
-  const space = measured(" ");
-  return text
-    .split("\n")
-    .map((paragraph) => {
-      const lines: string[] = [];
-      let line = "";
-      let used = 0;
-      for (const word of paragraph.split(/\s+/).filter((part) => part !== "")) {
-        const wide = measured(word);
-        if (line !== "" && used + space + wide > width) {
-          lines.push(line);
-          line = "";
-        }
-        used = line === "" ? wide : used + space + wide;
-        line = line === "" ? word : `${line} ${word}`;
-      }
+export function breakLines(
+  paragraph: string,
+  width: number,
+  widthOf: (piece: string) => number,
+): LineRange[] {
+  const space = widthOf(" ");
+  const lines: LineRange[] = [];
+  let line: LineRange | undefined;
+  let used = 0;
+  for (const word of paragraph.matchAll(/\S+/g)) {
+    const start = word.index;
+    const end = start + word[0].length;
+    const wide = widthOf(word[0]);
+    if (line && used + space + wide > width) {
       lines.push(line);
-      return lines.join("\n");
-    })
-    .join("\n");
+      line = undefined;
+    }
+    used = line ? used + space + wide : wide;
+    line = line ? [line[0], end] : [start, end];
+  }
+  lines.push(line ?? [0, 0]);
+  return lines;
 }

@@ -2,18 +2,25 @@
 // It loads the writer on first use and never lets a document reach a file or an address.
 import type { DocNode } from "./layoutReport";
 
+/** A glyph as the writer's font engine lays it out: the characters it stands for. */
+interface Glyph {
+  codePoints: number[];
+}
+
 /** A face as the writer's font engine has read it. */
-type ParsedFace = object;
+interface ParsedFace {
+  layout(...options: unknown[]): { direction?: string; glyphs: Glyph[] };
+}
 type FaceSource = Uint8Array | ParsedFace;
 
 interface KitFont {
   widthOfString(text: string, size: number): number;
+  /** The engine's face. */
+  font: ParsedFace;
 }
 
 /** The few members of the writer's own document that are used here. */
 interface KitDocument {
-  /** The faces it read, by family name. */
-  fontCache?: Record<string, { normal?: { font?: ParsedFace } }>;
   font(source: FaceSource): KitDocument;
   _font: KitFont;
 }
@@ -47,10 +54,46 @@ function loadWriter(): Promise<Writer> {
 // parsed face handed to every later document.
 const parsedFaces = new WeakMap<Uint8Array, ParsedFace>();
 
+/**
+ * The writer maps each glyph to the characters it stands for, in reading order, while it draws
+ * a right-to-left word's glyphs from left to right. A reader (search, copy, a screen reader)
+ * takes the glyphs' characters from left to right and turns the line round, which turns a
+ * ligature's own characters round too: lam-alef read as alef-lam, "الله" as "هللا". A glyph of
+ * several characters drawn right to left is therefore mapped to them in drawing order.
+ */
+function readableLigatures(face: ParsedFace): ParsedFace {
+  const layout = face.layout.bind(face);
+  face.layout = (...options) => {
+    const run = layout(...options);
+    if (run.direction === "rtl") {
+      run.glyphs = run.glyphs.map((glyph) =>
+        glyph.codePoints.length > 1
+          ? Object.create(glyph, { codePoints: { value: [...glyph.codePoints].reverse() } })
+          : glyph,
+      );
+    }
+    return run;
+  };
+  return face;
+}
+
+/** Reads the faces not read yet, in a document of their own. */
+async function parseFaces(writer: Writer, fonts: WriterFonts): Promise<void> {
+  const unread = [...new Set(Object.values(fonts))].filter((bytes) => !parsedFaces.has(bytes));
+  if (unread.length === 0) return;
+  writer.setFonts({});
+  const kit = await writer.createPdf({ content: [] }).pdfDocumentPromise;
+  for (const bytes of unread) parsedFaces.set(bytes, readableLigatures(kit.font(bytes)._font.font));
+}
+
 /** Font faces by family name: one face serves all four of the writer's variants. */
 export type WriterFonts = Record<string, Uint8Array>;
 
-function families(fonts: WriterFonts): Record<string, Record<string, FaceSource>> {
+async function families(
+  writer: Writer,
+  fonts: WriterFonts,
+): Promise<Record<string, Record<string, FaceSource>>> {
+  await parseFaces(writer, fonts);
   const named: Record<string, Record<string, FaceSource>> = {};
   for (const [name, bytes] of Object.entries(fonts)) {
     const face = parsedFaces.get(bytes) ?? bytes;
@@ -65,7 +108,7 @@ export type MeasureText = (text: string, font: string, size: number) => number;
 /** Measures texts as the writer does, for lines that must be broken before the writer sees them. */
 export async function textMeasurer(fonts: WriterFonts): Promise<MeasureText> {
   const pdfmake = await loadWriter();
-  pdfmake.setFonts(families(fonts));
+  pdfmake.setFonts(await families(pdfmake, fonts));
   const kit = await pdfmake.createPdf({ content: [] }).pdfDocumentPromise;
   const opened = new Map<string, KitFont>();
   return (text, font, size) => {
@@ -87,7 +130,7 @@ export async function writePdf(
   onNode?: (id: string, top: number) => void,
 ): Promise<Uint8Array> {
   const pdfmake = await loadWriter();
-  pdfmake.setFonts(families(fonts));
+  pdfmake.setFonts(await families(pdfmake, fonts));
   const described: DocNode = onNode
     ? {
         ...document,
@@ -99,11 +142,5 @@ export async function writePdf(
     : document;
   const output = pdfmake.createPdf(described);
   const bytes = await output.getBuffer();
-  const { fontCache = {} } = await output.pdfDocumentPromise;
-  for (const [name, variants] of Object.entries(fontCache)) {
-    const source = fonts[name];
-    const parsed = variants.normal?.font;
-    if (source && parsed && !parsedFaces.has(source)) parsedFaces.set(source, parsed);
-  }
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

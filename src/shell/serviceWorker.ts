@@ -17,6 +17,7 @@ import {
   sharedFilesField,
   sharedFilesQuery,
 } from "../platform/browser/sharedFiles";
+import { fallbackFontsCache } from "../reportPdf/fallbackFaces";
 
 // The few service-worker types used here; the DOM library the rest of the app is checked
 // against does not have them.
@@ -87,12 +88,13 @@ self.addEventListener("message", (event) => {
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// The fallback faces for scripts Public Sans lacks come to 89 MB (a CJK face alone is several)
-// and most reports need none: each is kept the first time a report needs it, then served here.
+// The CJK faces come to 43 MB and the rarer scripts' faces are seldom needed: each is kept
+// the first time a report needs it (or, for the interface's own language, when the app runs
+// online), then served here. The small faces of the common scripts are precached.
 const fallbackFonts = new URL("packages/brevane_core/fonts/fallback/", scope).pathname;
 registerRoute(
   ({ url }) => url.origin === scope.origin && url.pathname.startsWith(fallbackFonts),
-  new CacheFirst({ cacheName: "fallback-fonts" }),
+  new CacheFirst({ cacheName: fallbackFontsCache }),
 );
 // Any address inside the app opens the app; the download folder is left to the network.
 registerRoute(

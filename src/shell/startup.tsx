@@ -25,7 +25,8 @@ import { FileInbox } from "../app/fileInbox";
 import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
 import { browserFileSharing } from "../platform/browser/fileSharing";
-import { lazyReportRenderer } from "./lazyExport";
+import { keepInterfaceFace } from "./interfaceFace";
+import { lazyReport } from "./lazyExport";
 import { lazyReceiptReaders } from "./lazyReaders";
 import "./fonts.css";
 import { Root } from "./Root";
@@ -96,10 +97,12 @@ async function start() {
     deviceLocales: () => navigator.languages,
   });
   await translator.initLanguage();
+  if (import.meta.env.PROD) keepInterfaceFace(translator.currentLanguage);
 
   const receipts = new Map<string, Uint8Array>();
+  const report = lazyReport(assets, workers);
   const controller = new ReportController({
-    kind: expenseReportKind(receipts, lazyReportRenderer(assets, workers)),
+    kind: expenseReportKind(receipts, report.render, report.undrawn),
     receipts,
     files,
     immediateStore: register(

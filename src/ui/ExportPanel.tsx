@@ -5,6 +5,7 @@ import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { ActionButton, CurrentProblem } from "./fields";
 import { PreviewPages } from "./PreviewPages";
+import { missingFaceNotice, scriptName } from "../reportPdf/missingFace";
 
 interface ExportPanelProps {
   /** The PDF export; the button waits for it. */
@@ -17,6 +18,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
   const { previewReader } = useServices();
   const busy = useControllerValue((c) => c.busy);
   const pdf = useControllerValue((c) => c.previewPdf);
+  const missingFace = useControllerValue((c) => c.previewMissingFace);
   return (
     <Box
       component="aside"
@@ -47,8 +49,10 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
         {pdf ? (
           <PreviewPages pdf={pdf} reader={previewReader} />
         ) : (
-          <Typography color="textSecondary" sx={{ textAlign: "center" }}>
-            {translate("Preparing preview…")}
+          <Typography color="textSecondary" sx={{ textAlign: "center", px: 2 }}>
+            {missingFace
+              ? translate(missingFaceNotice, { script: translate(scriptName(missingFace)) })
+              : translate("Preparing preview…")}
           </Typography>
         )}
       </Box>

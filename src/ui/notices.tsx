@@ -13,12 +13,21 @@ import {
 import { afterNextFrame } from "./afterNextFrame";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
+import type { NoticeAction } from "../app/exportFlow";
 
 export const noticeDurationMs = 4000;
 /** Long enough to notice what just happened and reach the button. */
 export const undoDurationMs = 6000;
+/** A notice that offers another way on stays long enough to read it and reach its button. */
+export const offerDurationMs = 12000;
 
-type Show = (text: string) => void;
+type Show = (text: string, action?: NoticeAction) => void;
+/** What a screen asks to show: the text and its names are looked up when shown. */
+type ShowText = (
+  text: string,
+  params?: Readonly<Record<string, string>>,
+  action?: NoticeAction,
+) => void;
 
 const NoticeContext = createContext<Show | undefined>(undefined);
 
@@ -31,12 +40,14 @@ const UndoPlaceContext = createContext<((inside: boolean) => void) | undefined>(
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const { announcements, translate } = useServices();
-  const [notice, setNotice] = useState<{ text: string; serial: number } | undefined>();
+  const [notice, setNotice] = useState<
+    { text: string; serial: number; action: NoticeAction | undefined } | undefined
+  >();
   const [undoInSheet, setUndoInSheet] = useState(false);
   const serial = useRef(0);
-  const show = useCallback<Show>((text) => {
+  const show = useCallback<Show>((text, action) => {
     serial.current += 1;
-    setNotice({ text, serial: serial.current });
+    setNotice({ text, serial: serial.current, action });
   }, []);
   useEffect(
     () =>
@@ -53,7 +64,20 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         key={notice?.serial}
         open={notice !== undefined}
         message={notice?.text}
-        autoHideDuration={noticeDurationMs}
+        autoHideDuration={notice?.action ? offerDurationMs : noticeDurationMs}
+        action={
+          notice?.action && (
+            <Button
+              color="inherit"
+              onClick={() => {
+                notice.action?.run();
+                setNotice(undefined);
+              }}
+            >
+              {notice.action.label}
+            </Button>
+          )
+        }
         onClose={(_event, reason) => {
           if (reason !== "clickaway") setNotice(undefined);
         }}
@@ -112,7 +136,7 @@ function useShownAfterFrame<T>(value: T | undefined): T | undefined {
  * The screen's `showNotice`: the text is looked up when shown, and nothing is shown once the
  * screen that asked is gone (a result that arrives after the user moved on).
  */
-export function useShowNotice(): Show {
+export function useShowNotice(): ShowText {
   const show = useContext(NoticeContext);
   if (!show) throw new Error("Notices need a NoticeHost above the screen.");
   const translate = useTranslate();
@@ -123,10 +147,19 @@ export function useShowNotice(): Show {
       shown.current = false;
     };
   }, []);
-  return useCallback<Show>(
-    (text) => {
-      if (shown.current) show(translate(text));
+  return useCallback<ShowText>(
+    (text, params, action) => {
+      if (!shown.current) return;
+      const names = params && mapValues(params, (name) => translate(name));
+      show(translate(text, names), action && { ...action, label: translate(action.label) });
     },
     [show, translate],
   );
+}
+
+function mapValues(
+  record: Readonly<Record<string, string>>,
+  change: (value: string) => string,
+): Record<string, string> {
+  return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, change(value)]));
 }
