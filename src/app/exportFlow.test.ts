@@ -13,6 +13,7 @@ import { ReportController } from "./controller";
 import { expenseReportKind, type RenderReport } from "./documentKind";
 import { exportCsv, exportPdf, saveTarget, type ExportScreen } from "./exportFlow";
 import { memoryImmediateStore } from "../testing/memoryImmediateStore";
+import { loneTab } from "../testing/sharedCoordination";
 
 let home: string;
 beforeEach(async () => {
@@ -25,6 +26,7 @@ function controller(render: RenderReport = nodeReportRenderer): ReportController
   const c = new ReportController({
     kind: expenseReportKind(receipts, render),
     receipts,
+    coordination: loneTab(),
     immediateStore: memoryImmediateStore(),
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
     clock: new ManualClock(),

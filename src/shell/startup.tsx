@@ -14,7 +14,14 @@ import { localImmediateStore } from "../platform/browser/localImmediateStore";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
 import { fetchHttpGet } from "../platform/httpGet";
-import type { AppFiles, DocumentDialogs, ImmediateStore, PickedFile } from "../platform/ports";
+import { tabCoordination } from "../platform/browser/tabCoordination";
+import type {
+  AppFiles,
+  DocumentDialogs,
+  ImmediateStore,
+  PickedFile,
+  StoreCoordination,
+} from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { Observable } from "../app/observable";
@@ -64,6 +71,13 @@ const unavailableImmediateStore: ImmediateStore = {
   remove: () => undefined,
 };
 
+// Without locks and channels (very old browsers) each tab writes as if it were alone.
+const aloneInBrowser: StoreCoordination = {
+  exclusive: (critical) => critical(),
+  announce: () => undefined,
+  onAnnounce: () => undefined,
+};
+
 const unavailableDialogs: DocumentDialogs = {
   pickDocuments: () => Promise.resolve(undefined),
   pickDocument: () => Promise.resolve(undefined),
@@ -98,8 +112,9 @@ async function start() {
   await translator.initLanguage();
 
   const receipts = new Map<string, Uint8Array>();
+  const kind = expenseReportKind(receipts, lazyReportRenderer(assets, workers));
   const controller = new ReportController({
-    kind: expenseReportKind(receipts, lazyReportRenderer(assets, workers)),
+    kind,
     receipts,
     files,
     immediateStore: register(
@@ -107,6 +122,7 @@ async function start() {
       localImmediateStore,
       unavailableImmediateStore,
     ),
+    coordination: register("the other tabs", () => tabCoordination(kind.storageId), aloneInBrowser),
     clock: systemClock,
     log,
     loadReportFonts: () => loadReportFonts(assets),

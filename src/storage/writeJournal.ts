@@ -1,11 +1,19 @@
 import { isJsonObject } from "../model/report";
-import type { ImmediateStore } from "../platform/ports";
+import type { ImmediateStore, StoreCoordination } from "../platform/ports";
 import type { ReportStore } from "./reportStore";
 
 /** A whole file's next content: its text, or undefined to delete it. */
 export interface FileChange {
   name: string;
+  /** The next content as this run sees the file; what a closed page leaves. */
   text: string | undefined;
+  /**
+   * Makes the next content from what the file holds at the time of the write instead, while
+   * no other run can write, so that changes another run made since this one read it stay.
+   */
+  merge?: (current: string | undefined) => Promise<string | undefined>;
+  /** Made only while the file holds what this run last read or wrote: another run's is kept. */
+  ifUnchanged?: boolean;
 }
 
 /** The changes a page was closed before it could make. */
@@ -58,10 +66,13 @@ export class WriteJournal {
   private tail: Promise<unknown> = Promise.resolve();
   /** Whether the immediate store holds this run's pending changes, to be kept up to date. */
   private kept = false;
+  /** Files another run changed since this one read them, which a change `ifUnchanged` left alone. */
+  readonly changedElsewhere = new Set<string>();
 
   constructor(
     private readonly store: ReportStore,
     private readonly immediate: ImmediateStore,
+    private readonly coordination: StoreCoordination,
   ) {}
 
   async read(name: string): Promise<string | undefined> {
@@ -76,6 +87,11 @@ export class WriteJournal {
     return moved;
   }
 
+  /** Keeps a text the app could not use beside the file, never over one kept before. */
+  keepAside(name: string, text: string): Promise<void> {
+    return this.store.keepAside(name, text);
+  }
+
   /**
    * Makes the changes in order and stops at the first that fails, as each may rely on those
    * before it. They count as pending from this call on. Resolves to how many were made.
@@ -83,26 +99,43 @@ export class WriteJournal {
   write(changes: readonly FileChange[]): Promise<number> {
     const asked = changes.map((change) => ({ ...change }));
     this.pending.push(...asked);
-    const run = this.tail.then(async () => {
-      let made = 0;
-      try {
-        for (const change of asked) {
-          const { name, text } = change;
-          await (text === undefined
-            ? this.store.deleteText(name)
-            : this.store.writeText(name, text));
-          this.known.set(name, text);
-          made += 1;
-          this.settle([change]);
+    const run = this.tail.then(() =>
+      this.coordination.exclusive(async () => {
+        let made = 0;
+        try {
+          for (const change of asked) {
+            if (!(await this.make(change))) break;
+            made += 1;
+            this.settle([change]);
+          }
+        } catch {
+          // The rest would build on a change that was not made.
         }
-      } catch {
-        // The rest would build on a change that was not made.
         this.settle(asked.slice(made));
-      }
-      return made;
-    });
+        const names = new Set(asked.slice(0, made).map((change) => change.name));
+        if (names.size > 0) this.coordination.announce([...names]);
+        return made;
+      }),
+    );
     this.tail = run;
     return run;
+  }
+
+  /** False when the file changed elsewhere and the change is left unmade; throws when it fails. */
+  private async make(change: FileChange): Promise<boolean> {
+    const { name, merge, ifUnchanged } = change;
+    let { text } = change;
+    if (merge !== undefined || ifUnchanged) {
+      const current = await this.store.readText(name);
+      if (ifUnchanged && this.known.has(name) && current !== this.known.get(name)) {
+        this.changedElsewhere.add(name);
+        return false;
+      }
+      if (merge !== undefined) text = await merge(current);
+    }
+    await (text === undefined ? this.store.deleteText(name) : this.store.writeText(name, text));
+    this.known.set(name, text);
+    return true;
   }
 
   /** The page may be closed before the pending changes are made: they go where the next start looks. */

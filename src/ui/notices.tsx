@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from "react";
 import { afterNextFrame } from "./afterNextFrame";
+import { DraftTakenNotice } from "./DraftTakenNotice";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 
@@ -59,6 +60,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         }}
       />
       {!undoInSheet && <UndoNotice />}
+      <DraftTakenNotice />
     </NoticeContext.Provider>
   );
 }
