@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { StoreCoordination } from "../ports";
 
 /** A holder that has kept the lock this long is taken to be stuck, even if its pid lives. */
-export const staleLockMs = 60_000;
+export const staleLockMs = 10 * 60_000;
 const retryMs = 25;
 
 interface Holder {
