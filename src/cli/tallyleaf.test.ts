@@ -124,7 +124,7 @@ describe("tallyleaf", () => {
       itemCategory: "Meals",
       needsReview: false,
     });
-    const fromFile = await tallyleaf("parse", await file("receipt.txt", ""));
+    const fromFile = await tallyleaf("parse", await file("receipt.txt", "Blue Cafe\n"));
     expect(JSON.parse(fromFile.stdout)).toMatchObject({ total: null, needsReview: true });
 
     const unusable = await tallyleaf("parse", "--confidence", "high");
