@@ -28,6 +28,7 @@ interface RootProps {
   prepareLogo: AppServices["prepareLogo"];
   updates: AppServices["updates"];
   importFiles: AppServices["importFiles"];
+  sharedFiles: AppServices["sharedFiles"];
   announcements: AppServices["announcements"];
   sharing: AppServices["sharing"];
   previewReader: AppServices["previewReader"];
@@ -36,7 +37,7 @@ interface RootProps {
 export function Root(props: RootProps) {
   const { controller, translator, dialogs, prepareLogo, updates, importFiles, announcements } =
     props;
-  const { sharing, previewReader } = props;
+  const { sharing, previewReader, sharedFiles } = props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -56,6 +57,7 @@ export function Root(props: RootProps) {
       prepareLogo,
       updates,
       importFiles,
+      sharedFiles,
       announcements,
       sharing,
       previewReader,
@@ -67,6 +69,7 @@ export function Root(props: RootProps) {
       prepareLogo,
       updates,
       importFiles,
+      sharedFiles,
       announcements,
       sharing,
       previewReader,

@@ -9,7 +9,7 @@ import { browserWorkers } from "./browserWorkers";
 import { prepareLogoInWorker } from "../pictures/pictureJobs";
 import { browserDocumentDialogs } from "../platform/browser/documentDialogs";
 import { registerAppWorker, type AppWorker } from "../platform/browser/appWorker";
-import { listenForIncomingFiles } from "../platform/browser/incomingFiles";
+import { listenForIncomingFiles, type ShareLimit } from "../platform/browser/incomingFiles";
 import { localImmediateStore } from "../platform/browser/localImmediateStore";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
@@ -26,9 +26,10 @@ import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { Observable } from "../app/observable";
 import type { Announcement } from "../app/receiptImport";
-import { maxPickBytes, pickReceiptFiles } from "../receipts/receiptFiles";
+import { maxPickBytes, maxReceiptFiles, pickReceiptFiles } from "../receipts/receiptFiles";
 import { expenseReportKind } from "../app/documentKind";
 import { FileInbox } from "../app/fileInbox";
+import type { SharedFiles } from "../app/sharedFiles";
 import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
 import { browserFileSharing } from "../platform/browser/fileSharing";
@@ -84,6 +85,16 @@ const unavailableDialogs: DocumentDialogs = {
   saveDocument: () => Promise.reject(new Error("This browser cannot save files.")),
 };
 
+/** The pick's own message for the limit a refused share went over. */
+function shareLimitNotice(limit: ShareLimit): SharedFiles {
+  return limit === "files"
+    ? { refused: "Choose up to {n} files at a time.", params: { n: maxReceiptFiles } }
+    : {
+        refused: "Together the files are larger than {mb} MB.",
+        params: { mb: maxPickBytes / 1_048_576 },
+      };
+}
+
 async function start() {
   const files = register("the application-support directory", opfsAppFiles, unavailableFiles);
   const appWorker = import.meta.env.PROD
@@ -93,11 +104,20 @@ async function start() {
         noAppWorker,
       )
     : noAppWorker;
-  // Files shared into the app or opened with it wait here for the receipt import.
+  // Files opened with the app wait here for the receipt import; shared ones for their user's yes.
   const incomingFiles = new FileInbox();
+  const sharedFiles = new Observable<SharedFiles | undefined>(undefined);
   register(
     "the shared and opened files",
-    () => listenForIncomingFiles(incomingFiles.deliver, log),
+    () =>
+      listenForIncomingFiles(
+        {
+          shared: (files) => sharedFiles.set({ files }),
+          opened: incomingFiles.deliver,
+          refused: (limit) => sharedFiles.set(shareLimitNotice(limit)),
+        },
+        log,
+      ),
     undefined,
   );
 
@@ -191,6 +211,7 @@ async function start() {
           install: () => void appWorker.activateUpdate(),
         }}
         importFiles={importFiles}
+        sharedFiles={sharedFiles}
         announcements={announcements}
         sharing={register("file sharing", browserFileSharing, undefined)}
         previewReader={receiptReaders.preview}

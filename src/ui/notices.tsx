@@ -12,6 +12,7 @@ import {
 } from "react";
 import { afterNextFrame } from "./afterNextFrame";
 import { DraftTakenNotice } from "./DraftTakenNotice";
+import { SharedFilesNotice } from "./SharedFilesNotice";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 
@@ -61,6 +62,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
       />
       {!undoInSheet && <UndoNotice />}
       <DraftTakenNotice />
+      <SharedFilesNotice />
     </NoticeContext.Provider>
   );
 }
