@@ -15,6 +15,8 @@ function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | 
   if (draft) return "A saved draft could not be read and was skipped.";
   if (history) return `The list of saved ${noun}s could not be read and was skipped.`;
   if (unusable.has("entry")) return `A saved ${noun} could not be read and was set aside.`;
+  if (unusable.has("left"))
+    return "A change left by a closed page could not be made and was dropped.";
   return undefined;
 }
 
@@ -93,8 +95,8 @@ export async function loadStored(c: ReportController): Promise<void> {
   const { journal } = c;
   // What a page closed mid-write left comes first, so that everything below reads the files as
   // that page meant them to be.
-  await journal.replay();
   const unusable = new Set<string>();
+  if ((await journal.replay()) > 0) unusable.add("left");
   const readStored = async <T>(
     name: string,
     use: (value: JsonValue) => T,

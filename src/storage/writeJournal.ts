@@ -1,6 +1,7 @@
 import { isJsonObject } from "../model/report";
 import type { ImmediateStore, StoreCoordination } from "../platform/ports";
-import type { ReportStore } from "./reportStore";
+import { documentBytes, type ReportStore } from "./reportStore";
+import { isStoreName } from "./storeNames";
 
 /** A whole file's next content: its text, or undefined to delete it. */
 export interface FileChange {
@@ -43,6 +44,17 @@ function digest(text: string | undefined): string {
 }
 
 const isText = (value: unknown): value is string => typeof value === "string";
+
+/** Whether the store would take the text at all; null deletes, which always can be done. */
+function storable(text: string | null): boolean {
+  if (text === null) return true;
+  try {
+    documentBytes(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function leftWrite(value: unknown): LeftWrite | undefined {
   if (!isJsonObject(value)) return undefined;
@@ -145,26 +157,31 @@ export class WriteJournal {
     this.record();
   }
 
-  /** Makes what a page closed mid-write left unmade, before anything else is read. */
-  async replay(): Promise<void> {
+  /**
+   * Makes what a page closed mid-write left unmade, before anything else is read. Resolves to
+   * how many of the changes left could never be made (a name the store does not write, a text
+   * too large to store) and were dropped, so that they block nothing left after them.
+   */
+  async replay(): Promise<number> {
     const left = this.left();
-    if (left === undefined) return;
+    if (left === undefined) return 0;
     const changes: FileChange[] = [];
+    let dropped = 0;
     for (const write of left) {
-      let text: string | undefined;
-      try {
-        text = await this.read(write.name);
-      } catch {
-        continue; // Not a name of the store's: nothing this app wrote.
+      if (!isStoreName(write.name) || !storable(write.text)) {
+        dropped += 1;
+        continue;
       }
+      const text = await this.read(write.name);
       if (write.over.includes(digest(text))) {
         changes.push({ name: write.name, text: write.text ?? undefined });
       }
     }
     // A replay that fails (a full disk) stays for the next start, which checks it the same way.
-    if ((await this.write(changes)) < changes.length) return;
+    if ((await this.write(changes)) < changes.length) return dropped;
     this.forget(leftWritesKey);
     this.forget(leftDraftKey);
+    return dropped;
   }
 
   private settle(changes: readonly FileChange[]): void {
