@@ -187,6 +187,15 @@ describe("decodeImage", () => {
     expect(Math.abs(alpha - 128)).toBeLessThan(4);
   });
 
+  it("decodes a CMYK JPEG just under the size limit within the budget of other pictures", async () => {
+    // 49.99 megapixels: four bytes a pixel of inks and four of RGBA, where a decoder of 58 bytes
+    // a pixel gave up for want of memory and called the picture damaged.
+    const bytes = flatFourComponentJpeg(8000, 6248, 0, (blockX) => (blockX % 2 ? cyan : black));
+    const { rgba } = await decodeImage(bytes, header(bytes));
+    expect([rgba.width, rgba.height]).toEqual([8000, 6248]);
+    expect([...rgba.data.subarray(8 * 4, 8 * 4 + 4)]).toEqual([0, 255, 255, 255]);
+  }, 30_000);
+
   it.each([
     ["a frame larger than the canvas", { width: 10_000, height: 10_000 }],
     ["a bitstream larger than its frame", { width: 100, height: 100 }],
