@@ -67,6 +67,8 @@ describe("exportPdf", () => {
       saveDocument: () => Promise.reject(new Error("The disk is full.")),
     };
     for (const dialogs of [fakeDialogs({ saveTo: undefined }), failing]) {
+      // A device of its own each time: a second app on the same files would keep the first's entry.
+      home = await mkdtemp(join(tmpdir(), "tallyleaf-export-"));
       const c = controller();
       const shown = screen();
       await exportPdf(c, shown, saveTarget(dialogs));

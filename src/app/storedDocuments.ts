@@ -80,7 +80,7 @@ export async function otherTabChanged(
   names: readonly string[],
 ): Promise<void> {
   if (!names.includes("history")) return;
-  const text = await c.journal.read("history");
+  const text = await c.journal.readSettled("history");
   c.history = text === undefined ? [] : await storedEntries(c, text);
   c.notify();
 }

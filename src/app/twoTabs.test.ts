@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sample } from "../model/rules";
+import { lockFileCoordination } from "../platform/node/lockFile";
 import { nodeAppFiles } from "../platform/node/nodeAppFiles";
 import { historyText } from "../storage/history";
 import { ManualClock } from "../testing/manualClock";
@@ -150,6 +151,22 @@ describe("two tabs on one store", () => {
     expect(ids[0]).not.toBe(entry.id);
     expect(b.currentSavedId).toBe(ids[0]);
     expect(await stored("current")).toBe(ids[0]);
+  });
+});
+
+describe("two processes on one store", () => {
+  it("keep both reports saved at once, one lock file between them", async () => {
+    const [a, b] = await Promise.all([
+      openTab(lockFileCoordination(home, "tallyleaf")),
+      openTab(lockFileCoordination(home, "tallyleaf")),
+    ]);
+    a.loadSample();
+    b.loadSample();
+    b.edit((document) => (document.reportNumber = "EXP-0100"));
+    clock.advance(1);
+    expect(await Promise.all([a.saveToHistory(), b.saveToHistory()])).toEqual([true, true]);
+    expect((await storedNumbers()).sort()).toEqual(["EXP-0007", "EXP-0100"]);
+    expect(await readdir(home)).not.toContain("tallyleaf.lock");
   });
 });
 

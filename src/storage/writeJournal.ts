@@ -93,6 +93,16 @@ export class WriteJournal {
     return text;
   }
 
+  /**
+   * The file as it is once every change asked for so far is made, read while no other run can
+   * write: for what another run announced, which an older read must not undo.
+   */
+  readSettled(name: string): Promise<string | undefined> {
+    const run = this.tail.then(() => this.coordination.exclusive(() => this.read(name)));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
   async setAside(name: string): Promise<boolean> {
     const moved = await this.store.setAside(name);
     this.known.set(name, undefined);
