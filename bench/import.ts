@@ -16,6 +16,7 @@ import { ManualClock } from "../src/testing/manualClock";
 import { importMeter, type ImportFigures } from "./importMeter";
 import { receiptPhoto } from "./receiptPhoto";
 import { memoryImmediateStore } from "../src/testing/memoryImmediateStore";
+import { loneTab } from "../src/testing/sharedCoordination";
 
 const scan = new Uint8Array(
   readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),
@@ -73,6 +74,7 @@ async function inNode(): Promise<void> {
   const controller = new ReportController({
     kind: expenseReportKind(kept, () => Promise.reject(new Error("No PDF report here."))),
     receipts: kept,
+    coordination: loneTab(),
     immediateStore: memoryImmediateStore(),
     files: { folder: () => Promise.reject(new Error("The benchmark stores nothing.")) },
     clock: new ManualClock(),

@@ -13,6 +13,7 @@ import type { AppFiles } from "../src/platform/ports";
 import { historyText, type SavedReport } from "../src/storage/history";
 import { ManualClock } from "../src/testing/manualClock";
 import { memoryImmediateStore } from "../src/testing/memoryImmediateStore";
+import { loneTab } from "../src/testing/sharedCoordination";
 
 const runs = 21;
 
@@ -59,6 +60,7 @@ const controller = (files: AppFiles, immediateStore = memoryImmediateStore()) =>
     kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF."))),
     receipts,
     files,
+    coordination: loneTab(),
     immediateStore,
     clock: new ManualClock(),
     log: () => undefined,

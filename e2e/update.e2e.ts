@@ -43,7 +43,7 @@ describe("the update check", () => {
     const dialog = page.getByRole("dialog", { name: "Update available" });
     await expect
       .poll(() => dialog.textContent())
-      .toContain("Version 1.0.5 is ready (you have 1.0.4).");
+      .toContain("Version \u20661.0.5\u2069 is ready (you have \u20661.0.4\u2069).");
     await dialog.getByRole("button", { name: "Later" }).click();
     await dialog.waitFor({ state: "detached" });
     // The notice stays and opens the dialog again; a tap outside closes it like "Later".

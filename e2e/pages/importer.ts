@@ -8,6 +8,7 @@ import { fetchAssets } from "../../src/platform/browser/fetchAssets";
 import { systemClock } from "../../src/platform/systemClock";
 import { browserReceiptReaders } from "../../src/shell/browserReaders";
 import { memoryImmediateStore } from "../../src/testing/memoryImmediateStore";
+import { loneTab } from "../../src/testing/sharedCoordination";
 
 const meter = importMeter();
 const readers = browserReceiptReaders(fetchAssets(), meter.onPageTimings);
@@ -16,6 +17,7 @@ const receipts = new Map<string, Uint8Array>();
 const controller = new ReportController({
   kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
   receipts,
+  coordination: loneTab(),
   immediateStore: memoryImmediateStore(),
   files: { folder: () => Promise.reject(new Error("The benchmark stores nothing.")) },
   clock: systemClock,

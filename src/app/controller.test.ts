@@ -10,6 +10,7 @@ import type { AppFiles, AppFolder } from "../platform/ports";
 import { ManualClock } from "../testing/manualClock";
 import { ReportController } from "./controller";
 import { expenseReportKind, type DocumentKind } from "./documentKind";
+import { loneTab } from "../testing/sharedCoordination";
 
 const fonts = {
   regular: new Uint8Array(1),
@@ -86,6 +87,7 @@ function makeController(
     },
     receipts,
     files,
+    coordination: loneTab(),
     immediateStore: {
       read: (key) => immediate.get(key),
       write: (key, text) => {

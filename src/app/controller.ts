@@ -3,7 +3,14 @@ import { todayText } from "../model/dates";
 import { newItem, type ExpenseReport, type JsonObject } from "../model/report";
 import { fullReportMessage, hasRoomForItem } from "../model/rules";
 import { onFirstUse } from "../platform/compileOnce";
-import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
+import type {
+  AppFiles,
+  Clock,
+  ImmediateStore,
+  Log,
+  StoreCoordination,
+  Timer,
+} from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
 import { WriteJournal } from "../storage/writeJournal";
 import type { SavedReport } from "../storage/history";
@@ -15,9 +22,11 @@ import {
   flushWrites,
   linkDraft,
   loadStored,
+  otherTabChanged,
   saveDraft,
   saveToHistory,
 } from "./storedDocuments";
+import { keepMineAsNew, takeOverDraft } from "./draftTaken";
 
 export const autosaveDelayMs = 350;
 export const previewDelayMs = 400;
@@ -29,6 +38,8 @@ export interface ControllerDeps {
   files: AppFiles;
   /** Where the pending draft goes when the page is left before it was written. */
   immediateStore: ImmediateStore;
+  /** The other tabs or processes on the same files. */
+  coordination: StoreCoordination;
   clock: Clock;
   log: Log;
   loadReportFonts: () => Promise<ReportFonts>;
@@ -72,6 +83,10 @@ export class ReportController {
   /** The face the last preview could not be built without (offline, never needed before). */
   previewMissingFace: FallbackFamily | undefined;
   undoOffer: UndoOffer | undefined;
+  /** Another tab wrote the draft since this one read it: this one's edits are not written there. */
+  draftTaken = false;
+  /** The texts of damaged history entries already kept aside in this run. */
+  readonly keptAside = new Set<string>();
 
   private readonly log: Log;
   private readonly reportFonts: () => Promise<ReportFonts>;
@@ -91,7 +106,8 @@ export class ReportController {
     this.log = deps.log;
     this.reportFonts = onFirstUse(deps.loadReportFonts);
     const store = new ReportStore(deps.files, deps.kind.storageId);
-    this.journal = new WriteJournal(store, deps.immediateStore);
+    this.journal = new WriteJournal(store, deps.immediateStore, deps.coordination);
+    deps.coordination.onAnnounce((names) => void otherTabChanged(this, names));
     this.document = deps.kind.blank();
   }
 
@@ -185,6 +201,16 @@ export class ReportController {
 
   saveToHistory(quiet = false): Promise<boolean> {
     return saveToHistory(this, quiet);
+  }
+
+  /** This tab's report becomes the draft on the device, over the other tab's. */
+  takeOverDraft(): Promise<void> {
+    return takeOverDraft(this);
+  }
+
+  /** This tab's report is saved as a new report, and the other tab's draft is opened here. */
+  keepMineAsNew(): Promise<void> {
+    return keepMineAsNew(this);
   }
 
   saveDraft(): Promise<boolean> {

@@ -19,6 +19,7 @@ import { FallbackFontCache } from "../reportPdf/fallbackFaces";
 import { reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
 import { reportBuilderHere } from "../reportPdf/builderHere";
 import { missingFaceNotice } from "../reportPdf/missingFace";
+import { loneTab } from "../testing/sharedCoordination";
 
 let home: string;
 beforeEach(async () => {
@@ -32,6 +33,7 @@ function controller(render: RenderReport = nodeReportRenderer): ReportController
   const c = new ReportController({
     kind: expenseReportKind(receipts, render, undrawnReporter(new FallbackFontCache(files))),
     receipts,
+    coordination: loneTab(),
     immediateStore: memoryImmediateStore(),
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
     clock: new ManualClock(),
@@ -125,6 +127,8 @@ describe("exportPdf", () => {
       saveDocument: () => Promise.reject(new Error("The disk is full.")),
     };
     for (const dialogs of [fakeDialogs({ saveTo: undefined }), failing]) {
+      // A device of its own each time: a second app on the same files would keep the first's entry.
+      home = await mkdtemp(join(tmpdir(), "tallyleaf-export-"));
       const c = controller();
       const shown = screen();
       await exportPdf(c, shown, saveTarget(dialogs));

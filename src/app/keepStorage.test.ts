@@ -8,6 +8,7 @@ import { ReportController } from "./controller";
 import { expenseReportKind } from "./documentKind";
 import { keepStorageOnceSaved } from "./keepStorage";
 import { memoryImmediateStore } from "../testing/memoryImmediateStore";
+import { loneTab } from "../testing/sharedCoordination";
 
 let home: string;
 beforeEach(async () => {
@@ -22,6 +23,7 @@ function controller() {
   return new ReportController({
     kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
     receipts,
+    coordination: loneTab(),
     immediateStore: memoryImmediateStore(),
     files: nodeAppFiles({ TALLYLEAF_HOME: home }),
     clock: new ManualClock(),

@@ -21,6 +21,7 @@ import { ReportController } from "./controller";
 import { expenseReportKind } from "./documentKind";
 import { addReceipts, importReceipts, type ReceiptIntake } from "./receiptImport";
 import { memoryImmediateStore } from "../testing/memoryImmediateStore";
+import { loneTab } from "../testing/sharedCoordination";
 
 const real = nodeReceiptReaders();
 afterAll(real.close);
@@ -37,6 +38,7 @@ function makeController() {
   return new ReportController({
     kind: expenseReportKind(receipts, () => Promise.reject(new Error("No PDF report here."))),
     receipts,
+    coordination: loneTab(),
     immediateStore: memoryImmediateStore(),
     files: { folder: () => Promise.reject(new Error("No files in these tests.")) },
     clock: new ManualClock(),

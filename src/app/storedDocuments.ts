@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from "../model/report";
-import { historyText, readHistory, type SavedReport } from "../storage/history";
+import { historyText, readHistory, type ReadHistory, type SavedReport } from "../storage/history";
 import { documentBytes } from "../storage/reportStore";
 import type { FileChange } from "../storage/writeJournal";
 import type { ReportController } from "./controller";
@@ -14,13 +14,76 @@ function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | 
   }
   if (draft) return "A saved draft could not be read and was skipped.";
   if (history) return `The list of saved ${noun}s could not be read and was skipped.`;
+  if (unusable.has("entry")) return `A saved ${noun} could not be read and was set aside.`;
+  if (unusable.has("left"))
+    return "A change left by a closed page could not be made and was dropped.";
   return undefined;
 }
 
+/** The draft as this run has it; never over a draft another tab wrote since this one read it. */
 const draftChange = (c: ReportController): FileChange => ({
   name: "draft",
   text: JSON.stringify(c.kind.toJson(c.document)),
+  ifUnchanged: true,
 });
+
+/** The stored history's entries, with those that cannot be read kept aside, once each. */
+async function storedEntries(c: ReportController, text: string): Promise<SavedReport[]> {
+  let read: ReadHistory;
+  try {
+    read = readHistory(JSON.parse(text), c.clock.nowMicros(), c.kind.historySize);
+  } catch {
+    // Damaged since this run read it: the whole text is kept, the list starts afresh.
+    await keepAsideOnce(c, text);
+    return [];
+  }
+  for (const entry of read.unreadable) await keepAsideOnce(c, entry);
+  return read.entries;
+}
+
+async function keepAsideOnce(c: ReportController, text: string): Promise<void> {
+  if (c.keptAside.has(text)) return;
+  await c.journal.keepAside("history", text);
+  c.keptAside.add(text);
+}
+
+/**
+ * The history changed by `change`, entry by entry, as the file holds it when it is written, so
+ * that the entries other tabs saved or deleted since this one read it stay so. The list in
+ * memory becomes what was written.
+ */
+function historyChange(
+  c: ReportController,
+  change: (entries: SavedReport[]) => SavedReport[],
+): FileChange {
+  const limit = c.kind.historySize;
+  return {
+    name: "history",
+    text: historyText(change(c.history).slice(0, limit)),
+    merge: async (current) => {
+      const stored = current === undefined ? [] : await storedEntries(c, current);
+      c.history = change(stored).slice(0, limit);
+      return historyText(c.history);
+    },
+  };
+}
+
+/** Whether a draft write was left unmade because another tab had written the draft since. */
+function draftTakenElsewhere(c: ReportController): boolean {
+  const { changedElsewhere } = c.journal;
+  return changedElsewhere.has("draft") || changedElsewhere.has("current");
+}
+
+/** Another tab changed the history or the draft: the list shown follows the file. */
+export async function otherTabChanged(
+  c: ReportController,
+  names: readonly string[],
+): Promise<void> {
+  if (!names.includes("history")) return;
+  const text = await c.journal.readSettled("history");
+  c.history = text === undefined ? [] : await storedEntries(c, text);
+  c.notify();
+}
 
 /**
  * Reads what the last run left: the draft, the history and the link between them. Each file is
@@ -32,8 +95,8 @@ export async function loadStored(c: ReportController): Promise<void> {
   const { journal } = c;
   // What a page closed mid-write left comes first, so that everything below reads the files as
   // that page meant them to be.
-  await journal.replay();
   const unusable = new Set<string>();
+  if ((await journal.replay()) > 0) unusable.add("left");
   const readStored = async <T>(
     name: string,
     use: (value: JsonValue) => T,
@@ -59,7 +122,14 @@ export async function loadStored(c: ReportController): Promise<void> {
   const history = await readStored("history", (value) =>
     readHistory(value, c.clock.nowMicros(), kind.historySize),
   );
-  if (history !== undefined) c.history = history;
+  if (history !== undefined) {
+    c.history = history.entries;
+    // One damaged entry costs only itself; its text is kept beside the history.
+    for (const entry of history.unreadable) {
+      await keepAsideOnce(c, entry).catch(() => undefined);
+      unusable.add("entry");
+    }
+  }
   c.currentSavedId = await journal.read("current");
   const message = setAsideMessage(unusable, kind.noun);
   if (message !== undefined) c.status = message;
@@ -83,8 +153,37 @@ export async function saveDraft(c: ReportController): Promise<boolean> {
   return draftSaved(c, (await c.journal.write([draftChange(c)])) === 1);
 }
 
+/** This run's draft and its link, over whatever another tab wrote there. */
+export async function saveDraftOver(c: ReportController): Promise<void> {
+  const made = await c.journal.write([
+    { name: "draft", text: JSON.stringify(c.kind.toJson(c.document)) },
+    { name: "current", text: c.currentSavedId },
+  ]);
+  draftSaved(c, made === 2);
+}
+
+/** The id of a new entry first saved at `now`, unless another tab took that one. */
+function freeId(c: ReportController, entries: readonly SavedReport[], now: number): string {
+  let micros = now;
+  while (entries.some((old) => old.id === `${c.kind.noun}-${micros}`)) micros += 1;
+  return `${c.kind.noun}-${micros}`;
+}
+
+/** Adds the entry to the stored history as a new one; the draft is left as it is. */
+export async function saveNewEntry(c: ReportController, entry: SavedReport): Promise<boolean> {
+  const change = historyChange(c, (entries) => {
+    entry.id = freeId(c, entries, entry.savedAt);
+    return [entry, ...entries];
+  });
+  return (await c.journal.write([change])) === 1;
+}
+
+export const draftTakenMessage = "This report was changed in another tab too.";
+
 function draftSaved(c: ReportController, saved: boolean): boolean {
-  c.status = saved ? "Draft saved on this device" : "Could not save on this device";
+  c.draftTaken = !saved && draftTakenElsewhere(c);
+  if (c.draftTaken) c.status = draftTakenMessage;
+  else c.status = saved ? "Draft saved on this device" : "Could not save on this device";
   c.notify();
   return saved;
 }
@@ -96,7 +195,7 @@ function draftSaved(c: ReportController, saved: boolean): boolean {
  * linked to the entry, which the next save would write over. Failures are left to the autosave.
  */
 export async function linkDraft(c: ReportController, savedId: string | undefined): Promise<void> {
-  const changes: FileChange[] = [{ name: "current", text: undefined }];
+  const changes: FileChange[] = [{ name: "current", text: undefined, ifUnchanged: true }];
   if (savedId !== undefined) changes.push(draftChange(c), { name: "current", text: savedId });
   await c.journal.write(changes);
 }
@@ -105,32 +204,47 @@ export async function saveToHistory(c: ReportController, quiet: boolean): Promis
   const { kind } = c;
   const now = c.clock.nowMicros();
   c.currentSavedId ??= `${kind.noun}-${now}`;
-  const id = c.currentSavedId;
+  const listed = c.history.some((old) => old.id === c.currentSavedId);
   const entry: SavedReport = {
-    id,
+    id: c.currentSavedId,
     savedAt: now,
     total: kind.totalOrNull(c.document),
     data: c.copyOf(c.document),
   };
-  c.history = [entry, ...c.history.filter((old) => old.id !== id)].slice(0, kind.historySize);
-  let history: string;
+  const change = historyChange(c, (entries) => {
+    // Listed when this tab last read the history and gone from the file now: another tab
+    // deleted it, and a deleted entry stays deleted. Not listed and in the file now: another
+    // tab's report under the same id. Either way this report is saved as a new one.
+    if (listed !== entries.some((old) => old.id === entry.id)) {
+      entry.id = freeId(c, entries, now);
+      c.currentSavedId = entry.id;
+    }
+    return [entry, ...entries.filter((old) => old.id !== entry.id)];
+  });
+  c.history = [entry, ...c.history.filter((old) => old.id !== entry.id)].slice(0, kind.historySize);
   try {
-    history = historyText(c.history);
     // A history too large to store fails here, before anything is written.
-    documentBytes(history);
+    documentBytes(change.text ?? "");
   } catch {
     return savedToHistory(c, quiet, false);
   }
   // The draft goes with the save, which leaves a pending autosave nothing to write. The draft
-  // first, then the link, then the entry: whichever write fails, no file on the device links an
+  // first, then the entry, then the link: whichever write fails, no file on the device links an
   // entry to a draft older than it, which the next save would write over it.
   c.cancelAutosave();
   const made = await c.journal.write([
     draftChange(c),
-    { name: "current", text: id },
-    { name: "history", text: history },
+    change,
+    { name: "current", text: entry.id, merge: () => Promise.resolve(c.currentSavedId) },
   ]);
   draftSaved(c, made > 0);
+  if (made === 0 && c.draftTaken) {
+    // The report is saved all the same; the draft on the device stays the other tab's.
+    const saved = (await c.journal.write([change])) === 1;
+    if (!quiet) c.status = saved ? draftTakenMessage : "Could not save on this device.";
+    c.notify();
+    return saved;
+  }
   return savedToHistory(c, quiet, made === 3);
 }
 
@@ -155,7 +269,7 @@ export async function deleteSaved(c: ReportController, entry: SavedReport): Prom
     c.currentSavedId = undefined;
     changes.push({ name: "current", text: undefined });
   }
-  changes.push({ name: "history", text: historyText(c.history) });
+  changes.push(historyChange(c, (entries) => entries.filter((old) => old.id !== entry.id)));
   const made = await c.journal.write(changes);
   // Otherwise the entry is gone from the list but may still be in the file: say so.
   c.status =
@@ -177,7 +291,13 @@ async function restoreSaved(
   );
   if (wasCurrent) c.currentSavedId ??= entry.id;
   c.notify();
-  const changes: FileChange[] = [{ name: "history", text: historyText(c.history) }];
+  const changes: FileChange[] = [
+    historyChange(c, (entries) =>
+      entries.some((old) => old.id === entry.id)
+        ? entries
+        : [...entries.slice(0, at), entry, ...entries.slice(at)],
+    ),
+  ];
   if (c.currentSavedId === entry.id) changes.push({ name: "current", text: entry.id });
   if ((await c.journal.write(changes)) < changes.length) {
     c.status = "Could not save on this device.";

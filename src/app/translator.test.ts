@@ -74,6 +74,13 @@ describe("translate", () => {
     ],
     ["{n} of {total} and {n}", { n: 3 }, "3 of {total} and 3"],
     ["Paid {amount}", { amount: "$&12.00 $1" }, "Paid $&12.00 $1"],
+    // What goes into the text is never read as a placeholder itself.
+    [
+      "{name} is larger than {mb} MB.",
+      { name: "{mb}.png", mb: 12 },
+      "{mb}.png is larger than 12 MB.",
+    ],
+    ["{a} and {b}", { a: "{b}", b: "{a}" }, "{b} and {a}"],
     [
       "3 receipts read. Check the amounts and dates.",
       undefined,

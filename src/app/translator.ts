@@ -149,13 +149,14 @@ function isEmpty(params: TranslateParams | undefined): boolean {
   return params === undefined || Object.keys(params).length === 0;
 }
 
+/**
+ * One pass over the template: a value put in is never searched again, so a file named
+ * "{mb}.png" shows as it is. A function replacer, so a "$" in a value (a price) is not read as a
+ * replacement pattern.
+ */
 function fillPlaceholders(text: string, params: TranslateParams | undefined): string {
   if (params === undefined) return text;
-  let result = text;
-  for (const [name, value] of Object.entries(params)) {
-    // A function replacer, so a "$" in a value (a price) is not read as a replacement pattern.
-    const shown = String(value);
-    result = result.replaceAll(`{${name}}`, () => shown);
-  }
-  return result;
+  return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : placeholder,
+  );
 }

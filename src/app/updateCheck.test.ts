@@ -11,11 +11,21 @@ describe("isNewerVersion", () => {
     ["0.9.9", false],
     ["1.1", true],
     ["1.0.4+7", false],
-    ["1.0.5+7", true],
+    ["1.0.5+7", false],
     ["1.0.10", true],
     ["2", true],
     ["1.0.5-beta", false],
     ["1.0.4.9", false],
+    ["1.0.5.9", true],
+    ["1.0.5.9.1", false],
+    ["999999999.0.0", true],
+    ["9999999999.0.0", false],
+    ["999999999999999999999.0.0", false],
+    [`9${".".repeat(1000)}`, false],
+    ["1.0.5\u202e", false],
+    ["\u202e5.0.1", false],
+    ["1.0.5 <b>", false],
+    [" 1.0.5", false],
     ["<!doctype html><html><body>Not found</body></html>", false],
     ["", false],
   ])("%j against 1.0.4 is newer: %s", (published, newer) => {
@@ -48,10 +58,10 @@ describe("UpdateChecker", () => {
     expect(server.requests.map((request) => request.url)).toEqual([
       "https://dl.test/downloads/tallyleaf.version",
     ]);
-    server.requests[0]?.answer(200, "1.0.5+7\n");
-    expect(await first).toBe("1.0.5+7");
-    expect(await second).toBe("1.0.5+7");
-    expect(await checker.check("tallyleaf")).toBe("1.0.5+7");
+    server.requests[0]?.answer(200, "1.0.5\n");
+    expect(await first).toBe("1.0.5");
+    expect(await second).toBe("1.0.5");
+    expect(await checker.check("tallyleaf")).toBe("1.0.5");
     expect(server.requests).toHaveLength(1);
   });
 

@@ -15,6 +15,9 @@ const maxVersionBytes = 1024;
 /** The version file's path, below the download server's root. */
 export const versionFilePath = (appId: string) => `downloads/${appId}.version`;
 
+/** One to four dot-separated numbers of at most nine digits: all a version text may be. */
+const versionPattern = /^\d{1,9}(?:\.\d{1,9}){0,3}$/;
+
 function versionNumbers(version: string): number[] {
   return version
     .split(/[.+]/)
@@ -23,10 +26,12 @@ function versionNumbers(version: string): number[] {
 }
 
 /**
- * Whether `published` is newer than `installed`: the first three parts split at "." and "+",
- * each a decimal integer (anything else counts as 0), compared in order.
+ * Whether `published` is a version text and newer than `installed`: the first three parts split
+ * at "." and "+", each a decimal integer (anything else counts as 0), compared in order. A text
+ * that is not one to four dot-separated numbers of at most nine digits is no version at all.
  */
 export function isNewerVersion(published: string, installed: string): boolean {
+  if (!versionPattern.test(published)) return false;
   const ours = versionNumbers(installed);
   const theirs = versionNumbers(published);
   for (let position = 0; position < 3; position += 1) {

@@ -1,11 +1,13 @@
-import { rename, stat, writeFile } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { basename } from "node:path";
 import { importReceipts, type ImportTarget } from "../app/receiptImport";
 import { blankReport, toJson, type ExpenseReport } from "../model/report";
 import type { PickedFile } from "../platform/ports";
 import { maxPickBytes, pickReceiptFiles, PickLimitError } from "../receipts/receiptFiles";
 import { maxReceiptBytes, type ReceiptPictures } from "../receipts/receiptReader";
-import { refuse, type Command, type CommandIo } from "./command";
+import { withLockFile } from "../platform/node/lockFile";
+import { reasonOf, refuse, type Command, type CommandIo } from "./command";
+import { temporaryOf, writeOutputs } from "./outputFiles";
 import type { OpenReaders } from "./read";
 import { readReport } from "./reportCommands";
 
@@ -40,10 +42,9 @@ async function reportOrNew(
 }
 
 /** Through a file beside it and a rename, so an interrupted run never leaves half a report. */
-async function writeReport(path: string, report: ExpenseReport): Promise<void> {
-  const temporary = `${path}.tmp`;
-  await writeFile(temporary, `${JSON.stringify(toJson(report), null, 2)}\n`);
-  await rename(temporary, path);
+async function writeReport(io: CommandIo, path: string, report: ExpenseReport): Promise<void> {
+  const text = `${JSON.stringify(toJson(report), null, 2)}\n`;
+  await writeOutputs(io, [{ path, bytes: new TextEncoder().encode(text) }]);
 }
 
 /** The report as the import sees it; each new progress line goes to standard error. */
@@ -77,34 +78,72 @@ export function addCommand(openReaders: () => OpenReaders): Command {
       io.err("Name a report JSON file and one or more receipt files.\n");
       return 2;
     }
-    const read = await reportOrNew(io, reportPath);
-    if ("refused" in read) return refuse(io, read.refused);
-    // What the written report leaves out of the file is said, not lost in silence.
-    for (const loss of read.losses) io.err(`${reportPath}: ${loss}\n`);
-    const { report } = read;
-    const before = report.items.length;
-    const target = importTarget(report, io);
-    const { readers, close } = openReaders();
-    let problem: string | undefined;
+    // Another run adding to the same report waits: its read, change and write are one step.
     try {
-      const files = await pickReceiptFiles(
-        await Promise.all(paths.map((path) => fileOnDisk(io, path))),
-        maxPickBytes,
+      return await withLockFile(`${reportPath}.lock`, () =>
+        addTo(reportPath, paths, openReaders, io),
       );
-      await importReceipts(target, { readers, pictures: noPictures }, files);
-      problem = target.problem;
     } catch (error) {
-      // What was read before an unexpected failure is kept, as in the app.
-      problem = error instanceof Error ? error.message : String(error);
-      if (!(error instanceof PickLimitError)) io.err(`${problem}\n`);
-    } finally {
-      await close();
+      return refuse(io, `Cannot add to ${reportPath}: ${reasonOf(error)}`);
     }
-    const added = report.items.length - before;
-    if (added > 0) await writeReport(reportPath, report);
+  };
+}
+
+async function addTo(
+  reportPath: string,
+  paths: string[],
+  openReaders: () => OpenReaders,
+  io: CommandIo,
+): Promise<number> {
+  // Only a holder of the lock writes the temporary file: one found now was left by a killed run.
+  await io.removeOutput(temporaryOf(reportPath));
+  const read = await reportOrNew(io, reportPath);
+  if ("refused" in read) return refuse(io, read.refused);
+  const { report } = read;
+  const print = (added: number, problem: string | undefined) =>
     io.out(
       `${JSON.stringify({ added, expenses: report.items.length, problem: problem ?? null })}\n`,
     );
-    return problem === undefined ? 0 : 1;
-  };
+  if (read.losses.length > 0) {
+    // Writing the report back would make the tolerant reading's cuts final: say them, keep it.
+    for (const loss of read.losses) io.err(`${reportPath}: ${loss}\n`);
+    print(
+      0,
+      `${basename(reportPath)} was left as it is: writing it back would lose what is listed above.`,
+    );
+    return 1;
+  }
+  const before = report.items.length;
+  const target = importTarget(report, io);
+  const { readers, close } = openReaders();
+  let problem: string | undefined;
+  try {
+    const files = await pickReceiptFiles(
+      await Promise.all(paths.map((path) => fileOnDisk(io, path))),
+      maxPickBytes,
+    );
+    await importReceipts(target, { readers, pictures: noPictures }, files);
+    problem = target.problem;
+  } catch (error) {
+    // What was read before an unexpected failure is kept, as in the app.
+    problem = error instanceof Error ? error.message : String(error);
+    if (!(error instanceof PickLimitError)) io.err(`${problem}\n`);
+  } finally {
+    await close();
+  }
+  const added = report.items.length - before;
+  if (added > 0) {
+    try {
+      await writeReport(io, reportPath, report);
+    } catch (error) {
+      report.items.length = before;
+      print(
+        0,
+        `${basename(reportPath)} could not be written and was left as it is: ${reasonOf(error)}`,
+      );
+      return 1;
+    }
+  }
+  print(added, problem);
+  return problem === undefined ? 0 : 1;
 }

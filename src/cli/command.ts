@@ -11,6 +11,10 @@ export interface CommandIo {
   readInput(path: string, limit: number): Promise<Uint8Array>;
   /** Creates or replaces the file with the bytes. */
   writeOutput(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file onto another name, replacing what that held. */
+  renameOutput(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing one is not an error. */
+  removeOutput(path: string): Promise<void>;
 }
 
 /** Runs one subcommand with its arguments; resolves to the exit code (0 ok, 1 problem, 2 unusable input). */

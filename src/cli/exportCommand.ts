@@ -3,8 +3,11 @@ import { buildCsv } from "../csv/csv";
 import type { ReportFonts } from "../reportPdf/reportFonts";
 import type { RenderReport, UndrawnCharacters } from "../app/documentKind";
 import { validate } from "../model/rules";
+import { NotAFileError } from "../platform/node/boundedRead";
 import { maxReceiptBytes } from "../receipts/receiptReader";
 import { refuse, type Command, type CommandIo } from "./command";
+import { outputClash } from "./outputPaths";
+import { writeOutputs, type Output } from "./outputFiles";
 import { readReport } from "./reportCommands";
 
 /** What an export run needs beyond its files; `close` stops its workers. */
@@ -33,14 +36,21 @@ function parseArgs(args: string[]): ExportArgs | string {
     if (arg in flags) {
       const value = args[++i];
       if (value === undefined) return `${arg} needs a value.`;
-      named[flags[arg as keyof typeof flags]] = value;
+      const key = flags[arg as keyof typeof flags];
+      // Otherwise the last one would win and the first output would never be written.
+      if (named[key] !== undefined) return `${arg} is given twice.`;
+      named[key] = value;
     } else if (arg.startsWith("--") || report !== undefined) {
       return `Unknown argument ${arg}.`;
     } else {
       report = arg;
     }
   }
-  return report === undefined ? "Name a report JSON file." : { report, ...named };
+  if (report === undefined) return "Name a report JSON file.";
+  if (named.pdf === undefined && named.csv === undefined) {
+    return "Nothing to write: name an output with --pdf FILE or --csv FILE.";
+  }
+  return { report, ...named };
 }
 
 /** A receipt name that stays inside the folder: a plain file name, never a path. */
@@ -65,8 +75,12 @@ async function receiptPictures(
       if (!plainName(receipt)) throw new Error("not a file name");
       bytes = await io.readInput(join(folder, receipt), maxReceiptBytes);
       if (bytes.length > maxReceiptBytes) throw new Error("too large");
-    } catch {
-      io.err(`${receipt} was not found in ${folder}; its picture is left out.\n`);
+    } catch (error) {
+      io.err(
+        error instanceof NotAFileError
+          ? `${receipt} in ${folder} is not a file; its picture is left out.\n`
+          : `${receipt} was not found in ${folder}; its picture is left out.\n`,
+      );
       continue;
     }
     const picture = await services.picture(bytes, receipt).catch(() => undefined);
@@ -95,6 +109,11 @@ export function exportCommand(open: () => ExportServices): Command {
       );
       return 2;
     }
+    const clash = await outputClash(parsed.report, [
+      ["--pdf", parsed.pdf],
+      ["--csv", parsed.csv],
+    ]);
+    if (clash !== undefined) return refuse(io, clash);
     const read = await readReport(io, parsed.report);
     if ("refused" in read) return refuse(io, read.refused);
     // What the exported files leave out of the report file is said, not lost in silence.
@@ -120,8 +139,10 @@ export function exportCommand(open: () => ExportServices): Command {
         }
       }
       const csv = parsed.csv === undefined ? undefined : new TextEncoder().encode(buildCsv(report));
-      if (pdf && parsed.pdf !== undefined) await io.writeOutput(parsed.pdf, pdf);
-      if (csv && parsed.csv !== undefined) await io.writeOutput(parsed.csv, csv);
+      const outputs: Output[] = [];
+      if (pdf && parsed.pdf !== undefined) outputs.push({ path: parsed.pdf, bytes: pdf });
+      if (csv && parsed.csv !== undefined) outputs.push({ path: parsed.csv, bytes: csv });
+      await writeOutputs(io, outputs);
       const result = {
         pdf: parsed.pdf ?? null,
         csv: parsed.csv ?? null,

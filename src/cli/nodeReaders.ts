@@ -72,7 +72,8 @@ export function nodeReceiptPictures(): {
   const ocr = nodeOcrEngine();
   const pdf = nodePdfReader(ocr);
   return {
-    picture: (bytes, name) =>
+    // Async, so that a file of no known kind fails the promise like any unreadable picture.
+    picture: async (bytes, name) =>
       receiptKind(bytes, name) === "pdf"
         ? pdf.pdfReceiptPicture(bytes)
         : receiptPictureInWorker(workers, engines, bytes),

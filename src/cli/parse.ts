@@ -41,7 +41,10 @@ export const parseCommand: Command = async (args, io) => {
   if (typeof parsed === "string") return refuse(io, parsed);
   const bytes = await readWithin(io, parsed.path, maxTextBytes);
   if ("refused" in bytes) return refuse(io, bytes.refused);
-  const shown = draftJson(decoder.decode(bytes), parsed.confidence);
+  const text = decoder.decode(bytes);
+  // An empty draft would look like a receipt that was read and found blank.
+  if (text.trim() === "") return refuse(io, `Cannot parse ${parsed.path}: the text is empty.`);
+  const shown = draftJson(text, parsed.confidence);
   io.out(`${JSON.stringify(shown, null, 2)}\n`);
   return 0;
 };

@@ -13,6 +13,8 @@ function capturedIo(errIsTerminal: boolean, files: Record<string, Uint8Array>) {
     errIsTerminal,
     readInput: async (path) => files[path] ?? Promise.reject(new Error("no such file")),
     writeOutput: () => Promise.reject(new Error("reading writes nothing")),
+    renameOutput: () => Promise.reject(new Error("reading writes nothing")),
+    removeOutput: () => Promise.reject(new Error("reading writes nothing")),
   };
   return { io, streams };
 }

@@ -1,5 +1,14 @@
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import {
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -115,7 +124,7 @@ describe("tallyleaf", () => {
       itemCategory: "Meals",
       needsReview: false,
     });
-    const fromFile = await tallyleaf("parse", await file("receipt.txt", ""));
+    const fromFile = await tallyleaf("parse", await file("receipt.txt", "Blue Cafe\n"));
     expect(JSON.parse(fromFile.stdout)).toMatchObject({ total: null, needsReview: true });
 
     const unusable = await tallyleaf("parse", "--confidence", "high");
@@ -124,16 +133,20 @@ describe("tallyleaf", () => {
   });
 
   it("reads no more of an input than its limit and one byte", async () => {
-    const receipt = await tallyleaf("read", "/dev/zero");
+    // Sparse: a gigabyte on paper, nothing on the disk.
+    const huge = join(folder, "huge.png");
+    await writeFile(huge, "");
+    await truncate(huge, 1 << 30);
+    const receipt = await tallyleaf("read", huge);
     expect(receipt.code).toBe(1);
     expect(JSON.parse(receipt.stdout)).toEqual({
-      file: "/dev/zero",
-      error: "/dev/zero is larger than 12 MB.",
+      file: huge,
+      error: `${huge} is larger than 12 MB.`,
     });
-    const report = await tallyleaf("check", "/dev/zero");
+    const report = await tallyleaf("check", huge);
     expect([report.code, report.stderr]).toEqual([
       2,
-      "Cannot read /dev/zero: it is larger than 8 MB.\n",
+      `Cannot read ${huge}: it is larger than 8 MB.\n`,
     ]);
     const text = await run(["parse", "-"], "endless");
     expect([text.code, text.stdout, text.stderr]).toEqual([
@@ -142,6 +155,48 @@ describe("tallyleaf", () => {
       "Cannot read -: it is larger than 1 MB.\n",
     ]);
   }, 30_000);
+
+  it.each([
+    ["", "-"],
+    [" \n\t\n", "-"],
+  ])("refuses an empty receipt text %j with exit 2", async (input, path) => {
+    const result = await run(["parse", path], input);
+    expect([result.code, result.stdout, result.stderr]).toEqual([
+      2,
+      "",
+      "Cannot parse -: the text is empty.\n",
+    ]);
+    const empty = await tallyleaf("parse", await file("empty.txt", input));
+    expect([empty.code, empty.stdout]).toEqual([2, ""]);
+  });
+
+  it("refuses a named pipe, a device and a folder as not a file, at once", async () => {
+    const fifo = join(folder, "f.png");
+    await new Promise<void>((resolve, reject) =>
+      execFile("mkfifo", [fifo], (error) => (error ? reject(error) : resolve())),
+    );
+    const zero = join(folder, "zero.png");
+    await symlink("/dev/zero", zero);
+    const dir = join(folder, "dir.png");
+    await mkdir(dir);
+    for (const path of [fifo, zero, dir]) {
+      const read = await tallyleaf("read", path);
+      expect(JSON.parse(read.stdout)).toEqual({
+        file: path,
+        error: `Cannot read ${path}: it is not a file.`,
+      });
+      for (const command of ["check", "parse"]) {
+        const refused = await tallyleaf(command, path);
+        expect([refused.code, refused.stderr]).toEqual([
+          2,
+          `Cannot read ${path}: it is not a file.\n`,
+        ]);
+      }
+      const report = await file("pipe-report.json", (await tallyleaf("sample")).stdout);
+      const added = await tallyleaf("add", report, path);
+      expect(JSON.parse(added.stdout)).toMatchObject({ added: 0, expenses: 5 });
+    }
+  }, 60_000);
 
   it.each([
     "check a.json b.json",

@@ -1,14 +1,13 @@
 // The command-line entry point: picks the subcommand and gives it the real standard streams
 // and files. Subcommands print JSON on stdout and messages on stderr.
-import { writeFile } from "node:fs/promises";
-import { readFileAtMost, readStreamAtMost } from "../platform/node/boundedRead";
 import { addCommand } from "./add";
-import type { Command, CommandIo } from "./command";
+import type { Command } from "./command";
 import { exportCommand } from "./exportCommand";
 import { nodeExportServices } from "./nodeExport";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
 import { readCommand } from "./read";
+import { processIo as io } from "./processIo";
 import { checkCommand, duplicateCommand, nextCommand, sampleCommand } from "./reportCommands";
 
 const commands: Record<string, Command> = {
@@ -34,15 +33,6 @@ const usage = `Usage: tallyleaf <command> [arguments]
   export FILE [--pdf OUT.pdf] [--csv OUT.csv] [--receipts DIR]
                          write a valid report's PDF and CSV files
 `;
-
-const io: CommandIo = {
-  out: (chunk) => process.stdout.write(chunk),
-  err: (chunk) => process.stderr.write(chunk),
-  errIsTerminal: process.stderr.isTTY === true,
-  readInput: (path, limit) =>
-    path === "-" ? readStreamAtMost(process.stdin, limit) : readFileAtMost(path, limit),
-  writeOutput: (path, bytes) => writeFile(path, bytes),
-};
 
 const [name, ...args] = process.argv.slice(2);
 const command = name === undefined ? undefined : commands[name];

@@ -12,7 +12,10 @@ describe("encodeCsvCell", () => {
     ["\tx", "'\tx"],
     ["-12.50", "-12.50"],
     ["+3", "+3"],
-    ["\t42", "\t42"],
+    ["\t42", "'\t42"],
+    ["\0=1+1", "'\0=1+1"],
+    ["\u001b=cmd", "'\u001b=cmd"],
+    ["\u007f@x", "'\u007f@x"],
     ["-1e5", "-1e5"],
     ["-Infinity", "-Infinity"],
     ["plain", "plain"],
@@ -28,6 +31,8 @@ describe("encodeCsvCell", () => {
     ["two\nlines", '"two\nlines"'],
     ["cr\rhere", '"cr\rhere"'],
     ["=A1,B1", `"'=A1,B1"`],
+    ["\n=1+1", `"'\n=1+1"`],
+    ["\r@x", `"'\r@x"`],
   ])("quotes %j as %j", (value, written) => {
     expect(encodeCsvCell(value)).toBe(written);
   });

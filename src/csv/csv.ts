@@ -5,16 +5,21 @@ import { decimalText } from "../model/decimalText";
 
 const decimalNumber = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
 
+/** A control character first (a NUL, a line feed, a tab): some spreadsheets skip it and run what follows. */
+function controlFirst(text: string): boolean {
+  const code = text.charCodeAt(0);
+  return code < 0x20 || code === 0x7f;
+}
+
 /**
  * One field as written: a text that a spreadsheet would run as a formula gets an apostrophe in
- * front (numbers such as -12.50 stay as they are), and a text with a quote, comma or line end
- * is quoted.
+ * front (numbers such as -12.50 stay as they are), as does every text that starts with a
+ * control character, and a text with a quote, comma or line end is quoted.
  */
 export function encodeCsvCell(value: string | undefined): string {
   let text = value ?? "";
-  if (text !== "" && "=+-@\t\r".includes(text.charAt(0)) && !decimalNumber.test(text.trim())) {
-    text = `'${text}`;
-  }
+  const formula = "=+-@".includes(text.charAt(0)) && !decimalNumber.test(text.trim());
+  if (text !== "" && (formula || controlFirst(text))) text = `'${text}`;
   return /["\r\n,]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -246,6 +246,45 @@ function readRates(rates: JsonValue | undefined, reading: Reading) {
   return read;
 }
 
+/** A member the reading does not know is dropped too, and said so like the others. */
+function tellUnknown(map: JsonObject, known: readonly string[], reading: Reading): void {
+  if (reading.losses === undefined) return;
+  for (const name of Object.keys(map)) {
+    if (!known.includes(name)) {
+      reading.losses.push(`Dropped ${JSON.stringify(name)}${reading.of}: not a member it knows.`);
+    }
+  }
+}
+
+const itemMembers = [
+  "id",
+  "date",
+  "vendor",
+  "category",
+  "currency",
+  "amount",
+  "tax",
+  "note",
+  "receipt",
+  "needsReview",
+] as const;
+
+const reportMembers = [
+  "reportNumber",
+  "employee",
+  "department",
+  "purpose",
+  "periodFrom",
+  "periodTo",
+  "approver",
+  "reportCurrency",
+  "notes",
+  "advance",
+  "logo",
+  "rates",
+  "items",
+] as const;
+
 // The members are read in the order their losses are told (texts first), which is not the
 // order in which a report or item keeps them.
 function readItem(map: JsonObject, reading: Reading): ExpenseItem {
@@ -262,6 +301,7 @@ function readItem(map: JsonObject, reading: Reading): ExpenseItem {
   if (needsReview !== undefined && typeof needsReview !== "boolean") {
     reading.losses?.push(`Dropped "needsReview"${reading.of}: not true or false.`);
   }
+  tellUnknown(map, itemMembers, reading);
   return {
     id: id === "" ? newItemId() : id,
     date,
@@ -331,6 +371,7 @@ export function fromJson(map: JsonObject, losses?: string[]): ExpenseReport {
   const keptLogo = readLogo(logo, reading);
   const rates = readRates(map.rates, reading);
   const items = readItems(map.items, losses);
+  tellUnknown(map, reportMembers, reading);
   return {
     reportNumber: reportNumber || defaultReportNumber,
     employee,

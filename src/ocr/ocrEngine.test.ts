@@ -57,7 +57,7 @@ describe("recognizeAll", () => {
       [barsPage(200, 60), greyRequest(new Uint8Array(15 * 200), 15, 200, 0), barsPage(200, 60)],
       (done) => progress.push(done),
     );
-    await expect(failing).rejects.toEqual(new OcrError("This image is too small to read."));
+    await expect(failing).rejects.toEqual(new OcrError("This page is too small to read."));
     expect(progress).toEqual([1]);
     await expect(engine.recognizeAll([barsPage(200, 60)])).resolves.toHaveLength(1);
   });

@@ -211,7 +211,7 @@ describe("readPdfReceipt", () => {
       { pixels: new Uint8Array([255]), width: 1, height: 1, dpi: 220 },
     ]);
     await expect(ocrReader.readPdfReceipt(tiny, "tiny.pdf", () => undefined)).rejects.toEqual(
-      new OcrError("This image is too small to read."),
+      new OcrError("This page is too small to read."),
     );
   });
 

@@ -16,6 +16,7 @@ import {
 } from "./imageCodec";
 import type { Bitmap } from "./pixels";
 import { encodePng } from "./pngEncoder";
+import { decodeFirstWebpFrame } from "./webpFrames";
 import {
   animatedWebp,
   flatFourComponentJpeg,
@@ -184,6 +185,33 @@ describe("decodeImage", () => {
     const [red = 0, green = 0, blue = 0, alpha = 0] = rgba.data.subarray(0, 4);
     expect(Math.abs(green - 200) + red + blue).toBeLessThan(20);
     expect(Math.abs(alpha - 128)).toBeLessThan(4);
+  });
+
+  it("decodes a CMYK JPEG just under the size limit within the budget of other pictures", async () => {
+    // 49.99 megapixels: four bytes a pixel of inks and four of RGBA, where a decoder of 58 bytes
+    // a pixel gave up for want of memory and called the picture damaged.
+    const bytes = flatFourComponentJpeg(8000, 6248, 0, (blockX) => (blockX % 2 ? cyan : black));
+    const { rgba } = await decodeImage(bytes, header(bytes));
+    expect([rgba.width, rgba.height]).toEqual([8000, 6248]);
+    expect([...rgba.data.subarray(8 * 4, 8 * 4 + 4)]).toEqual([0, 255, 255, 255]);
+  }, 30_000);
+
+  it.each([
+    ["a frame larger than the canvas", { width: 10_000, height: 10_000 }],
+    ["a bitstream larger than its frame", { width: 100, height: 100 }],
+  ])("refuses an animated WebP with %s before decoding any of it", async (_case, frame) => {
+    // A lossless still whose header claims 10000 x 10000: decoding it would take 400 MB.
+    const still = await webpFile(gradient(16, 16), true);
+    const at = 12 + 8 + 1;
+    const upper = Math.floor(new DataView(still.buffer).getUint32(at, true) / 0x10000000);
+    new DataView(still.buffer).setUint32(at, 9_999 + 9_999 * 0x4000 + upper * 0x10000000, true);
+    const bytes = animatedWebp({ width: 100, height: 100 }, [
+      { webp: still, x: 0, y: 0, ...frame },
+    ]);
+    const decode = vi.fn(() => null);
+    expect(() => decodeFirstWebpFrame({ decode }, bytes)).toThrow(/animated WebP/);
+    expect(decode).not.toHaveBeenCalled();
+    await expect(decodeImage(bytes, header(bytes))).rejects.toBeInstanceOf(ImageDecodeError);
   });
 
   it.each<[string, () => Promise<Uint8Array>]>([

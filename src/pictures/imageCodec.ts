@@ -114,14 +114,7 @@ export async function initImageCodecs(modules: ImageCodecModules): Promise<void>
 /** Makes every decoder now instead of at its first use: for a thread that waits for a picture. */
 export async function makeImageDecoders(): Promise<void> {
   const { jpegDecoder, jpegTurbo, pngCodec, webpDecoder } = codecs();
-  await Promise.all([
-    jpegDecoder(),
-    jpegTurbo(),
-    pngCodec(),
-    webpDecoder(),
-    cmykDecoder(),
-    exifReader(),
-  ]);
+  await Promise.all([jpegDecoder(), jpegTurbo(), pngCodec(), webpDecoder(), exifReader()]);
 }
 
 function codecs(): Codecs {
@@ -258,22 +251,26 @@ interface DecodedPixels {
 
 /**
  * A CMYK or YCCK JPEG (scanners and print workflows make them), which the JPEG codec cannot
- * convert, to RGBA. The Adobe marker such files carry says which of the two it is; their samples
- * are stored inverted, as those tools write them.
+ * convert, to RGBA: TurboJPEG decodes it to its four inks, which are turned into RGB row by row
+ * into the picture's own four bytes a pixel, so that it costs about what any other picture
+ * costs. Such files store their inks inverted (255 is no ink), as the tools that write them do.
  */
-const cmykDecoder = onFirstUse(async () => (await import("jpeg-js")).decode);
-
-function decodeCmykJpeg(
-  decodeJpegJs: Awaited<ReturnType<typeof cmykDecoder>>,
-  bytes: Uint8Array,
-): DecodedPixels {
-  return decodeJpegJs(bytes, {
-    useTArray: true,
-    formatAsRGBA: true,
-    tolerantDecoding: false,
-    maxResolutionInMP: 60,
-    maxMemoryUsageInMB: 1024,
+async function decodeCmykJpeg(bytes: Uint8Array): Promise<DecodedPixels> {
+  const converted = await (
+    await codecs().jpegTurbo()
+  ).lend(bytes, "cmyk", 8, ({ data: inks, width, height }) => {
+    const data = new Uint8Array(width * height * 4);
+    for (let at = 0; at < data.length; at += 4) {
+      const black = inks[at + 3] as number;
+      data[at] = ((inks[at] as number) * black + 127) / 255;
+      data[at + 1] = ((inks[at + 1] as number) * black + 127) / 255;
+      data[at + 2] = ((inks[at + 2] as number) * black + 127) / 255;
+      data[at + 3] = 255;
+    }
+    return { data, width, height };
   });
+  if (converted === undefined) throw new Error("The CMYK JPEG could not be decoded.");
+  return converted.result;
 }
 
 /**
@@ -281,17 +278,12 @@ function decodeCmykJpeg(
  */
 async function decoderFor(
   format: ImageFormat,
-  bytes: Uint8Array,
 ): Promise<(bytes: Uint8Array) => DecodedPixels | null> {
   const made = codecs();
   switch (format) {
     case "png":
       return made.pngCodec();
     case "jpeg": {
-      if (jpegComponents(bytes) === 4) {
-        const decodeJpegJs = await cmykDecoder();
-        return (data) => decodeCmykJpeg(decodeJpegJs, data);
-      }
       const jpeg = await made.jpegDecoder();
       return (bytes) => {
         jpegWarnings.length = 0;
@@ -312,10 +304,11 @@ async function decoderFor(
 
 /** Decodes the first frame to RGBA; fails with ImageDecodeError when the codec cannot. */
 export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promise<DecodedImage> {
-  const decode = await decoderFor(header.format, bytes);
+  const fourInks = header.format === "jpeg" && jpegComponents(bytes) === 4;
+  const decode = fourInks ? undefined : await decoderFor(header.format);
   let decoded: DecodedPixels | null;
   try {
-    decoded = decode(bytes);
+    decoded = decode === undefined ? await decodeCmykJpeg(bytes) : decode(bytes);
   } catch (error) {
     throw new ImageDecodeError(failureText(error));
   }

@@ -115,6 +115,23 @@ describe("prepareOcrImage", () => {
     expect((await failure(prepareOcrImage(pictureRequest(within)))).message).toBe(damaged);
   });
 
+  it.each([
+    [
+      "a JPEG of 16 × 65,535",
+      () => flatJpeg(16, 65_535, () => 200),
+      "This JPEG is longer than 65,500 pixels on one side, more than JPEG readers take. Use a shorter scan.",
+    ],
+    [
+      "a PDF page of a thousandth of a point",
+      () => greyRequest(new Uint8Array(1), 1, 1, 0),
+      "This page is too small to read.",
+    ],
+  ])("says what is wrong with %s, which is not damage", async (_case, make, message) => {
+    const made = make();
+    const request = made instanceof Uint8Array ? pictureRequest(made) : made;
+    expect((await failure(prepareOcrImage(request))).message).toBe(message);
+  });
+
   it("reads a 16 × 16 picture to a grey bitmap of that size", async () => {
     const image = await prepareOcrImage(pictureRequest(await pngFile(gradient(16, 16))));
     expect(image).toMatchObject({ width: 16, height: 16, dpi: 0 });
@@ -256,7 +273,9 @@ describe("prepareOcrImage", () => {
 
     it("checks the page's size", async () => {
       const narrow = greyRequest(new Uint8Array(15 * 100), 15, 100, 220);
-      expect((await failure(prepareOcrImage(narrow))).message).toBe(tooSmall);
+      expect((await failure(prepareOcrImage(narrow))).message).toBe(
+        "This page is too small to read.",
+      );
     });
   });
 });

@@ -17,6 +17,9 @@ export { toGrey };
 
 const unsupportedMessage = "This image format is not supported. Use PNG, JPG or WEBP.";
 const tooSmallMessage = "This image is too small to read.";
+const pageTooSmallMessage = "This page is too small to read.";
+const jpegTooLongMessage =
+  "This JPEG is longer than 65,500 pixels on one side, more than JPEG readers take. Use a shorter scan.";
 const tooLargeMessage =
   "This image is too large (over 50 megapixels). Use a smaller photo or scan.";
 const damagedMessage = "This image could not be read. It may be damaged.";
@@ -29,9 +32,12 @@ const largestPictureArea = 60_000_000;
 const longestPictureSide = 1100;
 const pictureQuality = 70;
 
+/** The longest side the JPEG decoders read, though the format allows 65,535. */
+const longestJpegSide = 65_500;
+
 /** Fails with an OcrError when a side is below 16 pixels or the area above 50 megapixels. */
-export function checkOcrSize(width: number, height: number): void {
-  if (width < smallestSide || height < smallestSide) throw new OcrError(tooSmallMessage);
+export function checkOcrSize(width: number, height: number, small = tooSmallMessage): void {
+  if (width < smallestSide || height < smallestSide) throw new OcrError(small);
   if (width * height > largestOcrArea) throw new OcrError(tooLargeMessage);
 }
 
@@ -62,6 +68,10 @@ function checkedHeader(bytes: Uint8Array): { format: ImageFormat; header: ImageH
   const header = readHeader(bytes, format);
   if (!header) throw new OcrError(damagedMessage);
   checkOcrSize(header.width, header.height);
+  // A sound file all the same: "damaged" would send its user looking for another copy.
+  if (format === "jpeg" && Math.max(header.width, header.height) > longestJpegSide) {
+    throw new OcrError(jpegTooLongMessage);
+  }
   return { format, header };
 }
 
@@ -84,7 +94,7 @@ async function decodeToGrey(bytes: Uint8Array, header: ImageHeader): Promise<Bit
 
 /** A rendered page, scaled only when a side is over 4200 pixels. */
 function scaledPage({ pixels, width, height, dpi }: GreyImage): GreyImage {
-  checkOcrSize(width, height);
+  checkOcrSize(width, height, pageTooSmallMessage);
   if (width <= longestOcrSide && height <= longestOcrSide) return { pixels, width, height, dpi };
   const capped = capLongSide({ data: pixels, width, height, channels: 1 });
   return {

@@ -31,7 +31,12 @@ interface TurboExports {
   ): number;
 }
 
-const pixelFormats = { grey: { code: 6, channels: 1 }, rgba: { code: 7, channels: 4 } } as const;
+const pixelFormats = {
+  grey: { code: 6, channels: 1 },
+  rgba: { code: 7, channels: 4 },
+  // The inks as the file stores them: the library turns YCCK into CMYK, but not into RGB.
+  cmyk: { code: 11, channels: 4 },
+} as const;
 
 export type TurboPixels = keyof typeof pixelFormats;
 

@@ -69,6 +69,22 @@ function stillOf(frame: Chunk[], width: number, height: number): Uint8Array {
   return riff([extended, alpha.bytes, bitstream.bytes]);
 }
 
+const uint16 = (bytes: Uint8Array, at: number) => (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8);
+
+/** The size a frame's bitstream says it decodes to, from its own header; undefined when unreadable. */
+function bitstreamSize(frame: Chunk[]): { width: number; height: number } | undefined {
+  const bitstream = frame.find((chunk) => chunk.type === "VP8 " || chunk.type === "VP8L");
+  const payload = bitstream?.payload;
+  if (payload === undefined) return undefined;
+  if (bitstream?.type === "VP8L") {
+    if (payload.length < 5 || payload[0] !== 0x2f) return undefined;
+    const bits = uint24(payload, 1) + (payload[4] ?? 0) * 0x1000000;
+    return { width: (bits & 0x3fff) + 1, height: (Math.floor(bits / 0x4000) & 0x3fff) + 1 };
+  }
+  if (payload.length < 10) return undefined;
+  return { width: uint16(payload, 6) & 0x3fff, height: uint16(payload, 8) & 0x3fff };
+}
+
 /**
  * The picture of a WebP file: a still one as the codec decodes it, an animated one as its first
  * frame on a transparent canvas of the animation's size.
@@ -86,7 +102,18 @@ export function decodeFirstWebpFrame(
   const canvas = { width: uint24(header.payload, 4) + 1, height: uint24(header.payload, 7) + 1 };
   const x = uint24(info, 0) * 2;
   const y = uint24(info, 3) * 2;
-  const image = decoder.decode(stillOf(chunks(info, 16), uint24(info, 6) + 1, uint24(info, 9) + 1));
+  const [width, height] = [uint24(info, 6) + 1, uint24(info, 9) + 1];
+  const frameChunks = chunks(info, 16);
+  // The canvas is what the size limits were checked on: a frame larger than it, or whose own
+  // bitstream is larger than the frame, would be decoded whole before anything could refuse it.
+  const declared = bitstreamSize(frameChunks);
+  if (x + width > canvas.width || y + height > canvas.height) {
+    throw new Error("A frame of this animated WebP is larger than its canvas.");
+  }
+  if (declared === undefined || declared.width !== width || declared.height !== height) {
+    throw new Error("A frame of this animated WebP is not the size it declares.");
+  }
+  const image = decoder.decode(stillOf(frameChunks, width, height));
   if (!image) return null;
   if (x === 0 && y === 0 && image.width === canvas.width && image.height === canvas.height) {
     return image;

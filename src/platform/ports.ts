@@ -128,3 +128,16 @@ export interface FileSharing {
   /** True when the file was shared, false when the user closed the sheet. */
   share(name: string, bytes: Uint8Array, mimeType: string): Promise<boolean>;
 }
+
+/**
+ * How the runs of the app that share one store (the tabs of a browser, the processes of the
+ * command-line tool) keep out of each other's writes, and hear of each other's changes.
+ */
+export interface StoreCoordination {
+  /** Runs `critical` while no other run holds the store's lock; lets go once it settles. */
+  exclusive<T>(critical: () => Promise<T>): Promise<T>;
+  /** Tells the other runs which of the store's files this one has just changed. */
+  announce(names: readonly string[]): void;
+  /** `listener` hears the names each other run announces. */
+  onAnnounce(listener: (names: readonly string[]) => void): void;
+}

@@ -29,6 +29,7 @@ interface RootProps {
   prepareLogo: AppServices["prepareLogo"];
   updates: AppServices["updates"];
   importFiles: AppServices["importFiles"];
+  sharedFiles: AppServices["sharedFiles"];
   announcements: AppServices["announcements"];
   sharing: AppServices["sharing"];
   previewReader: AppServices["previewReader"];
@@ -37,7 +38,7 @@ interface RootProps {
 export function Root(props: RootProps) {
   const { controller, translator, dialogs, prepareLogo, updates, importFiles, announcements } =
     props;
-  const { sharing, previewReader } = props;
+  const { sharing, previewReader, sharedFiles } = props;
   const language = useSyncExternalStore(
     translator.currentLanguage.subscribe,
     translator.currentLanguage.get,
@@ -58,6 +59,7 @@ export function Root(props: RootProps) {
       updates,
       importFiles,
       droppedFile: pickedFromFile,
+      sharedFiles,
       announcements,
       sharing,
       previewReader,
@@ -69,6 +71,7 @@ export function Root(props: RootProps) {
       prepareLogo,
       updates,
       importFiles,
+      sharedFiles,
       announcements,
       sharing,
       previewReader,

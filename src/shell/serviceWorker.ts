@@ -11,6 +11,7 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import type { PrecacheEntry } from "workbox-precaching";
 import {
+  shareRefused,
   shareTargetPath,
   sharedFileNameHeader,
   sharedFilesCache,
@@ -18,6 +19,7 @@ import {
   sharedFilesQuery,
 } from "../platform/browser/sharedFiles";
 import { fallbackFontsCache } from "../reportPdf/fallbackFaces";
+import { maxPickBytes, maxReceiptFiles } from "../receipts/receiptFiles";
 
 // The few service-worker types used here; the DOM library the rest of the app is checked
 // against does not have them.
@@ -40,11 +42,72 @@ declare const self: ServiceWorkerScope;
 const scope = new URL(self.registration.scope);
 const shareTarget = new URL(shareTargetPath, scope).href;
 
-/** Keeps the shared files, in their order, in this origin's cache and sends the page to take them. */
-async function keepShare(request: Request): Promise<number> {
-  const form = await request.formData();
+/** Room for the form's own lines around the files: part headers, boundaries. */
+const formOverheadBytes = 1 << 20;
+
+/** How often `pattern` ends inside the last `fresh` bytes of `bytes`. */
+function countEndingIn(bytes: Uint8Array, fresh: number, pattern: Uint8Array): number {
+  let count = 0;
+  const first = Math.max(0, bytes.length - fresh - pattern.length + 1);
+  for (let at = first; at + pattern.length <= bytes.length; at += 1) {
+    let same = true;
+    for (let i = 0; i < pattern.length && same; i += 1) same = bytes[at + i] === pattern[i];
+    if (same) count += 1;
+  }
+  return count;
+}
+
+/**
+ * The shared form, or why it is refused: more files or more bytes than one pick may hold. Both
+ * are counted as the form streams in, so a share far over the limits is never held whole.
+ */
+async function formWithin(request: Request): Promise<FormData | keyof typeof shareRefused> {
+  const type = request.headers.get("Content-Type") ?? "";
+  const declared = Number(request.headers.get("Content-Length") ?? "0");
+  if (declared > maxPickBytes + formOverheadBytes) return "bytes";
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (request.body === null || boundary === undefined) return request.formData();
+  const delimiter = new TextEncoder().encode(`\r\n--${boundary}`);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let total = 0;
+  // The first delimiter has no line break before it: start as if there were one.
+  let tail: Uint8Array = new TextEncoder().encode("\r\n");
+  let delimiters = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    const joined = new Uint8Array(tail.length + value.length);
+    joined.set(tail);
+    joined.set(value, tail.length);
+    delimiters += countEndingIn(joined, value.length, delimiter);
+    // N parts have N + 1 delimiters, the last one closing the form.
+    const refused =
+      total > maxPickBytes + formOverheadBytes
+        ? "bytes"
+        : delimiters - 1 > maxReceiptFiles
+          ? "files"
+          : undefined;
+    if (refused !== undefined) {
+      await reader.cancel();
+      return refused;
+    }
+    chunks.push(value);
+    tail = joined.slice(Math.max(0, joined.length - delimiter.length + 1));
+  }
+  return new Response(new Blob(chunks), { headers: { "Content-Type": type } }).formData();
+}
+
+/**
+ * Keeps the shared files, in their order, in this origin's cache for the page, which asks its
+ * user before adding them: any site can post a form here. Gives what the redirect tells the page.
+ */
+async function keepShare(request: Request): Promise<string> {
+  const form = await formWithin(request);
   // A share replaces one that no page has taken yet.
   await caches.delete(sharedFilesCache);
+  if (typeof form === "string") return shareRefused[form];
   const cache = await caches.open(sharedFilesCache);
   const files = form.getAll(sharedFilesField).filter((entry) => entry instanceof File);
   for (const [index, file] of files.entries()) {
@@ -58,13 +121,13 @@ async function keepShare(request: Request): Promise<number> {
       }),
     );
   }
-  return files.length;
+  return String(files.length);
 }
 
 async function receiveShare(request: Request): Promise<Response> {
   const app = new URL(scope);
   try {
-    app.searchParams.set(sharedFilesQuery, String(await keepShare(request)));
+    app.searchParams.set(sharedFilesQuery, await keepShare(request));
   } catch {
     // A share that cannot be kept (no space left, say) still opens the app, and leaves nothing.
     await caches.delete(sharedFilesCache).catch(() => false);

@@ -10,18 +10,27 @@ import { prepareLogoInWorker } from "../pictures/pictureJobs";
 import { browserDocumentDialogs } from "../platform/browser/documentDialogs";
 import { registerAppWorker, type AppWorker } from "../platform/browser/appWorker";
 import { listenForIncomingFiles } from "../platform/browser/incomingFiles";
+import type { ShareLimit } from "../platform/browser/sharedFiles";
 import { localImmediateStore } from "../platform/browser/localImmediateStore";
 import { localPrefs } from "../platform/browser/localPrefs";
 import { opfsAppFiles } from "../platform/browser/opfsAppFiles";
 import { fetchHttpGet } from "../platform/httpGet";
-import type { AppFiles, DocumentDialogs, ImmediateStore, PickedFile } from "../platform/ports";
+import { tabCoordination } from "../platform/browser/tabCoordination";
+import type {
+  AppFiles,
+  DocumentDialogs,
+  ImmediateStore,
+  PickedFile,
+  StoreCoordination,
+} from "../platform/ports";
 import { systemClock } from "../platform/systemClock";
 import { ReportController } from "../app/controller";
 import { Observable } from "../app/observable";
 import type { Announcement } from "../app/receiptImport";
-import { maxPickBytes, pickReceiptFiles } from "../receipts/receiptFiles";
+import { maxPickBytes, maxReceiptFiles, pickReceiptFiles } from "../receipts/receiptFiles";
 import { expenseReportKind } from "../app/documentKind";
 import { FileInbox } from "../app/fileInbox";
+import type { SharedFiles } from "../app/sharedFiles";
 import { keepStorageOnceSaved } from "../app/keepStorage";
 import { UpdateChecker } from "../app/updateCheck";
 import { browserFileSharing } from "../platform/browser/fileSharing";
@@ -65,11 +74,28 @@ const unavailableImmediateStore: ImmediateStore = {
   remove: () => undefined,
 };
 
+// Without locks and channels (very old browsers) each tab writes as if it were alone.
+const aloneInBrowser: StoreCoordination = {
+  exclusive: (critical) => critical(),
+  announce: () => undefined,
+  onAnnounce: () => undefined,
+};
+
 const unavailableDialogs: DocumentDialogs = {
   pickDocuments: () => Promise.resolve(undefined),
   pickDocument: () => Promise.resolve(undefined),
   saveDocument: () => Promise.reject(new Error("This browser cannot save files.")),
 };
+
+/** The pick's own message for the limit a refused share went over. */
+function shareLimitNotice(limit: ShareLimit): SharedFiles {
+  return limit === "files"
+    ? { refused: "Choose up to {n} files at a time.", params: { n: maxReceiptFiles } }
+    : {
+        refused: "Together the files are larger than {mb} MB.",
+        params: { mb: maxPickBytes / 1_048_576 },
+      };
+}
 
 async function start() {
   const files = register("the application-support directory", opfsAppFiles, unavailableFiles);
@@ -80,11 +106,20 @@ async function start() {
         noAppWorker,
       )
     : noAppWorker;
-  // Files shared into the app or opened with it wait here for the receipt import.
+  // Files opened with the app wait here for the receipt import; shared ones for their user's yes.
   const incomingFiles = new FileInbox();
+  const sharedFiles = new Observable<SharedFiles | undefined>(undefined);
   register(
     "the shared and opened files",
-    () => listenForIncomingFiles(incomingFiles.deliver, log),
+    () =>
+      listenForIncomingFiles(
+        {
+          shared: (files) => sharedFiles.set({ files }),
+          opened: incomingFiles.deliver,
+          refused: (limit) => sharedFiles.set(shareLimitNotice(limit)),
+        },
+        log,
+      ),
     undefined,
   );
 
@@ -101,8 +136,9 @@ async function start() {
 
   const receipts = new Map<string, Uint8Array>();
   const report = lazyReport(assets, workers);
+  const kind = expenseReportKind(receipts, report.render, report.undrawn);
   const controller = new ReportController({
-    kind: expenseReportKind(receipts, report.render, report.undrawn),
+    kind,
     receipts,
     files,
     immediateStore: register(
@@ -110,6 +146,7 @@ async function start() {
       localImmediateStore,
       unavailableImmediateStore,
     ),
+    coordination: register("the other tabs", () => tabCoordination(kind.storageId), aloneInBrowser),
     clock: systemClock,
     log,
     loadReportFonts: () => loadReportFonts(assets),
@@ -178,6 +215,7 @@ async function start() {
           install: () => void appWorker.activateUpdate(),
         }}
         importFiles={importFiles}
+        sharedFiles={sharedFiles}
         announcements={announcements}
         sharing={register("file sharing", browserFileSharing, undefined)}
         previewReader={receiptReaders.preview}

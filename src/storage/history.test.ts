@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   blankReport,
+  fromJson,
   ReportFormatError,
   timestampText,
   toJson,
@@ -105,13 +106,17 @@ describe("readHistory", () => {
       entry("report-2", undefined),
       entry("report-1", 612, 1_600_000_000_000_001),
     ];
-    expect(readHistory(JSON.parse(historyText(entries)), now, 12)).toEqual(entries);
+    expect(readHistory(JSON.parse(historyText(entries)), now, 12).entries).toEqual(entries);
   });
 
   it("reads every save time back to the same local time text", () => {
     fc.assert(
       fc.property(fc.integer({ min: -8e15, max: 8e15 }), (savedAt) => {
-        const [read] = readHistory(JSON.parse(historyText([entry("r", 1, savedAt)])), now, 12);
+        const [read] = readHistory(
+          JSON.parse(historyText([entry("r", 1, savedAt)])),
+          now,
+          12,
+        ).entries;
         // Equal except in the hour a clock turned back repeats, where two instants share a text.
         expect(timestampText(read?.savedAt ?? now)).toBe(timestampText(savedAt));
       }),
@@ -133,18 +138,21 @@ describe("readHistory", () => {
       { id: "report-0", data: "{}" },
       { id: "report-1", data },
     ];
-    expect(readHistory(value, now, 12).map((saved) => saved.id)).toEqual(["report-1"]);
+    expect(readHistory(value, now, 12).entries.map((saved) => saved.id)).toEqual(["report-1"]);
   });
 
   it("keeps the first entries up to the limit, in file order", () => {
     const entries = Array.from({ length: 15 }, (_, i) => entry(`report-${i}`, i));
-    const read = readHistory(JSON.parse(historyText(entries)), now, 12);
+    const read = readHistory(JSON.parse(historyText(entries)), now, 12).entries;
     expect(read.map((saved) => saved.id)).toEqual(entries.slice(0, 12).map((saved) => saved.id));
   });
 
   it("counts only kept entries towards the limit", () => {
     const value = [{ id: 1 }, ...withMembers({}), "x", ...withMembers({ id: "report-2" })];
-    expect(readHistory(value, now, 2).map((saved) => saved.id)).toEqual(["report-1", "report-2"]);
+    expect(readHistory(value, now, 2).entries.map((saved) => saved.id)).toEqual([
+      "report-1",
+      "report-2",
+    ]);
   });
 
   it.each([[{}], [null], ["[]"], [12]])(
@@ -154,10 +162,19 @@ describe("readHistory", () => {
     },
   );
 
-  it("passes on a report that fromJson cannot read", () => {
-    expect(() => readHistory(withMembers({ data: { reportNumber: "X" } }), now, 12)).toThrow(
-      ReportFormatError,
-    );
+  it("gives back an entry whose report fromJson cannot read, and keeps the others", () => {
+    const good = Array.from({ length: 11 }, (_, i) => entry(`report-${i}`, i));
+    const damaged = { ...JSON.parse(historyText([entry("report-x", 1)]))[0] };
+    delete damaged.data.logo;
+    const value = [
+      ...JSON.parse(historyText(good.slice(0, 5))),
+      damaged,
+      ...JSON.parse(historyText(good.slice(5))),
+    ];
+    expect(() => fromJson(damaged.data)).toThrow(ReportFormatError);
+    const read = readHistory(value, now, 12);
+    expect(read.entries.map((saved) => saved.id)).toEqual(good.map((saved) => saved.id));
+    expect(read.unreadable.map((text) => JSON.parse(text))).toEqual([damaged]);
   });
 
   it.each([
@@ -167,7 +184,7 @@ describe("readHistory", () => {
     [null, undefined],
     [undefined, undefined],
   ])("reads the total %j as %j", (total, expected) => {
-    expect(readHistory(withMembers({ total }), now, 12)[0]?.total).toBe(expected);
+    expect(readHistory(withMembers({ total }), now, 12).entries[0]?.total).toBe(expected);
   });
 
   it.each([
@@ -190,7 +207,7 @@ describe("readHistory", () => {
     ["2026-11-02T01:00:00+0530", Date.UTC(2026, 10, 1, 19, 30) * 1000],
     ["2026-11-02T09:00:00-03", Date.UTC(2026, 10, 2, 12) * 1000],
   ])("reads the save time %j", (savedAt, expected) => {
-    expect(readHistory(withMembers({ savedAt }), now, 12)[0]?.savedAt).toBe(expected);
+    expect(readHistory(withMembers({ savedAt }), now, 12).entries[0]?.savedAt).toBe(expected);
   });
 
   it.each([
@@ -215,6 +232,6 @@ describe("readHistory", () => {
     undefined,
     { at: "2026-11-02" },
   ])("reads the save time %j as the current time", (savedAt) => {
-    expect(readHistory(withMembers({ savedAt }), now, 12)[0]?.savedAt).toBe(now);
+    expect(readHistory(withMembers({ savedAt }), now, 12).entries[0]?.savedAt).toBe(now);
   });
 });

@@ -1,6 +1,7 @@
 import {
   fromJson,
   isJsonObject,
+  ReportFormatError,
   timestampText,
   toJson,
   type ExpenseReport,
@@ -77,27 +78,43 @@ function timestampFromText(text: string): number | undefined {
   return Number.isNaN(time) ? undefined : time * 1000 + micros;
 }
 
+/** What a history file gives: the entries kept, and the elements kept out of them. */
+export interface ReadHistory {
+  entries: SavedReport[];
+  /** The JSON texts of entries whose report `fromJson` cannot read, in file order. */
+  unreadable: string[];
+}
+
 /**
  * Reads the decoded history file, keeping the first `limit` usable entries in file order.
  * Elements that are not objects with a string "id" and an object "data" are skipped; a save time
- * that does not read becomes `nowMicros`. Throws when the value is not an array, and passes on
- * `fromJson`'s `ReportFormatError`.
+ * that does not read becomes `nowMicros`. An entry whose report cannot be read costs only itself:
+ * it is given back in `unreadable` to be kept aside. Throws when the value is not an array.
  */
-export function readHistory(value: unknown, nowMicros: number, limit: number): SavedReport[] {
+export function readHistory(value: unknown, nowMicros: number, limit: number): ReadHistory {
   if (!Array.isArray(value)) throw new TypeError("The history is not a JSON array.");
   const entries: SavedReport[] = [];
+  const unreadable: string[] = [];
   for (const element of value) {
     if (entries.length >= limit) break;
     if (!isJsonObject(element)) continue;
     const { id, savedAt, total, data } = element;
     if (typeof id !== "string" || !isJsonObject(data)) continue;
+    let report: ExpenseReport;
+    try {
+      report = fromJson(data as JsonObject);
+    } catch (error) {
+      if (!(error instanceof ReportFormatError)) throw error;
+      unreadable.push(JSON.stringify(element));
+      continue;
+    }
     entries.push({
       id,
       savedAt:
         timestampFromText(typeof savedAt === "string" ? savedAt : String(savedAt)) ?? nowMicros,
       total: typeof total === "number" ? total : undefined,
-      data: fromJson(data as JsonObject),
+      data: report,
     });
   }
-  return entries;
+  return { entries, unreadable };
 }

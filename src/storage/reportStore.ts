@@ -17,6 +17,14 @@ export function documentBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** file.bad, then file.bad2, file.bad3, ...: the first that does not exist yet. */
+async function freeAsideName(folder: AppFolder, file: string): Promise<string> {
+  for (let number = 1; ; number += 1) {
+    const aside = number === 1 ? `${file}.bad` : `${file}.bad${number}`;
+    if ((await folder.size(aside)) === undefined) return aside;
+  }
+}
+
 const namePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 
 function checkName(name: string): void {
@@ -82,9 +90,9 @@ export class ReportStore {
   }
 
   /**
-   * Moves name.json to name.json.bad (replacing an earlier one), so that a file the app could not
-   * use survives the next write of the name. A missing file is left alone: the result says
-   * whether there was one to move.
+   * Moves name.json to the first free of name.json.bad, name.json.bad2, ..., so that a file the
+   * app could not use survives the next write of the name, and so does every one set aside
+   * before it. A missing file is left alone: the result says whether there was one to move.
    */
   async setAside(name: string): Promise<boolean> {
     checkName(name);
@@ -93,10 +101,27 @@ export class ReportStore {
       const folder = await this.folder();
       const file = `${name}.json`;
       if ((await folder.size(file)) === undefined) return;
-      await folder.rename(file, `${file}.bad`);
+      await folder.rename(file, await freeAsideName(folder, file));
       moved = true;
     });
     return moved;
+  }
+
+  /** Keeps a text the app could not use (one entry of a file, say) under the next set-aside name. */
+  async keepAside(name: string, text: string): Promise<void> {
+    const bytes = documentBytes(text);
+    checkName(name);
+    await this.queued(name, async () => {
+      const folder = await this.folder();
+      const aside = await freeAsideName(folder, `${name}.json`);
+      try {
+        await folder.write(`${aside}.tmp`, bytes);
+        await folder.rename(`${aside}.tmp`, aside);
+      } catch (error) {
+        await folder.remove(`${aside}.tmp`).catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   /** Runs `step` after every operation already queued on `name` has settled. */

@@ -1,11 +1,20 @@
 import { isJsonObject } from "../model/report";
-import type { ImmediateStore } from "../platform/ports";
-import type { ReportStore } from "./reportStore";
+import type { ImmediateStore, StoreCoordination } from "../platform/ports";
+import { documentBytes, type ReportStore } from "./reportStore";
+import { isStoreName } from "./storeNames";
 
 /** A whole file's next content: its text, or undefined to delete it. */
 export interface FileChange {
   name: string;
+  /** The next content as this run sees the file; what a closed page leaves. */
   text: string | undefined;
+  /**
+   * Makes the next content from what the file holds at the time of the write instead, while
+   * no other run can write, so that changes another run made since this one read it stay.
+   */
+  merge?: (current: string | undefined) => Promise<string | undefined>;
+  /** Made only while the file holds what this run last read or wrote: another run's is kept. */
+  ifUnchanged?: boolean;
 }
 
 /** The changes a page was closed before it could make. */
@@ -36,6 +45,17 @@ function digest(text: string | undefined): string {
 
 const isText = (value: unknown): value is string => typeof value === "string";
 
+/** Whether the store would take the text at all; null deletes, which always can be done. */
+function storable(text: string | null): boolean {
+  if (text === null) return true;
+  try {
+    documentBytes(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function leftWrite(value: unknown): LeftWrite | undefined {
   if (!isJsonObject(value)) return undefined;
   const { name, text, over } = value;
@@ -58,10 +78,13 @@ export class WriteJournal {
   private tail: Promise<unknown> = Promise.resolve();
   /** Whether the immediate store holds this run's pending changes, to be kept up to date. */
   private kept = false;
+  /** Files another run changed since this one read them, which a change `ifUnchanged` left alone. */
+  readonly changedElsewhere = new Set<string>();
 
   constructor(
     private readonly store: ReportStore,
     private readonly immediate: ImmediateStore,
+    private readonly coordination: StoreCoordination,
   ) {}
 
   async read(name: string): Promise<string | undefined> {
@@ -70,10 +93,25 @@ export class WriteJournal {
     return text;
   }
 
+  /**
+   * The file as it is once every change asked for so far is made, read while no other run can
+   * write: for what another run announced, which an older read must not undo.
+   */
+  readSettled(name: string): Promise<string | undefined> {
+    const run = this.tail.then(() => this.coordination.exclusive(() => this.read(name)));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
   async setAside(name: string): Promise<boolean> {
     const moved = await this.store.setAside(name);
     this.known.set(name, undefined);
     return moved;
+  }
+
+  /** Keeps a text the app could not use beside the file, never over one kept before. */
+  keepAside(name: string, text: string): Promise<void> {
+    return this.store.keepAside(name, text);
   }
 
   /**
@@ -83,26 +121,43 @@ export class WriteJournal {
   write(changes: readonly FileChange[]): Promise<number> {
     const asked = changes.map((change) => ({ ...change }));
     this.pending.push(...asked);
-    const run = this.tail.then(async () => {
-      let made = 0;
-      try {
-        for (const change of asked) {
-          const { name, text } = change;
-          await (text === undefined
-            ? this.store.deleteText(name)
-            : this.store.writeText(name, text));
-          this.known.set(name, text);
-          made += 1;
-          this.settle([change]);
+    const run = this.tail.then(() =>
+      this.coordination.exclusive(async () => {
+        let made = 0;
+        try {
+          for (const change of asked) {
+            if (!(await this.make(change))) break;
+            made += 1;
+            this.settle([change]);
+          }
+        } catch {
+          // The rest would build on a change that was not made.
         }
-      } catch {
-        // The rest would build on a change that was not made.
         this.settle(asked.slice(made));
-      }
-      return made;
-    });
+        const names = new Set(asked.slice(0, made).map((change) => change.name));
+        if (names.size > 0) this.coordination.announce([...names]);
+        return made;
+      }),
+    );
     this.tail = run;
     return run;
+  }
+
+  /** False when the file changed elsewhere and the change is left unmade; throws when it fails. */
+  private async make(change: FileChange): Promise<boolean> {
+    const { name, merge, ifUnchanged } = change;
+    let { text } = change;
+    if (merge !== undefined || ifUnchanged) {
+      const current = await this.store.readText(name);
+      if (ifUnchanged && this.known.has(name) && current !== this.known.get(name)) {
+        this.changedElsewhere.add(name);
+        return false;
+      }
+      if (merge !== undefined) text = await merge(current);
+    }
+    await (text === undefined ? this.store.deleteText(name) : this.store.writeText(name, text));
+    this.known.set(name, text);
+    return true;
   }
 
   /** The page may be closed before the pending changes are made: they go where the next start looks. */
@@ -112,26 +167,31 @@ export class WriteJournal {
     this.record();
   }
 
-  /** Makes what a page closed mid-write left unmade, before anything else is read. */
-  async replay(): Promise<void> {
+  /**
+   * Makes what a page closed mid-write left unmade, before anything else is read. Resolves to
+   * how many of the changes left could never be made (a name the store does not write, a text
+   * too large to store) and were dropped, so that they block nothing left after them.
+   */
+  async replay(): Promise<number> {
     const left = this.left();
-    if (left === undefined) return;
+    if (left === undefined) return 0;
     const changes: FileChange[] = [];
+    let dropped = 0;
     for (const write of left) {
-      let text: string | undefined;
-      try {
-        text = await this.read(write.name);
-      } catch {
-        continue; // Not a name of the store's: nothing this app wrote.
+      if (!isStoreName(write.name) || !storable(write.text)) {
+        dropped += 1;
+        continue;
       }
+      const text = await this.read(write.name);
       if (write.over.includes(digest(text))) {
         changes.push({ name: write.name, text: write.text ?? undefined });
       }
     }
     // A replay that fails (a full disk) stays for the next start, which checks it the same way.
-    if ((await this.write(changes)) < changes.length) return;
+    if ((await this.write(changes)) < changes.length) return dropped;
     this.forget(leftWritesKey);
     this.forget(leftDraftKey);
+    return dropped;
   }
 
   private settle(changes: readonly FileChange[]): void {

@@ -25,7 +25,8 @@ export default function UpdateDialog({ published, onLater, onDownload }: UpdateD
         <DialogContentText>
           {translate(
             "Version {v} is ready (you have {cur}). Download it and install it over this copy; your saved reports stay as they are.",
-            { v: published, cur: installedVersion },
+            // Isolated left to right, so that a right-to-left sentence keeps the digits in order.
+            { v: `\u2066${published}\u2069`, cur: `\u2066${installedVersion}\u2069` },
           )}
         </DialogContentText>
       </DialogContent>

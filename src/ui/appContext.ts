@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { ReportController } from "../app/controller";
 import type { Observable } from "../app/observable";
+import type { SharedFiles } from "../app/sharedFiles";
 import type { Announcement } from "../app/receiptImport";
 import type { Translator } from "../app/translator";
 import type { DocumentDialogs, FileSharing, PickedFile } from "../platform/ports";
@@ -31,6 +32,8 @@ export interface AppServices {
   importFiles: (files: PickedFile[]) => Promise<void>;
   /** A file dropped onto the page, in the form the import takes. */
   droppedFile: (file: File) => PickedFile;
+  /** Files shared into the app, waiting for the user to add them or not, or why they were refused. */
+  sharedFiles: Observable<SharedFiles | undefined>;
   /** Results of work that outlives the screen action that started it, for the notices. */
   announcements: Observable<Announcement | undefined>;
   /** The share sheet for files, on devices that have one. */

@@ -11,6 +11,8 @@ import {
   type ReactNode,
 } from "react";
 import { afterNextFrame } from "./afterNextFrame";
+import { DraftTakenNotice } from "./DraftTakenNotice";
+import { SharedFilesNotice } from "./SharedFilesNotice";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import type { NoticeAction } from "../app/exportFlow";
@@ -83,6 +85,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         }}
       />
       {!undoInSheet && <UndoNotice />}
+      <DraftTakenNotice />
+      <SharedFilesNotice />
     </NoticeContext.Provider>
   );
 }

@@ -2,7 +2,22 @@
 // the service worker keeps in a private cache) or opened with it (file handlers). Owns only
 // turning them into picked files; what becomes of them is the receiver's business.
 import type { Log, PickedFile } from "../ports";
-import { sharedFileNameHeader, sharedFilesCache, sharedFilesQuery } from "./sharedFiles";
+import {
+  sharedFileNameHeader,
+  sharedFilesCache,
+  sharedFilesQuery,
+  shareRefused,
+  type ShareLimit,
+} from "./sharedFiles";
+
+export interface IncomingFiles {
+  /** Shared into the app, by another app or by any page: they wait for the user to say yes. */
+  shared(files: PickedFile[]): void;
+  /** Opened with the installed app by its user. */
+  opened(files: PickedFile[]): void;
+  /** A share the service worker refused, for more files or more bytes than a pick takes. */
+  refused(limit: ShareLimit): void;
+}
 
 function pickedFromBlob(name: string, blob: Blob): PickedFile {
   return { name, size: blob.size, read: async () => new Uint8Array(await blob.arrayBuffer()) };
@@ -45,21 +60,30 @@ async function openedFiles(handles: readonly FileSystemFileHandle[]): Promise<Pi
 }
 
 /**
- * Hands every batch of shared or opened files to `receive`, once per batch. A page started by a
- * share drops the marker from its address, so that a reload does not look for them again.
+ * Hands every batch of shared or opened files on, once per batch. A page started by a share
+ * drops the marker from its address, so that a reload does not look for them again.
  */
-export function listenForIncomingFiles(receive: (files: PickedFile[]) => void, log: Log): void {
+export function listenForIncomingFiles(incoming: IncomingFiles, log: Log): void {
   const address = new URL(location.href);
-  if (address.searchParams.has(sharedFilesQuery) && "caches" in window) {
+  const marker = address.searchParams.get(sharedFilesQuery);
+  if (marker !== null && "caches" in window) {
     address.searchParams.delete(sharedFilesQuery);
     history.replaceState(history.state, "", address);
-    takeSharedFiles().then(
-      (files) => files.length > 0 && receive(files),
-      (error: unknown) => log("Could not take the shared files", error),
+    const refused = (Object.keys(shareRefused) as ShareLimit[]).find(
+      (limit) => shareRefused[limit] === marker,
     );
+    if (refused !== undefined) incoming.refused(refused);
+    else {
+      takeSharedFiles().then(
+        (files) => files.length > 0 && incoming.shared(files),
+        (error: unknown) => log("Could not take the shared files", error),
+      );
+    }
   }
   window.launchQueue?.setConsumer(({ files }) => {
     if (files.length === 0) return;
-    openedFiles(files).then(receive, (error: unknown) => log("Could not open the files", error));
+    openedFiles(files).then(incoming.opened, (error: unknown) =>
+      log("Could not open the files", error),
+    );
   });
 }

@@ -10,3 +10,7 @@ export const sharedFilesQuery = "shared";
 export const sharedFilesCache = "tallyleaf-shared-files";
 /** The file's name, URI-encoded, on each cached entry. */
 export const sharedFileNameHeader = "X-Shared-File-Name";
+/** What the redirect says in place of the count when the share was over a limit of the pick. */
+export const shareRefused = { files: "too-many", bytes: "too-large" } as const;
+
+export type ShareLimit = keyof typeof shareRefused;

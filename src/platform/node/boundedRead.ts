@@ -1,5 +1,6 @@
 // Reading a file or a stream in Node without ever holding more than a caller's limit: owns only
 // the reading. It must not judge the bytes; the caller refuses what is over its limit.
+import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 import type { Readable } from "node:stream";
 
@@ -16,13 +17,24 @@ function joined(chunks: readonly Uint8Array[], total: number): Uint8Array {
   return bytes;
 }
 
+/** The path names a folder, a device, a named pipe or a socket: nothing to read as a file. */
+export class NotAFileError extends Error {
+  constructor() {
+    super("it is not a file.");
+    this.name = "NotAFileError";
+  }
+}
+
 /**
  * At most `limit` + 1 bytes from the start of the file: enough to tell a file over the limit
- * from one at it, also for a device or a pipe that never ends.
+ * from one at it. Anything but a regular file (after links are followed) is refused as
+ * `NotAFileError` before a byte is read: a named pipe with no writer would never answer.
  */
 export async function readFileAtMost(path: string, limit: number): Promise<Uint8Array> {
-  const handle = await open(path, "r");
+  // Non-blocking, so that opening a named pipe returns at once instead of waiting for a writer.
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
+    if (!(await handle.stat()).isFile()) throw new NotAFileError();
     const chunks: Uint8Array[] = [];
     let total = 0;
     while (total <= limit) {
