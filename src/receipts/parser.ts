@@ -14,6 +14,7 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
+import { findVendor } from "./vendor";
 
 export type ReceiptCategory =
   | "Meals"
@@ -48,9 +49,6 @@ export interface ReceiptDraft {
 // return before a line feed is such a trailing blank.
 const oddBlanks = /[^\S\n]{2,}|[^\S\n ]/;
 const lineText = /\S[^\n]*/g;
-
-const headingLine = /^(invoice|receipt|tax invoice|cash receipt|thank you|original)$/i;
-const labelLine = /^(date|total|subtotal|tax|invoice no|receipt no)/i;
 
 const yearFirstDate = /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/;
 const dayFirstDate = /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{2,4})\b/;
@@ -219,7 +217,7 @@ export function draftFromLines(
   confidence: number,
   present: PatternFilter = (patterns) => patterns,
 ): ReceiptDraft {
-  const vendor = lines.find(isVendorLine) ?? "";
+  const vendor = findVendor(lines);
   const amounts = new AmountLines(lines, present);
   const tax = firstCandidate(
     amounts,
@@ -258,10 +256,6 @@ function receiptLines(blanked: string): string[] {
     lines.push(match[0].trimEnd());
   }
   return lines;
-}
-
-function isVendorLine(line: string): boolean {
-  return line.length >= 3 && line.length <= 80 && !headingLine.test(line) && !labelLine.test(line);
 }
 
 function firstDate(lines: readonly string[]): string {

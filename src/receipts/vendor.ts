@@ -1,0 +1,170 @@
+// The business that issued a receipt, found as a person finds it: a line of real words near the
+// top, most often with a company form, standing above its registration number, tax id or
+// address; or the name beside a "Seller" label; or, failing both, the domain of its web or
+// e-mail address. Logo noise, handwriting, headings and page counters are passed over.
+
+/** Only the head of a receipt names its issuer; a labelled seller may stand lower, on an invoice. */
+const headLines = 25;
+const labelledLines = 80;
+const longestName = 80;
+const longestLine = 2 * longestName;
+
+const headingLine = /^(invoice|receipt|tax invoice|cash receipt|thank you|original)$/i;
+const labelLine = /^(date|total|subtotal|tax|invoice no|receipt no)/i;
+
+// Lines that open the receipt without naming anyone: document titles, page counters, greetings.
+const heading = new RegExp(
+  [
+    "^(?:simplified\\s+|full\\s+)?(?:tax\\s+)?invoice\\b",
+    "^(?:official\\s+|cash\\s+|payment\\s+|sales\\s+|customer\\s+)?receipt\\b",
+    "^cash\\s*(?:sales?|bill)\\b|^(?:customer|merchant)\\s*copy\\b|^(?:copy|duplicate|original)\\b",
+    "^(?:page|seite|pagina|strona|sida)\\s*\\d+\\s*(?:of|von|de|di|z|av|/)\\s*\\d+",
+    "^(?:factuur|rechnung|facture|factura|fattura|faktura|quittung|kassenbon|beleg|recibo|nota)\\b",
+    "^(?:welcome|thank|tq\\b|terima\\s*kasih|selamat)",
+  ].join("|"),
+  "i",
+);
+
+// Legal forms of companies, as printed and as OCR misreads the Malaysian ones ("SDN 8HD", "5/B").
+const legalForm =
+  /\b(?:s[dou0][nil1]\.?\s*[b8e]h[do0]|s[d0]h|stn\s*bhd|bhd|berhad|ltd|limited|llc|llp|plc|inc|corp(?:oration)?|pty|pte|plt|gmbh|ag|kg|ohg|ug|e\.\s?k|b\.\s?v|n\.\s?v|bv|nv|s\.?\s?a\.?\s?r\.?\s?l|sarl|sas|s\.a|sa|s\.?r\.?l|spa|s\.p\.a|s\.l|sl|oy|oyj|ab|a\/s|as|aps|sia|uab|kft|zrt|sp\.?\s?z\s?o\.?\s?o|d\.o\.o|s\.r\.o|a\.s)\b\.?|(?:^|\s)[s5§][/|][b8]\b|\b(?:enterprises?|trading|company|co\.)(?:\s|$)/i;
+/** Company forms end the name, as they stand at the end of it (a branch in brackets may follow). */
+const formAtEnd = new RegExp(`(?:${legalForm.source})(?:\\s*\\([a-z]{1,3}\\))?\\W*$`, "i");
+// Words that name a kind of business: weaker than a legal form, but more than a logo's noise.
+const businessWord =
+  /\b(?:restaurant|restoran|cafe|caf[ée]|bakery|bakeries|hardware|mart|market|supermarket|store|stores|shop|pharmacy|farmasi|kedai|perniagaan|stationery|hotel|station|services?|industries|group|holdings|retail|marketing|distribution|cuisine|kitchen|house|centre|center|trading|handel)\b/i;
+
+// A registration number as receipts print it under the name: "(519537-X)", "JM0352019-K".
+const registrationNumber = /^\(?\s*(?:[a-z]{1,3}\s?)?\d[\d\s]{3,}\d\s*-?\s*[a-z0-9]?\s*\)?\.?$/i;
+const registrationLabel =
+  /\b(?:co(?:mpany)?\.?\s*(?:reg|no)|reg(?:istration)?\.?\s*no|roc|gst|sst|tax\s*id|vat|abn|acn|uid|ust-?id|kvk|btw|siret|siren|tva|cif|nif|nip|ntn|gstin|tin|ein|hrb|kbo)\b/i;
+const addressWord =
+  /\b(?:jalan|jln|lorong|taman|bandar|lot|no\.?\s?\d|street|st\.|road|rd\.?|avenue|ave|lane|blvd|boulevard|drive|highway|floor|suite|unit|building|plaza|mall|strasse|straße|str\.|weg|platz|gasse|rue|via|calle|avenida|straat|laan|ulica|ul\.|tel|phone|fax|telp)\b|\b\d{4,6}\s+\p{L}{3,}|^(?:no\.?\s?)?\d+[a-z]?\s?,/iu;
+
+// Seller labels of invoices, the name after them on the line or on the next.
+const sellerLabel =
+  /^(?:seller|sold\s+by|invoice\s+from|bill(?:ed)?\s+from|issued\s+by|supplier|rechnungssteller|verk[äa]ufer|lieferant|leverancier|fournisseur|vendeur|emitente|proveedor|venditore)\s*[:.-]?\s*(.*)$/i;
+
+const mailProviders =
+  /^(?:gmail|googlemail|hotmail|outlook|live|msn|yahoo|ymail|icloud|me|aol|gmx|web|mail|proton|protonmail|yandex|zoho|t-online|orange|free|libero|wp|o2|seznam)$/i;
+const webAddress = /(?:@|\bwww\.)([a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,})\b/i;
+
+const letter = /\p{L}/gu;
+const upper = /\p{Lu}/u;
+const lower = /\p{Ll}/u;
+const goodToken = /^[^\p{L}]*\p{L}{2,}/u;
+const longWord = /\p{L}{3,}/u;
+
+/** The issuer's name read from the receipt's lines, or empty. */
+export function findVendor(lines: readonly string[]): string {
+  const labelled = labelledSeller(lines);
+  if (labelled !== undefined) return labelled;
+  let best: { name: string; score: number } | undefined;
+  const end = Math.min(lines.length, headLines);
+  let belowAddress = false;
+  for (let index = 0; index < end; index++) {
+    const line = lines[index] ?? "";
+    // Cleaning looks back from the end of a line: only lines a name could fill are cleaned.
+    if (line.length > longestLine) continue;
+    const name = withNameAbove(cleanName(line), lines, index);
+    if (isName(name)) {
+      const score = nameScore(name, line, lines, index) - (belowAddress ? 2 : 0);
+      if (best === undefined || score > best.score) best = { name, score };
+    }
+    belowAddress ||= addressWord.test(line);
+  }
+  return best?.name ?? issuerDomain(lines);
+}
+
+function labelledSeller(lines: readonly string[]): string | undefined {
+  const end = Math.min(lines.length, labelledLines);
+  for (let index = 0; index < end; index++) {
+    const line = lines[index] ?? "";
+    if (line.length > longestLine) continue;
+    const match = sellerLabel.exec(line);
+    if (match === null) continue;
+    for (const text of [match[1] ?? "", (lines[index + 1] ?? "").slice(0, longestLine)]) {
+      const name = cleanName(text);
+      if (isName(name)) return name;
+    }
+  }
+  return undefined;
+}
+
+/** Whether a line reads as a name at all: mostly letters, with real words, and no heading. */
+function isName(name: string): boolean {
+  if (name.length < 3 || name.length > longestName) return false;
+  if (headingLine.test(name) || labelLine.test(name) || heading.test(name)) return false;
+  const blankless = name.replace(/\s/g, "");
+  const letters = blankless.match(letter)?.length ?? 0;
+  if (letters < 3 || letters < 0.6 * blankless.length || !longWord.test(name)) return false;
+  const tokens = name.split(" ");
+  const good = tokens.filter((token) => goodToken.test(token)).length;
+  return good >= tokens.length / 2;
+}
+
+/** A company form alone on its line ends the name on the line above. */
+function withNameAbove(name: string, lines: readonly string[], index: number): string {
+  if (index === 0 || !legalForm.test(name)) return name;
+  if ((name.replace(legalForm, "").match(letter)?.length ?? 0) >= 3) return name;
+  const above = cleanName((lines[index - 1] ?? "").slice(0, longestLine));
+  return isName(above) && !legalForm.test(above) ? `${above} ${name}` : name;
+}
+
+function nameScore(name: string, line: string, lines: readonly string[], index: number): number {
+  let score = 1 - 0.15 * index;
+  const form = formAtEnd.test(name) && !registrationLabel.test(name);
+  if (form) score += 4;
+  else if (businessWord.test(name)) score += 2;
+  // An address or a registration line of its own is what stands below a name, not the name.
+  if (!form && (addressWord.test(name) || registrationLabel.test(name))) score -= 3;
+  const below = [lines[index + 1] ?? "", lines[index + 2] ?? ""].map((next) =>
+    next.slice(0, longestLine),
+  );
+  if (name !== line.trim() && registrationNumber.test(line.slice(name.length).trim())) score += 3;
+  else if (below.some(isRegistration)) score += 3;
+  else if (below.some((next) => addressWord.test(next))) score += 2;
+  if (name.split(" ").filter((token) => goodToken.test(token)).length >= 2) score += 1;
+  // Handwriting on a printed receipt reads as lower case; printed names rarely are.
+  if (!upper.test(name) && lower.test(name)) score -= 3;
+  return score;
+}
+
+const isRegistration = (line: string) =>
+  registrationNumber.test(line) || (registrationLabel.test(line) && /\d{4}/.test(line));
+
+// Leading and trailing marks that belong to a logo or a rule, not to the name; a registration
+// number after the name; and company forms mended where OCR misread them.
+const leadingNoise = /^[^\p{L}\p{N}]+/u;
+const trailingNoise = /[^\p{L}\p{N}.)]+$/u;
+const trailingRegistration =
+  /\s+(?:[({]?\s*(?:[a-z]{1,3}\s?)?\d[\d\s]{3,}\d\s*-?\s*[^\s)}]?\s*[)}]?|[({]\s*[a-z0-9]{4,}\s*-\s*[a-z0-9]{1,2}\s*[)}])(?:\s*\([a-z]{2,5}\))?$/i;
+const misreadSdnBhd = /\bs[dou0][nil1]\.?\s*[b8e]h[do0]\b|\bs[d0]h\b|\bstn\s*bhd\b/i;
+const misreadSB = /(^|\s)[s5§][/|][b8]\b/i;
+
+function cleanName(line: string): string {
+  let name = line.replace(leadingNoise, "");
+  if (name.startsWith("(") && !name.includes(")")) name = name.slice(1);
+  name = name
+    .replace(trailingNoise, "")
+    .replace(trailingRegistration, "")
+    .replace(trailingNoise, "")
+    .trim();
+  const lowerCase = lower.test(name) && !/\p{Lu}{4}/u.test(name);
+  return name
+    .replace(misreadSdnBhd, lowerCase ? "Sdn Bhd" : "SDN BHD")
+    .replace(misreadSB, "$1S/B")
+    .trim();
+}
+
+/** The issuer's own web or e-mail domain, when no line reads as its name. */
+function issuerDomain(lines: readonly string[]): string {
+  for (const line of lines.slice(0, labelledLines)) {
+    if (line.length > longestLine) continue;
+    const domain = webAddress.exec(line)?.[1];
+    if (domain === undefined) continue;
+    const host = domain.split(".")[0] ?? "";
+    if (!mailProviders.test(host)) return domain.toLowerCase();
+  }
+  return "";
+}
