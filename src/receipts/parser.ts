@@ -14,6 +14,7 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
+import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
 
 export type ReceiptCategory =
@@ -80,14 +81,14 @@ const leadingNumber = /^[+-]?(\d+\.?\d*|\.\d+)/;
 /** Total labels, most telling first. */
 export const totalLabels: readonly RegExp[] = [
   /grand\s*total/i,
-  /amount\s*due/i,
+  /am(?:oun)?t\s*due/i,
   /total\s*due/i,
   /balance\s*due|\b(?:amount|net|total)\s*payable\b/i,
   /\btotal\b/i,
 ];
 /** Subtotal, total-tax and item-count lines, which never give the total. */
 export const labelExclusion =
-  /\bsub[\s-]*total|\btotal\s*(?:tax|vat|gst|items?|qty|quantity|savings?|discount|weight|pieces?)\b|\b(?:items?|qty)\s*total/i;
+  /\bsub[\s-]*total|\btotal\s*(?:tax|vat|gst|items?|qty|quantity|savings?|discount|weight|pieces?|points?)\b|\b(?:items?|qty)\s*total/i;
 
 /**
  * Label lists for the search: each entry is one rank, matched when any of its patterns matches.
@@ -333,6 +334,11 @@ interface Candidate extends Money {
   readonly unevenColumn: boolean;
 }
 
+/** A candidate with the index of the line whose label gave it. */
+interface LabelledCandidate extends Candidate {
+  readonly line: number;
+}
+
 /**
  * The rightmost amount on the first line that matches a label and is not excluded. Labels are
  * tried in order over all lines, so an earlier label anywhere beats a later one above it.
@@ -358,8 +364,8 @@ function rankCandidates(
   rank: readonly RegExp[],
   excluded: (line: string) => boolean,
   limit: number,
-): Candidate[] {
-  const found: Candidate[] = [];
+): LabelledCandidate[] {
+  const found: LabelledCandidate[] = [];
   const patterns = amounts.present(rank);
   if (patterns.length === 0) return found;
   const { lines } = amounts;
@@ -367,7 +373,7 @@ function rankCandidates(
     const line = lines[index] ?? "";
     if (!matches(patterns, line)) continue;
     const amount = amounts.amountFor(index);
-    if (amount !== undefined && !excluded(line)) found.push(amount);
+    if (amount !== undefined && !excluded(line)) found.push({ ...amount, line: index });
   }
   return found;
 }
@@ -386,8 +392,8 @@ function readTotal(
   // A receipt prints its total on a few lines at most; more lines with total labels make any of
   // their amounts a guess, and reading on would only cost time.
   const excluded = excludedFromTotal;
-  let first: Candidate | undefined;
-  let chosen: Candidate | undefined;
+  let first: LabelledCandidate | undefined;
+  let chosen: LabelledCandidate | undefined;
   let chosenRank = -1;
   let centsUsual = false;
   let rival = false;
@@ -419,10 +425,11 @@ function readTotal(
     const paid = cashLessChange(amounts) ?? firstCandidate(amounts, standInLabels, excluded)?.value;
     return { total: paid, doubtful: true };
   }
-  return {
-    total: chosen.value,
-    doubtful: centsUsual || rival || chosen.crowded || chosen.unevenColumn,
-  };
+  const doubtful = centsUsual || rival || chosen.crowded || chosen.unevenColumn;
+  const rounded = roundedTotal(amounts, chosen.line, chosen.value);
+  return rounded
+    ? { total: rounded.total, doubtful: doubtful || rounded.doubtful }
+    : { total: chosen.value, doubtful };
 }
 
 const enoughTotalLines = 12;
@@ -448,6 +455,10 @@ const blankAtPoint = /(?<![\d.,])(\d+)(?:([.,]) | ([.,]))(\d{2})(?![\d]|[.,]\d)/
 const percentage = /%\s?\d+(?:[.,]\d+)?|(?<![\d.,])\d+(?:[.,]\d+)?\s?%/g;
 const groupedNumber = /(?<![\d.,'])\d{1,3}([.,' ])\d{3}(?:\1\d{3})*(?:[.,]\d{1,2})?(?!\d)/g;
 const oneDecimal = /(?<![\d.,])(\d+\.\d)(?![\d]|[.,]\d)/g;
+// OCR reads a faint decimal point as a blank: "Total 6 00". Only the last amount of a line that
+// holds no amount with cents is taken as such.
+const blankForPoint = /(?<![\d.,])(\d{1,4}) (\d{2})(?=\s?[^\s\d]{0,3}$)/;
+const writtenCents = /\d[.,]\d{2}(?!\d)/;
 const digit = /\d/;
 const amountOnlyLine = /^(?:[^\s\d]{1,3}\.?\s?)?[-+]?\(?\d[\d.,' ]*\)?(?:\s?[^\s\d]{1,4}\.?)?$/;
 const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
@@ -463,7 +474,8 @@ function mendAmounts(line: string): string {
   const joined = blankAtMark ? line.replace(blankAtPoint, "$1$2$3$4") : line;
   const rated = joined.includes("%") ? joined.replace(percentage, "%") : joined;
   const ungrouped = rated.replace(groupedNumber, ungroup);
-  return ungrouped.includes(".") ? ungrouped.replace(oneDecimal, "$10") : ungrouped;
+  const decimal = ungrouped.includes(".") ? ungrouped.replace(oneDecimal, "$10") : ungrouped;
+  return writtenCents.test(decimal) ? decimal : decimal.replace(blankForPoint, "$1.$2");
 }
 
 // A decimal part written with the grouping character, or a decimal point after blank-grouped
