@@ -115,10 +115,16 @@ interface Counts {
   vendors: number;
   currencies: number;
   unmarked: number;
+  /** Marked for review at all, and right totals the parser doubted. */
+  marked: number;
+  rightDoubted: number;
 }
 
 function score(readings: Reading[], half: (file: string) => boolean, misses: string[]): Counts {
-  const counts = { receipts: 0, totals: 0, dates: 0, vendors: 0, currencies: 0, unmarked: 0 };
+  const counts: Counts = {
+    ...{ receipts: 0, totals: 0, dates: 0, vendors: 0, currencies: 0, unmarked: 0 },
+    ...{ marked: 0, rightDoubted: 0 },
+  };
   const byFile = new Map(readings.map((reading) => [reading.file, reading]));
   for (const truth of truths) {
     if (!half(truth.file)) continue;
@@ -137,6 +143,8 @@ function score(readings: Reading[], half: (file: string) => boolean, misses: str
     if (right.vendor) counts.vendors++;
     if (draft.currency === truth.currency) counts.currencies++;
     if (!right.total && !review) counts.unmarked++;
+    if (review) counts.marked++;
+    if (right.total && draft.totalDoubtful) counts.rightDoubted++;
     if (!right.total || !right.date || !right.vendor) {
       const parts = [
         right.total ? "" : `total ${draft.total ?? "-"} (true ${truth.total})`,
@@ -173,7 +181,8 @@ for (const [name, half] of halves) {
   console.log(
     `${name.padEnd(15)} totals ${share(c.totals, c.receipts)}, dates ${share(c.dates, c.receipts)}, ` +
       `vendors ${share(c.vendors, c.receipts)}, currency ${share(c.currencies, c.receipts)}, ` +
-      `wrong total unmarked ${share(c.unmarked, c.receipts)}`,
+      `wrong total unmarked ${share(c.unmarked, c.receipts)}; marked ${c.marked}, ` +
+      `right totals doubted ${c.rightDoubted}`,
   );
 }
 const timed = readings.filter((reading) => reading.ms !== undefined);

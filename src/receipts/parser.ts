@@ -225,7 +225,8 @@ export function draftFromLines(
     allTaxLabels,
     (line) => anyTaxId.test(line) || (isTotalLine(line) && !totalOfTax.test(line)),
   )?.value;
-  const { total, doubtful } = readTotal(amounts, rankedTotalLabels);
+  const reading = readTotal(amounts, rankedTotalLabels);
+  const { total } = reading;
   const date = present(numericDates).length > 0 ? firstDate(lines) : "";
   return {
     vendor,
@@ -234,11 +235,7 @@ export function draftFromLines(
     category: detectCategory(vendor, text),
     tax,
     total,
-    totalDoubtful:
-      total !== undefined &&
-      (doubtful ||
-        (tax !== undefined && total < tax) ||
-        !sameMoney(cashLessChange(amounts) ?? total, total)),
+    totalDoubtful: total !== undefined && totalDoubted(amounts, { ...reading, total, tax }),
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
 }
@@ -388,7 +385,7 @@ function rankCandidates(
 function readTotal(
   amounts: AmountLines,
   labels: Labels,
-): { total: number | undefined; doubtful: boolean } {
+): TotalReading {
   // A receipt prints its total on a few lines at most; more lines with total labels make any of
   // their amounts a guess, and reading on would only cost time.
   const excluded = excludedFromTotal;
@@ -423,13 +420,51 @@ function readTotal(
   }
   if (chosen === undefined) {
     const paid = cashLessChange(amounts) ?? firstCandidate(amounts, standInLabels, excluded)?.value;
-    return { total: paid, doubtful: true };
+    return { total: paid, doubtful: true, standIn: true };
   }
-  const doubtful = centsUsual || rival || chosen.crowded || chosen.unevenColumn;
+  const doubtful = centsUsual || chosen.crowded || chosen.unevenColumn;
   const rounded = roundedTotal(amounts, chosen.line, chosen.value);
   return rounded
-    ? { total: rounded.total, doubtful: doubtful || rounded.doubtful }
-    : { total: chosen.value, doubtful };
+    ? { total: rounded.total, doubtful: doubtful || rounded.doubtful, rival, printed: chosen.value }
+    : { total: chosen.value, doubtful, rival };
+}
+
+interface TotalReading {
+  total: number | undefined;
+  /** The amount's own reading is in doubt: its decimals, its neighbours, its column. */
+  doubtful: boolean;
+  /** Other lines of the same rank give other totals: which one was paid is in doubt. */
+  rival?: boolean;
+  /** The total as printed before a rounding adjustment, when the amount paid differs from it. */
+  printed?: number;
+  /** Read from a line without a total label: never trusted. */
+  standIn?: boolean;
+}
+
+const subtotalLabels: Labels = [[/\bsub[\s.-]*total|zwischensumme|sous[\s-]*total/i]];
+
+/**
+ * Whether the total needs review. Receipts print the same figure a second time: the cash less
+ * the change, which is what was paid, and the subtotal or the subtotal plus the tax, which
+ * confirm the amount's digits but not which of two totals was paid. One that agrees outweighs
+ * the doubts it can answer; when they all disagree, that is a doubt of its own.
+ */
+function totalDoubted(
+  amounts: AmountLines,
+  reading: TotalReading & { total: number; tax: number | undefined },
+): boolean {
+  const { total, tax, doubtful, printed } = reading;
+  if (reading.standIn || (tax !== undefined && total < tax)) return true;
+  const agrees = (value: number | undefined) =>
+    value !== undefined &&
+    (sameMoney(value, total) || (printed !== undefined && sameMoney(value, printed)));
+  const paid = cashLessChange(amounts);
+  if (agrees(paid)) return false;
+  const subtotal = firstCandidate(amounts, subtotalLabels, () => false)?.value;
+  const withTax = subtotal !== undefined && tax !== undefined ? subtotal + tax : undefined;
+  if (reading.rival) return true;
+  if (agrees(subtotal) || agrees(withTax)) return false;
+  return doubtful || paid !== undefined || subtotal !== undefined;
 }
 
 const enoughTotalLines = 12;
@@ -441,7 +476,8 @@ function cashLessChange(amounts: AmountLines): number | undefined {
   const cashWords = amounts.present(cashLabels);
   const changeWords = cashWords.length === 0 ? [] : amounts.present(changeLabels);
   if (changeWords.length === 0) return undefined;
-  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], () => false)?.value;
+  // A line that also carries a total label gives no second reading of the total.
+  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], isTotalLine)?.value;
   const cash = paid(cashWords);
   const change = cash === undefined ? undefined : paid(changeWords);
   return cash === undefined || change === undefined ? undefined : cash - Math.abs(change);
