@@ -382,10 +382,7 @@ function rankCandidates(
  * the total on its line are doubtful. Without a total label, the cash less the change, or an amount
  * paid or charged to a card, stands in, always doubtful.
  */
-function readTotal(
-  amounts: AmountLines,
-  labels: Labels,
-): TotalReading {
+function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
   // A receipt prints its total on a few lines at most; more lines with total labels make any of
   // their amounts a guess, and reading on would only cost time.
   const excluded = excludedFromTotal;
