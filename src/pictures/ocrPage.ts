@@ -11,10 +11,6 @@ export const targetTextHeight = 32;
 const scaleAbove = 1.25 * targetTextHeight;
 /** Paper darker than this median grey is lit unevenly or grey: it is divided by its background. */
 export const greyPaperBelow = 230;
-/** Ink this close to the paper is pale. */
-const paleInkRange = 128;
-/** Marks this much darker than the pale ink pull the engine's threshold away from it. */
-const darkMarksBeside = 100;
 /** Pixels this much darker than the paper are marks on it. */
 const markContrast = 40;
 const smallSide = 800;
@@ -41,19 +37,19 @@ export function readyForOcr(page: Bitmap): Bitmap {
     );
   }
   const divided = measure.paper < greyPaperBelow;
-  let { ink, darkestMarks } = measure;
+  let { print, threshold } = measure;
   if (divided) {
     // The light varies slowly across the paper: a tiny copy shows its background well enough.
     const tiny = shrunk(small, backgroundSide);
     const background = blurredClosing(tiny, closingRadius(measure, tiny, page));
     result = divideByBackground(result, background);
-    ({ ink, darkestMarks } = levels(divideByBackground(small, background)));
+    ({ print, threshold } = levels(divideByBackground(small, background)));
   }
-  // A few dark marks (a stamp, a punched hole, the scanner's edge) beside pale print pull the
-  // engine's threshold below the print, and it reads nothing: the print is made as dark as they.
+  // Dark marks (a stamp, a punched hole, the scanner's edge) beside pale print pull the engine's
+  // threshold below the print, and it reads nothing: the print is stretched to black.
   const paper = divided ? 255 : measure.paper;
-  if (paper - ink < paleInkRange && ink - darkestMarks >= darkMarksBeside) {
-    result = stretched(result, ink, paper);
+  if (threshold <= print && paper > print) {
+    result = stretched(result, print, paper);
   }
   return result;
 }
@@ -78,18 +74,20 @@ function shrunk(page: Bitmap, side: number): Bitmap {
 
 function measureSmall(small: Bitmap, scale: number): PageMeasure {
   const found = levels(small);
-  const { paper, ink } = found;
-  const height = paper - ink < 24 ? 0 : medianComponentHeight(small, (paper + ink) >> 1);
+  const { paper, print } = found;
+  const height = paper - print < 24 ? 0 : medianComponentHeight(small, (paper + print) >> 1);
   return { ...found, textHeight: height * scale };
 }
 
 interface Levels {
   /** The median grey of the paper: of the page's light side. */
   paper: number;
-  /** The grey that 1 % of the page is darker than: its ink. */
+  /** The grey that 1 % of the page is darker than: its darkest ink. */
   ink: number;
-  /** The grey a tenth of the marks (pixels well darker than the paper) are darker than. */
-  darkestMarks: number;
+  /** The median grey of the marks on the paper (pixels well darker than it): the print's. */
+  print: number;
+  /** Where the page's greys split into two classes (Otsu's threshold), as the engine splits them. */
+  threshold: number;
 }
 
 function levels(image: Bitmap): Levels {
@@ -115,7 +113,7 @@ function levels(image: Bitmap): Levels {
   const paper = grey(data.length - light / 2);
   let marks = 0;
   for (let value = 0; value < paper - markContrast; value++) marks += histogram[value] as number;
-  return { paper, ink: grey(0.01 * data.length), darkestMarks: grey(0.1 * marks) };
+  return { paper, ink: grey(0.01 * data.length), print: grey(marks / 2), threshold: split };
 }
 
 /** The grey that splits the histogram into two classes of the largest variance between them. */
