@@ -391,6 +391,8 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
   let chosenRank = -1;
   let centsUsual = false;
   let rival = false;
+  let overflow = false;
+  let chosenRankValues: number[] = [];
   let looked = 0;
   const searching = () => chosen === undefined || (centsUsual && chosen === first);
   for (let rank = 0; rank < labels.length && searching() && looked <= enoughTotalLines; rank++) {
@@ -398,7 +400,7 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
     const limit = enoughTotalLines + 1 - looked;
     for (const next of rankCandidates(amounts, labels[rank] ?? [], excluded, limit)) {
       if (++looked > enoughTotalLines) {
-        rival = true;
+        rival = overflow = true;
         break;
       }
       if (first === undefined) {
@@ -413,6 +415,7 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
         rival = true;
       }
       values.push(next.value);
+      if (rank === chosenRank) chosenRankValues = values;
     }
   }
   if (chosen === undefined) {
@@ -420,10 +423,18 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
     return { total: paid, doubtful: true, standIn: true };
   }
   const doubtful = centsUsual || chosen.crowded || chosen.unevenColumn;
-  const rounded = roundedTotal(amounts, chosen.line, chosen.value);
-  return rounded
-    ? { total: rounded.total, doubtful: doubtful || rounded.doubtful, rival, printed: chosen.value }
-    : { total: chosen.value, doubtful, rival };
+  const printed = chosen.value;
+  const rounded = roundedTotal(amounts, chosen.line, printed);
+  if (rounded === undefined) return { total: printed, doubtful, rival };
+  // The amount paid under a total label of the same rank is no rival: the rounding explains it.
+  const unexplained = (value: number) =>
+    !sameMoney(value, printed) && !sameMoney(value, rounded.total);
+  return {
+    total: rounded.total,
+    doubtful: doubtful || rounded.doubtful,
+    rival: overflow || chosenRankValues.some(unexplained),
+    printed,
+  };
 }
 
 interface TotalReading {

@@ -47,6 +47,7 @@ const sellerLabel =
 
 const mailProviders =
   /^(?:gmail|googlemail|hotmail|outlook|live|msn|yahoo|ymail|icloud|me|aol|gmx|web|mail|proton|protonmail|yandex|zoho|t-online|orange|free|libero|wp|o2|seznam)$/i;
+const netAddress = /@|\bwww\.|https?:|\.(?:com|net|org)\b/i;
 const webAddress = /(?:@|\bwww\.)([a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,})\b/i;
 
 const letter = /\p{L}/gu;
@@ -95,6 +96,7 @@ function labelledSeller(lines: readonly string[]): string | undefined {
 function isName(name: string): boolean {
   if (name.length < 3 || name.length > longestName) return false;
   if (headingLine.test(name) || labelLine.test(name) || heading.test(name)) return false;
+  if (netAddress.test(name)) return false;
   const blankless = name.replace(/\s/g, "");
   const letters = blankless.match(letter)?.length ?? 0;
   if (letters < 3 || letters < 0.6 * blankless.length || !longWord.test(name)) return false;
