@@ -650,3 +650,16 @@ describe("the review mark from a second reading of the total", () => {
     expect(parseReceipt(shop + text, 90).totalDoubtful).toBe(doubtful);
   });
 });
+
+describe("parseReceipt on dates whose separators OCR lost", () => {
+  it.each([
+    ["a lost slash", "Doc No CS00031663 Date 2512/2018", "2018-12-25"],
+    ["slashes read as ones", "Salesperson: Date: 1210212018", "2018-02-12"],
+    ["a lost slash and one read as a seven", "Date: 210772017 11:10", "2017-07-21"],
+    ["digits that are no date", "Date: 3112192018", ""],
+    ["a run of digits without a date label", "Ref 2512/2018", ""],
+    ["a readable date first", "Date 2512/2018\n24/12/2018", "2018-12-24"],
+  ])("reads %s", (_name, text, date) => {
+    expect(parseReceipt(text, 90).date).toBe(date);
+  });
+});

@@ -14,6 +14,7 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
+import { dateWithLostSeparators } from "./misreadDate";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
 
@@ -227,10 +228,11 @@ export function draftFromLines(
   )?.value;
   const reading = readTotal(amounts, rankedTotalLabels);
   const { total } = reading;
-  const date = present(numericDates).length > 0 ? firstDate(lines) : "";
+  const numeric = present(numericDates).length > 0 ? firstDate(lines) : "";
+  const date = numeric === "" ? firstWrittenDate(lines, present) : numeric;
   return {
     vendor,
-    date: date === "" ? firstWrittenDate(lines, present) : date,
+    date: date === "" ? dateWithLostSeparators(lines, dateText) : date,
     currency: detectCurrency(text),
     category: detectCategory(vendor, text),
     tax,
