@@ -108,11 +108,33 @@ export function looseVendor(name: string): string {
 const sameVendor = (read: string, truth: string) =>
   looseVendor(read) !== "" && looseVendor(read) === looseVendor(truth);
 
+/** Within a letter in ten of the truth, loosely compared: the name read with OCR's slips. */
+function nearVendor(read: string, truth: string): boolean {
+  const a = looseVendor(read);
+  const b = looseVendor(truth);
+  if (a === "" || Math.abs(a.length - b.length) > b.length / 10) return false;
+  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      row[j] = Math.min(
+        (previous[j] ?? 0) + 1,
+        (row[j - 1] ?? 0) + 1,
+        (previous[j - 1] ?? 0) + cost,
+      );
+    }
+    previous = row;
+  }
+  return (previous[b.length] ?? 0) <= Math.max(1, Math.floor(b.length / 10));
+}
+
 interface Counts {
   receipts: number;
   totals: number;
   dates: number;
   vendors: number;
+  nearVendors: number;
   currencies: number;
   unmarked: number;
   /** Marked for review at all, and right totals the parser doubted. */
@@ -122,7 +144,7 @@ interface Counts {
 
 function score(readings: Reading[], half: (file: string) => boolean, misses: string[]): Counts {
   const counts: Counts = {
-    ...{ receipts: 0, totals: 0, dates: 0, vendors: 0, currencies: 0, unmarked: 0 },
+    ...{ receipts: 0, totals: 0, dates: 0, vendors: 0, nearVendors: 0, currencies: 0, unmarked: 0 },
     ...{ marked: 0, rightDoubted: 0 },
   };
   const byFile = new Map(readings.map((reading) => [reading.file, reading]));
@@ -141,6 +163,7 @@ function score(readings: Reading[], half: (file: string) => boolean, misses: str
     if (right.total) counts.totals++;
     if (right.date) counts.dates++;
     if (right.vendor) counts.vendors++;
+    if (right.vendor || nearVendor(draft.vendor, truth.vendor)) counts.nearVendors++;
     if (draft.currency === truth.currency) counts.currencies++;
     if (!right.total && !review) counts.unmarked++;
     if (review) counts.marked++;
@@ -180,7 +203,7 @@ for (const [name, half] of halves) {
   const c = score(readings, half, name === "all" ? misses : []);
   console.log(
     `${name.padEnd(15)} totals ${share(c.totals, c.receipts)}, dates ${share(c.dates, c.receipts)}, ` +
-      `vendors ${share(c.vendors, c.receipts)}, currency ${share(c.currencies, c.receipts)}, ` +
+      `vendors ${share(c.vendors, c.receipts)} (${c.nearVendors} within a letter in ten), currency ${share(c.currencies, c.receipts)}, ` +
       `wrong total unmarked ${share(c.unmarked, c.receipts)}; marked ${c.marked}, ` +
       `right totals doubted ${c.rightDoubted}`,
   );

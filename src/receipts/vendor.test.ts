@@ -70,6 +70,11 @@ describe("findVendor", () => {
       "paperleaf.de",
     ],
     ["no mail provider's domain", "12/03/2024\n#4471\nshop1977@gmail.com", ""],
+    [
+      "a speck after the company form",
+      "BEMED (SP) SDN. BHD. ob\nNo. 2, Jalan Dua",
+      "BEMED (SP) SDN. BHD.",
+    ],
     ["a plain shop name without a company form", "RECEIPT\nBlue Cafe\nTotal 4.50", "Blue Cafe"],
   ])("reads %s", (_name, text, vendor) => {
     expect(findVendor(lines(text))).toBe(vendor);
