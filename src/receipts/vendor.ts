@@ -141,6 +141,7 @@ const leadingNoise = /^[^\p{L}\p{N}]+/u;
 const trailingNoise = /[^\p{L}\p{N}.)]+$/u;
 const trailingRegistration =
   /\s+(?:[({]?\s*(?:[a-z]{1,3}\s?)?\d[\d\s]{3,}\d\s*-?\s*[^\s)}]?\s*[)}]?|[({]\s*[a-z0-9]{4,}\s*-\s*[a-z0-9]{1,2}\s*[)}])(?:\s*\([a-z]{2,5}\))?$/i;
+const correctSdnBhd = /^sdn\.?\s*bhd$/i;
 const trailingSpeck = /\s+(?:\p{Ll}{1,2}|[^\p{L}\s]{1,2})$/u;
 const misreadSdnBhd = /\bs[dou0][nil1]\.?\s*[b8e]h[do0]\b|\bs[d0]h\b|\bstn\s*bhd\b/i;
 const misreadSB = /(^|\s)[s5§][/|][b8]\b/i;
@@ -159,7 +160,9 @@ function cleanName(line: string): string {
     name = name.slice(0, speck.index);
   const lowerCase = lower.test(name) && !/\p{Lu}{4}/u.test(name);
   return name
-    .replace(misreadSdnBhd, lowerCase ? "Sdn Bhd" : "SDN BHD")
+    .replace(misreadSdnBhd, (form) =>
+      correctSdnBhd.test(form) ? form : lowerCase ? "Sdn Bhd" : "SDN BHD",
+    )
     .replace(misreadSB, "$1S/B")
     .trim();
 }
