@@ -75,6 +75,23 @@ describe("findVendor", () => {
       "BEMED (SP) SDN. BHD. ob\nNo. 2, Jalan Dua",
       "BEMED (SP) SDN. BHD.",
     ],
+    [
+      "the first name over a branch line with the tax id below it",
+      "TESCO\nEXTRA\nLeeds White Rose\nVAT NO GB 220430231",
+      "TESCO",
+    ],
+    ["a short name", "JB HI-FI\nCHATSWOOD NSW\nABN 37 093 114 286", "JB HI-FI"],
+    ["a street in the name", "MAIN STREET HARDWARE\n09/16/2023", "MAIN STREET HARDWARE"],
+    ["no tax id line for a name", "12/03/2024\nИНН 7701234567\nPVM mok. kodas 1234567", ""],
+    [
+      "the customer's block",
+      "BILL TO:\nOrbit Labs Inc.\nJane Park Design Studio\n12 Elm St",
+      "Jane Park Design Studio",
+    ],
+    ["a field line", "Passenger: MS A KOWALSKI\nSKYLARK AIRWAYS", "SKYLARK AIRWAYS"],
+    ["a name in Bengali", "স্বপ্ন সুপার শপ\nগুলশান ২, ঢাকা", "স্বপ্ন সুপার শপ"],
+    ["a name in Korean", "카페 하늘\n서울특별시 마포구 양화로 45", "카페 하늘"],
+    ["a Japanese invoice title", "請求書\n株式会社サクラデザイン", "株式会社サクラデザイン"],
     ["a plain shop name without a company form", "RECEIPT\nBlue Cafe\nTotal 4.50", "Blue Cafe"],
   ])("reads %s", (_name, text, vendor) => {
     expect(findVendor(lines(text))).toBe(vendor);
