@@ -9,6 +9,8 @@ import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTyp
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
 
 const modelFolder = "/tessdata";
+/** Tesseract's "single uniform block of text", which reads receipts best of its modes. */
+const pageSegmentationMode = 6;
 
 interface Engine {
   core: TesseractModule;
@@ -77,6 +79,8 @@ async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
     throw new OcrError("The OCR model could not be loaded.");
   }
   api.SetVariable("debug_file", "/dev/null");
+  // A receipt is read as one block of lines; fixed here so that an engine update cannot move it.
+  api.SetVariable("tessedit_pageseg_mode", String(pageSegmentationMode));
   if (!pageArrived) touchRoomForPage(core, memory);
   return { core, memory, api };
 }

@@ -10,6 +10,7 @@ import {
   type ImageFormat,
   type ImageHeader,
 } from "./imageCodec";
+import { readyForOcr } from "./ocrPage";
 import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
 import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
 
@@ -124,8 +125,8 @@ export async function withOcrImage<T>(
   // Turning commutes with scaling and the grey conversion, so it comes last, on the smallest
   // image: the pixels are those of turning first.
   const upright = (grey: Bitmap): GreyImage => {
-    const turned = orientUpright(grey, orientation);
-    return { pixels: turned.data, width: turned.width, height: turned.height, dpi: 0 };
+    const ready = readyForOcr(orientUpright(grey, orientation));
+    return { pixels: ready.data, width: ready.width, height: ready.height, dpi: 0 };
   };
   if (format === "jpeg") {
     const luma = await lendJpegGrey(bytes, (stored) => {

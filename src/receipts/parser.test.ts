@@ -548,3 +548,118 @@ describe("reviewNeeded", () => {
     expect(reviewNeeded({ ...sound, ...change })).toBe(true);
   });
 });
+
+describe("parseReceipt on real receipts' totals", () => {
+  const shop = "Corner Shop\n2024-01-01\n";
+
+  it.each([
+    [
+      "a rounded total below the adjustment",
+      "Total 60.31\nRounding Adj -0.01\nTotal (rounded) 60.30",
+      60.3,
+      false,
+    ],
+    ["an unlabelled rounded amount", "TOTAL RM 60.31\nROUNDING ADJ -0.01\nRM 60.30", 60.3, false],
+    [
+      "the adjustment's label on the amount paid",
+      "Total Sales RM 27.28\nRounding Adjustment RM 02\nRounding RM 27.30",
+      27.3,
+      false,
+    ],
+    [
+      "a net total after the adjustment",
+      "Grand Total : 87.08\nRounding Adjustment: 0.02\nNet Total : 87.10",
+      87.1,
+      false,
+    ],
+    [
+      "the adjustment without the amount paid",
+      "Total 64.13\nRounding Adjustment 0.02\nCash 100.00",
+      64.15,
+      true,
+    ],
+    [
+      "an adjustment that does not lead to the amount",
+      "Total 60.31\nRounding Adj -0.01\nTotal Rounded 60.40",
+      60.4,
+      true,
+    ],
+    ["a rounding of nothing", "Total 9.00\nRounding 0.00\nRounded Total 9.00", 9, false],
+    [
+      "the total printed after the rounding",
+      "Total before rounding 11.62\nRounding -0.02\nTotal 11.60",
+      11.6,
+      false,
+    ],
+    [
+      "a far amount below the rounding is not the total",
+      "Total 60.31\nRounding 0.00\nCash 70.00",
+      60.31,
+      false,
+    ],
+  ])("reads %s", (_name, text, total, doubtful) => {
+    expect(parseReceipt(shop + text, 90)).toMatchObject({ total, totalDoubtful: doubtful });
+  });
+
+  it.each([
+    ["a blank read for the decimal point", "Total incl GST 6 00", 6],
+    ["a blank point beside a code", "Total Sales RM 64 13 SR", 64.13],
+    ["a short amount-due label", "Sub Total 129.30\nAmt Due 129.30", 129.3],
+    ["a line of loyalty points", "TOTAL POINTS: 0.00\nTOTAL 13.80", 13.8],
+    ["an amount with cents keeps the blank before it", "Total 2 12.00", 12],
+  ])("reads %s", (_name, text, total) => {
+    expect(parseReceipt(shop + text, 90).total).toBe(total);
+  });
+});
+
+describe("the review mark from a second reading of the total", () => {
+  const shop = "Corner Shop\n2024-01-01\n";
+
+  it.each([
+    ["cash less change agrees", "Total 7.40\nCash 10.00\nChange 2.60", false],
+    [
+      "cash less change disagrees (1.40 read for 7.40)",
+      "Total 1.40\nCash 10.00\nChange 2.60",
+      true,
+    ],
+    ["subtotal plus tax agrees", "Subtotal 10.00\nTax 1.50\nTotal 11.50", false],
+    ["the subtotal disagrees (400.90 read for 100.90)", "Subtotal 100.90\nTotal 400.90", true],
+    [
+      "a subtotal that agrees confirms a total without decimals",
+      "Sub Total 12.00\nItem 12.00\nTotal 12",
+      false,
+    ],
+    [
+      "cash less change settles two totals",
+      "Total Sales 25.00\nTotal 0.00\nCash 30.00\nChange 5.00",
+      false,
+    ],
+    [
+      "subtotal plus tax does not settle two totals",
+      "Subtotal 81.00\nTax 5.90\nTotal 86.90\nTotal w/ tip 101.48",
+      true,
+    ],
+    [
+      "a total line's own cash word is no second reading",
+      "Total cash 5.00 change 0.00\nTotal 7.00",
+      true,
+    ],
+    ["cash less change standing in for a missing total", "Cash 10.00\nChange 2.60", true],
+    ["a total without a second reading", "Total 7.40", false],
+  ])("%s: doubtful %s", (_name, text, doubtful) => {
+    expect(parseReceipt(shop + text, 90).totalDoubtful).toBe(doubtful);
+  });
+});
+
+describe("parseReceipt on dates whose separators OCR lost", () => {
+  it.each([
+    ["a lost slash", "Doc No CS00031663 Date 2512/2018", "2018-12-25"],
+    ["slashes read as ones", "Salesperson: Date: 1210212018", "2018-02-12"],
+    ["a lost slash and one read as a seven", "Date: 210772017 11:10", "2017-07-21"],
+    ["digits that are no date", "Date: 3112192018", ""],
+    ["a run of digits without a date label", "Ref 2512/2018", ""],
+    ["a readable date first", "Date 2512/2018\n24/12/2018", "2018-12-24"],
+  ])("reads %s", (_name, text, date) => {
+    expect(parseReceipt(text, 90).date).toBe(date);
+  });
+});

@@ -14,6 +14,9 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
+import { dateWithLostSeparators } from "./misreadDate";
+import { roundedTotal } from "./roundedTotal";
+import { findVendor } from "./vendor";
 
 export type ReceiptCategory =
   | "Meals"
@@ -49,9 +52,6 @@ export interface ReceiptDraft {
 const oddBlanks = /[^\S\n]{2,}|[^\S\n ]/;
 const lineText = /\S[^\n]*/g;
 
-const headingLine = /^(invoice|receipt|tax invoice|cash receipt|thank you|original)$/i;
-const labelLine = /^(date|total|subtotal|tax|invoice no|receipt no)/i;
-
 const yearFirstDate = /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/;
 const dayFirstDate = /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{2,4})\b/;
 const numericDates = [yearFirstDate, dayFirstDate];
@@ -82,14 +82,14 @@ const leadingNumber = /^[+-]?(\d+\.?\d*|\.\d+)/;
 /** Total labels, most telling first. */
 export const totalLabels: readonly RegExp[] = [
   /grand\s*total/i,
-  /amount\s*due/i,
+  /am(?:oun)?t\s*due/i,
   /total\s*due/i,
   /balance\s*due|\b(?:amount|net|total)\s*payable\b/i,
   /\btotal\b/i,
 ];
 /** Subtotal, total-tax and item-count lines, which never give the total. */
 export const labelExclusion =
-  /\bsub[\s-]*total|\btotal\s*(?:tax|vat|gst|items?|qty|quantity|savings?|discount|weight|pieces?)\b|\b(?:items?|qty)\s*total/i;
+  /\bsub[\s-]*total|\btotal\s*(?:tax|vat|gst|items?|qty|quantity|savings?|discount|weight|pieces?|points?)\b|\b(?:items?|qty)\s*total/i;
 
 /**
  * Label lists for the search: each entry is one rank, matched when any of its patterns matches.
@@ -219,27 +219,25 @@ export function draftFromLines(
   confidence: number,
   present: PatternFilter = (patterns) => patterns,
 ): ReceiptDraft {
-  const vendor = lines.find(isVendorLine) ?? "";
+  const vendor = findVendor(lines);
   const amounts = new AmountLines(lines, present);
   const tax = firstCandidate(
     amounts,
     allTaxLabels,
     (line) => anyTaxId.test(line) || (isTotalLine(line) && !totalOfTax.test(line)),
   )?.value;
-  const { total, doubtful } = readTotal(amounts, rankedTotalLabels);
-  const date = present(numericDates).length > 0 ? firstDate(lines) : "";
+  const reading = readTotal(amounts, rankedTotalLabels);
+  const { total } = reading;
+  const numeric = present(numericDates).length > 0 ? firstDate(lines) : "";
+  const date = numeric === "" ? firstWrittenDate(lines, present) : numeric;
   return {
     vendor,
-    date: date === "" ? firstWrittenDate(lines, present) : date,
+    date: date === "" ? dateWithLostSeparators(lines, dateText) : date,
     currency: detectCurrency(text),
     category: detectCategory(vendor, text),
     tax,
     total,
-    totalDoubtful:
-      total !== undefined &&
-      (doubtful ||
-        (tax !== undefined && total < tax) ||
-        !sameMoney(cashLessChange(amounts) ?? total, total)),
+    totalDoubtful: total !== undefined && totalDoubted(amounts, { ...reading, total, tax }),
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
 }
@@ -258,10 +256,6 @@ function receiptLines(blanked: string): string[] {
     lines.push(match[0].trimEnd());
   }
   return lines;
-}
-
-function isVendorLine(line: string): boolean {
-  return line.length >= 3 && line.length <= 80 && !headingLine.test(line) && !labelLine.test(line);
 }
 
 function firstDate(lines: readonly string[]): string {
@@ -339,6 +333,11 @@ interface Candidate extends Money {
   readonly unevenColumn: boolean;
 }
 
+/** A candidate with the index of the line whose label gave it. */
+interface LabelledCandidate extends Candidate {
+  readonly line: number;
+}
+
 /**
  * The rightmost amount on the first line that matches a label and is not excluded. Labels are
  * tried in order over all lines, so an earlier label anywhere beats a later one above it.
@@ -364,8 +363,8 @@ function rankCandidates(
   rank: readonly RegExp[],
   excluded: (line: string) => boolean,
   limit: number,
-): Candidate[] {
-  const found: Candidate[] = [];
+): LabelledCandidate[] {
+  const found: LabelledCandidate[] = [];
   const patterns = amounts.present(rank);
   if (patterns.length === 0) return found;
   const { lines } = amounts;
@@ -373,7 +372,7 @@ function rankCandidates(
     const line = lines[index] ?? "";
     if (!matches(patterns, line)) continue;
     const amount = amounts.amountFor(index);
-    if (amount !== undefined && !excluded(line)) found.push(amount);
+    if (amount !== undefined && !excluded(line)) found.push({ ...amount, line: index });
   }
   return found;
 }
@@ -385,18 +384,17 @@ function rankCandidates(
  * the total on its line are doubtful. Without a total label, the cash less the change, or an amount
  * paid or charged to a card, stands in, always doubtful.
  */
-function readTotal(
-  amounts: AmountLines,
-  labels: Labels,
-): { total: number | undefined; doubtful: boolean } {
+function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
   // A receipt prints its total on a few lines at most; more lines with total labels make any of
   // their amounts a guess, and reading on would only cost time.
   const excluded = excludedFromTotal;
-  let first: Candidate | undefined;
-  let chosen: Candidate | undefined;
+  let first: LabelledCandidate | undefined;
+  let chosen: LabelledCandidate | undefined;
   let chosenRank = -1;
   let centsUsual = false;
   let rival = false;
+  let overflow = false;
+  let chosenRankValues: number[] = [];
   let looked = 0;
   const searching = () => chosen === undefined || (centsUsual && chosen === first);
   for (let rank = 0; rank < labels.length && searching() && looked <= enoughTotalLines; rank++) {
@@ -404,7 +402,7 @@ function readTotal(
     const limit = enoughTotalLines + 1 - looked;
     for (const next of rankCandidates(amounts, labels[rank] ?? [], excluded, limit)) {
       if (++looked > enoughTotalLines) {
-        rival = true;
+        rival = overflow = true;
         break;
       }
       if (first === undefined) {
@@ -419,16 +417,64 @@ function readTotal(
         rival = true;
       }
       values.push(next.value);
+      if (rank === chosenRank) chosenRankValues = values;
     }
   }
   if (chosen === undefined) {
     const paid = cashLessChange(amounts) ?? firstCandidate(amounts, standInLabels, excluded)?.value;
-    return { total: paid, doubtful: true };
+    return { total: paid, doubtful: true, standIn: true };
   }
+  const doubtful = centsUsual || chosen.crowded || chosen.unevenColumn;
+  const printed = chosen.value;
+  const rounded = roundedTotal(amounts, chosen.line, printed);
+  if (rounded === undefined) return { total: printed, doubtful, rival };
+  // The amount paid under a total label of the same rank is no rival: the rounding explains it.
+  const unexplained = (value: number) =>
+    !sameMoney(value, printed) && !sameMoney(value, rounded.total);
   return {
-    total: chosen.value,
-    doubtful: centsUsual || rival || chosen.crowded || chosen.unevenColumn,
+    total: rounded.total,
+    doubtful: doubtful || rounded.doubtful,
+    rival: overflow || chosenRankValues.some(unexplained),
+    printed,
   };
+}
+
+interface TotalReading {
+  total: number | undefined;
+  /** The amount's own reading is in doubt: its decimals, its neighbours, its column. */
+  doubtful: boolean;
+  /** Other lines of the same rank give other totals: which one was paid is in doubt. */
+  rival?: boolean;
+  /** The total as printed before a rounding adjustment, when the amount paid differs from it. */
+  printed?: number;
+  /** Read from a line without a total label: never trusted. */
+  standIn?: boolean;
+}
+
+const subtotalLabels: Labels = [[/\bsub[\s.-]*total|zwischensumme|sous[\s-]*total/i]];
+
+/**
+ * Whether the total needs review. Receipts print the same figure a second time: the cash less
+ * the change, which is what was paid, and the subtotal or the subtotal plus the tax, which
+ * confirm the amount's digits but not which of two totals was paid. One that agrees outweighs
+ * the doubts it can answer; when they all disagree, that is a doubt of its own.
+ */
+function totalDoubted(
+  amounts: AmountLines,
+  reading: TotalReading & { total: number; tax: number | undefined },
+): boolean {
+  const { total, tax, doubtful, printed } = reading;
+  if (reading.standIn || (tax !== undefined && total < tax)) return true;
+  const agrees = (value: number | undefined) =>
+    value !== undefined &&
+    (sameMoney(value, total) || (printed !== undefined && sameMoney(value, printed)));
+  const paid = cashLessChange(amounts);
+  if (agrees(paid)) return false;
+  const subtotal = firstCandidate(amounts, subtotalLabels, () => false)?.value;
+  const withTax = subtotal !== undefined && tax !== undefined ? subtotal + tax : undefined;
+  if (reading.rival) return true;
+  if (agrees(subtotal) || agrees(withTax)) return false;
+  return doubtful || paid !== undefined || subtotal !== undefined;
 }
 
 const enoughTotalLines = 12;
@@ -440,7 +486,8 @@ function cashLessChange(amounts: AmountLines): number | undefined {
   const cashWords = amounts.present(cashLabels);
   const changeWords = cashWords.length === 0 ? [] : amounts.present(changeLabels);
   if (changeWords.length === 0) return undefined;
-  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], () => false)?.value;
+  // A line that also carries a total label gives no second reading of the total.
+  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], isTotalLine)?.value;
   const cash = paid(cashWords);
   const change = cash === undefined ? undefined : paid(changeWords);
   return cash === undefined || change === undefined ? undefined : cash - Math.abs(change);
@@ -454,6 +501,10 @@ const blankAtPoint = /(?<![\d.,])(\d+)(?:([.,]) | ([.,]))(\d{2})(?![\d]|[.,]\d)/
 const percentage = /%\s?\d+(?:[.,]\d+)?|(?<![\d.,])\d+(?:[.,]\d+)?\s?%/g;
 const groupedNumber = /(?<![\d.,'])\d{1,3}([.,' ])\d{3}(?:\1\d{3})*(?:[.,]\d{1,2})?(?!\d)/g;
 const oneDecimal = /(?<![\d.,])(\d+\.\d)(?![\d]|[.,]\d)/g;
+// OCR reads a faint decimal point as a blank: "Total 6 00". Only the last amount of a line that
+// holds no amount with cents is taken as such.
+const blankForPoint = /(?<![\d.,])(\d{1,4}) (\d{2})(?=\s?[^\s\d]{0,3}$)/;
+const writtenCents = /\d[.,]\d{2}(?!\d)/;
 const digit = /\d/;
 const amountOnlyLine = /^(?:[^\s\d]{1,3}\.?\s?)?[-+]?\(?\d[\d.,' ]*\)?(?:\s?[^\s\d]{1,4}\.?)?$/;
 const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
@@ -469,7 +520,8 @@ function mendAmounts(line: string): string {
   const joined = blankAtMark ? line.replace(blankAtPoint, "$1$2$3$4") : line;
   const rated = joined.includes("%") ? joined.replace(percentage, "%") : joined;
   const ungrouped = rated.replace(groupedNumber, ungroup);
-  return ungrouped.includes(".") ? ungrouped.replace(oneDecimal, "$10") : ungrouped;
+  const decimal = ungrouped.includes(".") ? ungrouped.replace(oneDecimal, "$10") : ungrouped;
+  return writtenCents.test(decimal) ? decimal : decimal.replace(blankForPoint, "$1.$2");
 }
 
 // A decimal part written with the grouping character, or a decimal point after blank-grouped
