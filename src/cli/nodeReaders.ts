@@ -7,7 +7,8 @@ import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../recei
 import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
-import { threadWorkers } from "../platform/node/threadWorkers";
+import { startThreadWorker, threadWorkers } from "../platform/node/threadWorkers";
+import { chooseNodeOcrBuild, type EngineInfo, type NodeOcrBuilds } from "./nodeOcrBuild";
 
 /** The worker scripts' sources, for every Node run of the readers (CLI, tests, benchmarks). */
 export const workerScripts: Record<WorkerScript, URL> = {
@@ -17,17 +18,45 @@ export const workerScripts: Record<WorkerScript, URL> = {
   report: new URL("../reportPdf/report.worker.ts", import.meta.url),
 };
 
+/** Node's own OCR worker: Tesseract's C API in the system's shared library. */
+export const nativeOcrWorkerScript = new URL("../ocr/nativeOcr.worker.ts", import.meta.url);
+
 const workers: Workers = threadWorkers(workerScripts);
 const engines: EngineModules = nodeEngineModules();
 
-export function nodeOcrEngine(overrides: Partial<OcrEngineDeps> = {}): OcrEngine {
+export interface NodeOcrOptions extends Partial<Omit<OcrEngineDeps, "build">> {
+  /** The BV_TESSERACT_LIB setting, read at the start of every batch. */
+  librarySetting?: () => string | undefined;
+  /** The native OCR worker's script, when a test stands another in for it. */
+  nativeWorkerScript?: URL;
+}
+
+const librarySetting = () => process.env.BV_TESSERACT_LIB;
+
+function nodeBuilds(options: NodeOcrOptions = {}): NodeOcrBuilds {
+  const script = options.nativeWorkerScript ?? nativeOcrWorkerScript;
+  return {
+    workers: options.workers ?? workers,
+    engines: options.engines ?? engines,
+    startNativeWorker: () => startThreadWorker(script),
+  };
+}
+
+export function nodeOcrEngine(options: NodeOcrOptions = {}): OcrEngine {
+  const builds = nodeBuilds(options);
+  const setting = options.librarySetting ?? librarySetting;
   return new OcrEngine({
     workers,
     engines,
     assets: fileAssets(publicFolder),
-    librarySetting: () => process.env.BV_TESSERACT_LIB,
-    ...overrides,
+    ...options,
+    build: async () => (await chooseNodeOcrBuild(builds, setting())).build,
   });
+}
+
+/** Which engine the readers would read pictures with now, and the library or glue it is. */
+export async function nodeOcrEngineInfo(): Promise<EngineInfo> {
+  return (await chooseNodeOcrBuild(nodeBuilds(), librarySetting())).info;
 }
 
 export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
@@ -41,7 +70,7 @@ export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
 }
 
 /** Both readers, the receipt pictures, and the way to stop their workers when the run ends. */
-export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
+export function nodeReceiptReaders(ocrOverrides: NodeOcrOptions = {}): {
   readers: ReceiptReaders;
   pictures: ReceiptPictures;
   close(): Promise<void>;
