@@ -5,6 +5,7 @@ import type { RenderReport } from "../app/documentKind";
 import { validate } from "../model/rules";
 import { maxReceiptBytes } from "../receipts/receiptReader";
 import { refuse, type Command, type CommandIo } from "./command";
+import { parseCommandLine } from "./commandLine";
 import { readReport } from "./reportCommands";
 
 /** What an export run needs beyond its files; `close` stops its workers. */
@@ -22,24 +23,22 @@ interface ExportArgs {
   receipts?: string;
 }
 
-const flags = { "--pdf": "pdf", "--csv": "csv", "--receipts": "receipts" } as const;
+const options = {
+  pdf: { type: "string" },
+  csv: { type: "string" },
+  receipts: { type: "string" },
+} as const;
 
-function parseArgs(args: string[]): ExportArgs | string {
-  let report: string | undefined;
-  const named: Omit<ExportArgs, "report"> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? "";
-    if (arg in flags) {
-      const value = args[++i];
-      if (value === undefined) return `${arg} needs a value.`;
-      named[flags[arg as keyof typeof flags]] = value;
-    } else if (arg.startsWith("--") || report !== undefined) {
-      return `Unknown argument ${arg}.`;
-    } else {
-      report = arg;
-    }
-  }
-  return report === undefined ? "Name a report JSON file." : { report, ...named };
+function exportArgs(args: string[]): ExportArgs | string {
+  const line = parseCommandLine(args, options, { min: 1, max: 1 }, "Name a report JSON file.");
+  if ("refused" in line) return line.refused;
+  const { pdf, csv, receipts } = line.values;
+  return {
+    report: line.operands[0] ?? "",
+    ...(pdf !== undefined && { pdf }),
+    ...(csv !== undefined && { csv }),
+    ...(receipts !== undefined && { receipts }),
+  };
 }
 
 /** A receipt name that stays inside the folder: a plain file name, never a path. */
@@ -87,7 +86,7 @@ function pageCount(pdf: Uint8Array): number {
  */
 export function exportCommand(open: () => ExportServices): Command {
   return async (args, io) => {
-    const parsed = parseArgs(args);
+    const parsed = exportArgs(args);
     if (typeof parsed === "string") {
       io.err(
         `${parsed}\nUsage: tallyleaf export REPORT.json [--pdf FILE] [--csv FILE] [--receipts DIR]\n`,
