@@ -95,4 +95,8 @@ serveCommands<OcrCommands<NativeTesseract>>({
       release(ready);
     }
   },
+  release: async () => {
+    await engine?.then(release, () => undefined);
+    return reply(null);
+  },
 });

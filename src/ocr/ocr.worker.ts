@@ -174,4 +174,8 @@ serveCommands<OcrCommands<WasmTesseract>>({
       core._free(page.pixels);
     }
   },
+  release: async () => {
+    await engine?.then(release, () => undefined);
+    return reply(null);
+  },
 });

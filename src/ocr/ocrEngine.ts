@@ -143,10 +143,10 @@ export class OcrEngine {
     }
   }
 
-  /** Stops the spare worker at once (the end of a command-line run). */
+  /** Stops the spare worker, once it has given back its engine (the end of a command-line run). */
   close(): void {
     this.holdSpare();
-    this.spare?.client.terminate();
+    if (this.spare) retire(this.spare);
     this.spare = undefined;
   }
 
@@ -211,7 +211,7 @@ export class OcrEngine {
       first?.terminate();
       return { worker: spare, fresh: false };
     }
-    spare?.client.terminate();
+    if (spare) retire(spare);
     return { worker: await this.startWorker(model, build, first), fresh: true };
   }
 
@@ -244,6 +244,14 @@ export class OcrEngine {
   private releaseSpareLater(): void {
     this.spareTimer = setTimeout(() => this.close(), spareWorkerIdleMs);
   }
+}
+
+/** Stops a worker whose page never came, once its engine is given back (or it failed). */
+function retire(worker: ReadyWorker): void {
+  void worker.client
+    .call("release", null)
+    .catch(() => undefined)
+    .finally(() => worker.client.terminate());
 }
 
 /** The pages of one receipt as one text: page texts joined by line feeds, mean confidence. */

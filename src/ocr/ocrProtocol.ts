@@ -42,4 +42,9 @@ export interface OcrCommands<Engine extends TesseractEngine = TesseractEngine> {
   /** Loads the engine and the model, so that the page's own work is only the page. */
   setUp(setup: OcrWorkerSetup<Engine>): null;
   recognizePage(request: OcrRequest): RecognizedPage;
+  /**
+   * Gives back the engine of a worker whose page never came, before it is stopped: a native
+   * engine's memory is the process's, and would outlive the worker's thread.
+   */
+  release(argument: null): null;
 }

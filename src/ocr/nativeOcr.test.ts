@@ -1,0 +1,91 @@
+// The native engine and the WebAssembly one under the same rules: a page that hangs fails with
+// the time limit's message, and an engine's every handle and buffer is given back.
+import { createRequire } from "node:module";
+import { describe, expect, it } from "vitest";
+import { defaultTesseractLibraries } from "../cli/nodeOcrBuild";
+import { inLanes } from "../cli/lanes";
+import { workerScripts } from "../testing/nodeWiring";
+import { nodeOcrEngine } from "../testing/nodeWiring";
+import { stallMarker } from "../testing/stalling";
+import { threadWorkers } from "../platform/node/threadWorkers";
+import { greyRequest, OcrError, type OcrRequest } from "../reading/receiptTypes";
+import { openTesseractLibrary } from "./tesseractLibrary";
+
+const systemLibrary = defaultTesseractLibraries.find((library) => {
+  try {
+    openTesseractLibrary(library);
+    return true;
+  } catch {
+    return false;
+  }
+});
+if (systemLibrary === undefined) {
+  console.warn("libtesseract is not installed: the native engine's tests are skipped.");
+}
+const packagedGlue = createRequire(import.meta.url).resolve(
+  "tesseract.js-core/tesseract-core-simd-lstm.js",
+);
+
+/** A white page with a black bar; with the marker in its pixels, a page the engine hangs on. */
+function barPage(stalls = false): OcrRequest {
+  const width = 200;
+  const pixels = new Uint8Array(width * 60).fill(255);
+  for (let y = 20; y < 40; y += 1) pixels.fill(0, y * width + 20, y * width + width - 20);
+  if (stalls) pixels.set(new TextEncoder().encode(stallMarker), 0);
+  return greyRequest(pixels, width, 60, 0);
+}
+
+const stalling = {
+  workers: threadWorkers({
+    ...workerScripts,
+    ocr: new URL("../testing/stallingOcr.worker.ts", import.meta.url),
+  }),
+  nativeWorkerScript: new URL("../testing/stallingNativeOcr.worker.ts", import.meta.url),
+};
+
+const engines = [
+  { name: "WebAssembly", library: packagedGlue },
+  ...(systemLibrary === undefined ? [] : [{ name: "native", library: systemLibrary }]),
+];
+
+describe.each(engines)("the $name engine", ({ library }) => {
+  it("fails a page that hangs after the time limit, and reads the next batch", async () => {
+    const ocr = nodeOcrEngine({
+      ...stalling,
+      librarySetting: () => library,
+      pageTimeLimitMs: 1500,
+    });
+    try {
+      await expect(ocr.recognizeAll([barPage(), barPage(true)])).rejects.toEqual(
+        new OcrError("The image could not be read."),
+      );
+      await expect(ocr.recognizeAll([barPage()])).resolves.toHaveLength(1);
+    } finally {
+      ocr.close();
+    }
+  });
+});
+
+describe.runIf(systemLibrary !== undefined)("the native engine's memory", () => {
+  // Every page has an engine of its own, and every run of 8 lanes ends with 8 spares stopped
+  // unused: an engine not given back holds its model, tens of MB, so the 64 spares after the
+  // first runs, or the 160 pages, would be gigabytes.
+  it("stays flat over 200 readings", async () => {
+    const rss = () => process.memoryUsage().rss / 2 ** 20;
+    const read = () =>
+      inLanes(
+        Array.from({ length: 20 }, (_, index) => index),
+        8,
+        () => {
+          const ocr = nodeOcrEngine({ librarySetting: () => systemLibrary });
+          return { ocr, close: async () => ocr.close() };
+        },
+        ({ ocr }) => ocr.recognizeAll([barPage()]),
+        () => undefined,
+      );
+    for (let run = 0; run < 2; run++) await read();
+    const settled = rss();
+    for (let run = 2; run < 10; run++) await read();
+    expect(rss() - settled).toBeLessThan(300);
+  }, 120_000);
+});
