@@ -7,8 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { receiptTextPdf, scannedPdf } from "../pdfReader/testPdfs.fixture";
-import { defaultTesseractLibraries } from "./nodeOcrBuild";
-import { openTesseractLibrary } from "../ocr/tesseractLibrary";
+import { defaultTesseractLibraries, firstLoading } from "./nodeOcrBuild";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
 const scanPath = join(import.meta.dirname, "..", "ocr", "fixtures", "receipt-scan.png");
@@ -16,14 +15,7 @@ const packagedGlue = createRequire(import.meta.url).resolve(
   "tesseract.js-core/tesseract-core-simd-lstm.js",
 );
 
-const systemLibrary = defaultTesseractLibraries.find((library) => {
-  try {
-    openTesseractLibrary(library);
-    return true;
-  } catch {
-    return false;
-  }
-});
+const systemLibrary = await firstLoading(defaultTesseractLibraries);
 if (systemLibrary === undefined) {
   console.warn("libtesseract is not installed: the native engine's tests are skipped.");
 }

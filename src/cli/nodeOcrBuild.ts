@@ -2,6 +2,7 @@
 // library through its C API when one loads, otherwise the packaged WebAssembly build.
 import { tesseractLibraryPath, wasmOcrBuild, type OcrBuild } from "../ocr/ocrEngine";
 import { OcrError } from "../reading/receiptTypes";
+import { openTesseractLibrary } from "../ocr/tesseractLibrary";
 import type { EngineModules, WorkerChannel, Workers } from "../platform/ports";
 
 /** Tried in turn when the setting is empty: the development name, then Debian's. */
@@ -19,25 +20,24 @@ export type EngineInfo =
 type Choice = { info: EngineInfo; build: OcrBuild };
 
 /**
- * The first of the names that loads, or undefined. Loading it here, once a run, also makes every
- * worker's load of it cheap: the process holds it already.
+ * Whether the library loads, tried once a run. Loaded here, it also loads at once in every
+ * worker: the process holds it already.
  */
 const loadedLibraries = new Map<string, Promise<boolean>>();
 function loads(library: string): Promise<boolean> {
   let loaded = loadedLibraries.get(library);
   if (!loaded) {
-    loaded = import("../ocr/tesseractLibrary")
-      .then(({ openTesseractLibrary }) => openTesseractLibrary(library))
-      .then(
-        () => true,
-        () => false,
-      );
+    loaded = openTesseractLibrary(library).then(
+      () => true,
+      () => false,
+    );
     loadedLibraries.set(library, loaded);
   }
   return loaded;
 }
 
-async function firstLoading(libraries: string[]): Promise<string | undefined> {
+/** The first of the libraries that loads, or undefined. */
+export async function firstLoading(libraries: string[]): Promise<string | undefined> {
   for (const library of libraries) if (await loads(library)) return library;
   return undefined;
 }

@@ -2,23 +2,15 @@
 // the time limit's message, and an engine's every handle and buffer is given back.
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { defaultTesseractLibraries } from "../cli/nodeOcrBuild";
+import { defaultTesseractLibraries, firstLoading } from "../cli/nodeOcrBuild";
 import { inLanes } from "../cli/lanes";
 import { workerScripts } from "../testing/nodeWiring";
 import { nodeOcrEngine } from "../testing/nodeWiring";
 import { stallMarker } from "../testing/stalling";
 import { threadWorkers } from "../platform/node/threadWorkers";
 import { greyRequest, OcrError, type OcrRequest } from "../reading/receiptTypes";
-import { openTesseractLibrary } from "./tesseractLibrary";
 
-const systemLibrary = defaultTesseractLibraries.find((library) => {
-  try {
-    openTesseractLibrary(library);
-    return true;
-  } catch {
-    return false;
-  }
-});
+const systemLibrary = await firstLoading(defaultTesseractLibraries);
 if (systemLibrary === undefined) {
   console.warn("libtesseract is not installed: the native engine's tests are skipped.");
 }

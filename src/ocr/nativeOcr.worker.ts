@@ -25,7 +25,7 @@ let pageArrived = false;
 async function startEngine({ engine: build, model }: OcrWorkerSetup<NativeTesseract>) {
   let library: TesseractLibrary;
   try {
-    library = openTesseractLibrary(build.library);
+    library = await openTesseractLibrary(build.library);
   } catch {
     throw new OcrError("The OCR engine is missing from this app.");
   }

@@ -1,6 +1,19 @@
 // Tesseract's C API in a shared library of the system, loaded at run time (Node only): the few
 // calls the native OCR worker makes, each typed as it is declared in the library's capi.h.
-import koffi from "koffi";
+// koffi is loaded with the first library, not with the tool: most commands read no picture.
+type Koffi = (typeof import("koffi"))["default"];
+let koffiLoaded: Promise<Koffi> | undefined;
+function loadKoffi(): Promise<Koffi> {
+  const loading =
+    koffiLoaded ??
+    import("koffi").then(({ default: koffi }) => {
+      // Named once per thread: the declarations below refer to the handle type by this name.
+      koffi.opaque("TessBaseAPI");
+      return koffi;
+    });
+  koffiLoaded = loading;
+  return loading;
+}
 
 /** An engine handle (`TessBaseAPI *`); opaque to JavaScript. */
 export interface TessApi {
@@ -14,9 +27,6 @@ export interface TessText {
 
 /** The LSTM recogniser only: the engine the model's network is trained for. */
 export const lstmOnly = 1;
-
-// Named once per thread: the declarations below refer to the handle type by this name.
-koffi.opaque("TessBaseAPI");
 
 export interface TesseractLibrary {
   create(): TessApi | null;
@@ -37,8 +47,9 @@ export interface TesseractLibrary {
   delete(api: TessApi): void;
 }
 
-/** The library, bound; throws when the loader cannot find or load it. */
-export function openTesseractLibrary(library: string): TesseractLibrary {
+/** The library, bound; fails when the loader cannot find or load it. */
+export async function openTesseractLibrary(library: string): Promise<TesseractLibrary> {
+  const koffi = await loadKoffi();
   const lib = koffi.load(library);
   const create = lib.func("TessBaseAPI *TessBaseAPICreate()");
   const init5 = lib.func(
