@@ -1,10 +1,11 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
-import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
+import { OcrEngine, ocrModelAsset, type OcrEngineDeps } from "../ocr/ocrEngine";
+import { onFirstUse } from "../platform/compileOnce";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
 import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
-import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
+import type { Assets, EngineModules, Workers, WorkerScript } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { startThreadWorker, threadWorkers } from "../platform/node/threadWorkers";
@@ -23,6 +24,13 @@ export const nativeOcrWorkerScript = new URL("../ocr/nativeOcr.worker.ts", impor
 
 const workers: Workers = threadWorkers(workerScripts);
 const engines: EngineModules = nodeEngineModules();
+const packaged = fileAssets(publicFolder);
+/** The model read once a run, however many engines (a lane's each) ask for it. */
+const model = onFirstUse(() => packaged.readBytes(ocrModelAsset));
+const assets: Assets = {
+  readText: packaged.readText,
+  readBytes: (path) => (path === ocrModelAsset ? model() : packaged.readBytes(path)),
+};
 
 export interface NodeOcrOptions extends Partial<Omit<OcrEngineDeps, "build">> {
   /** The BV_TESSERACT_LIB setting, read at the start of every batch. */
@@ -48,7 +56,7 @@ export function nodeOcrEngine(options: NodeOcrOptions = {}): OcrEngine {
   return new OcrEngine({
     workers,
     engines,
-    assets: fileAssets(publicFolder),
+    assets,
     ...options,
     build: async () => (await chooseNodeOcrBuild(builds, setting())).build,
   });
