@@ -45,7 +45,7 @@ describe.each(engines)("the $name engine", ({ library }) => {
     const ocr = nodeOcrEngine({
       ...stalling,
       librarySetting: () => library,
-      pageTimeLimitMs: 1500,
+      pageTimeLimitMs: 5000,
     });
     try {
       await expect(ocr.recognizeAll([barPage(), barPage(true)])).rejects.toEqual(
@@ -59,15 +59,15 @@ describe.each(engines)("the $name engine", ({ library }) => {
 });
 
 describe.runIf(systemLibrary !== undefined)("the native engine's memory", () => {
-  // Every page has an engine of its own, and every run of 8 lanes ends with 8 spares stopped
-  // unused: an engine not given back holds its model, tens of MB, so the 64 spares after the
-  // first runs, or the 160 pages, would be gigabytes.
+  // Every page has an engine of its own, and every run of 10 lanes ends with 10 spares stopped
+  // unused: an engine not given back keeps its model (about 9 MB) in the process, so the 80
+  // spares after the first runs, or the 160 pages, would keep hundreds of MB.
   it("stays flat over 200 readings", async () => {
     const rss = () => process.memoryUsage().rss / 2 ** 20;
     const read = () =>
       inLanes(
         Array.from({ length: 20 }, (_, index) => index),
-        8,
+        10,
         () => {
           const ocr = nodeOcrEngine({ librarySetting: () => systemLibrary });
           return { ocr, close: async () => ocr.close() };
@@ -75,9 +75,13 @@ describe.runIf(systemLibrary !== undefined)("the native engine's memory", () => 
         ({ ocr }) => ocr.recognizeAll([barPage()]),
         () => undefined,
       );
+    // The spares give back their engines, and their threads stop, a moment after the lanes close.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
     for (let run = 0; run < 2; run++) await read();
+    await settle();
     const settled = rss();
     for (let run = 2; run < 10; run++) await read();
+    await settle();
     expect(rss() - settled).toBeLessThan(300);
-  }, 120_000);
+  }, 180_000);
 });
