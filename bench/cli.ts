@@ -89,6 +89,29 @@ for (let i = 0; i < repetitions; i++) {
   times.readWasm.push(timeNode([bin, "read", receipt], "wasm"));
   times.recognition.push(recognitionMs());
 }
+const m = (values: number[]) => median(values);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const s = (value: number) => `${(value / 1000).toFixed(1)} s`;
+const x = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}x`;
+const [bare, sample, nativeMs] = [m(times.bare), m(times.sample), m(times.native)];
+const [readNative, readWasm, recognition] = [
+  m(times.readNative),
+  m(times.readWasm),
+  m(times.recognition),
+];
+console.log(`node -e ""                   ${ms(bare)} (anchor for sample)`);
+console.log(
+  `tallyleaf sample             ${ms(sample)} = ${x(sample, bare)} a bare Node start (goal under 200 ms)`,
+);
+console.log(`native tesseract (1 thread)  ${ms(nativeMs)} (anchor for read)`);
+console.log(
+  `tallyleaf read, native       ${ms(readNative)} = ${x(readNative, nativeMs)} native (goal at most 1.15x)`,
+);
+console.log(`tallyleaf read, WebAssembly  ${ms(readWasm)} = ${x(readWasm, nativeMs)} native`);
+console.log(
+  `  of which recognition ${ms(recognition)} = ${x(recognition, nativeMs)} native, in a fresh process with the default engine`,
+);
+
 const folderTimes = {
   loop: [] as number[],
   native1: [] as number[],
@@ -103,20 +126,6 @@ for (let i = 0; i < folderRuns; i++) {
   folderTimes.wasm1.push(timeNode([bin, "read", "--jobs", "1", ...receipts], "wasm"));
   folderTimes.wasm8.push(timeNode([bin, "read", "--jobs", "8", ...receipts], "wasm"));
 }
-const thirty = receipts.slice(0, 30);
-const peaks = (engine: Engine) =>
-  [1, 4, 8].map((jobs) => peakMiB([bin, "read", "--jobs", String(jobs), ...thirty], engine));
-
-const m = (values: number[]) => median(values);
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const s = (value: number) => `${(value / 1000).toFixed(1)} s`;
-const x = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}x`;
-const [bare, sample, nativeMs] = [m(times.bare), m(times.sample), m(times.native)];
-const [readNative, readWasm, recognition] = [
-  m(times.readNative),
-  m(times.readWasm),
-  m(times.recognition),
-];
 const loop = m(folderTimes.loop);
 const [native1, native8, wasm1, wasm8] = [
   m(folderTimes.native1),
@@ -124,18 +133,6 @@ const [native1, native8, wasm1, wasm8] = [
   m(folderTimes.wasm1),
   m(folderTimes.wasm8),
 ];
-console.log(`node -e ""                   ${ms(bare)} (anchor for sample)`);
-console.log(
-  `tallyleaf sample             ${ms(sample)} = ${x(sample, bare)} a bare Node start (goal under 200 ms)`,
-);
-console.log(`native tesseract (1 thread)  ${ms(nativeMs)} (anchor for read)`);
-console.log(
-  `tallyleaf read, native       ${ms(readNative)} = ${x(readNative, nativeMs)} native (goal at most 1.15x)`,
-);
-console.log(`tallyleaf read, WebAssembly  ${ms(readWasm)} = ${x(readWasm, nativeMs)} native`);
-console.log(
-  `  of which recognition ${ms(recognition)} = ${x(recognition, nativeMs)} native, in a fresh process with the default engine`,
-);
 console.log(
   `${receipts.length} receipts: a loop of native tesseract ${s(loop)} (anchor); read with the native engine:`,
 );
@@ -146,6 +143,10 @@ console.log(
 console.log(
   `  WebAssembly --jobs 1 ${s(wasm1)}, --jobs 8 ${s(wasm8)} = ${x(wasm1, wasm8)} faster (goal at least 4x)`,
 );
+const thirty = receipts.slice(0, 30);
+const peaks = (engine: Engine) =>
+  [1, 4, 8].map((jobs) => peakMiB([bin, "read", "--jobs", String(jobs), ...thirty], engine));
+
 for (const engine of ["native", "wasm"] as const) {
   const [one, four, eight] = peaks(engine).map((mib) => `${mib.toFixed(0)} MiB`);
   console.log(`peak memory, 30 receipts, ${engine}: --jobs 1 ${one}, 4 ${four}, 8 ${eight}`);
