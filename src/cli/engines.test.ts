@@ -2,23 +2,14 @@
 // through its C API, and the packaged WebAssembly build (named by its glue script).
 import { execFile } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { receiptTextPdf, scannedPdf } from "../pdfReader/testPdfs.fixture";
-import { defaultTesseractLibraries, firstLoading } from "./nodeOcrBuild";
+import { packagedGlue, systemLibrary } from "../testing/tesseractBuilds";
 
 const bin = join(import.meta.dirname, "..", "..", "bin", "tallyleaf.mjs");
 const scanPath = join(import.meta.dirname, "..", "ocr", "fixtures", "receipt-scan.png");
-const packagedGlue = createRequire(import.meta.url).resolve(
-  "tesseract.js-core/tesseract-core-simd-lstm.js",
-);
-
-const systemLibrary = await firstLoading(defaultTesseractLibraries);
-if (systemLibrary === undefined) {
-  console.warn("libtesseract is not installed: the native engine's tests are skipped.");
-}
 
 let folder: string;
 beforeAll(async () => {

@@ -1,22 +1,12 @@
 // The native engine and the WebAssembly one under the same rules: a page that hangs fails with
 // the time limit's message, and an engine's every handle and buffer is given back.
-import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { defaultTesseractLibraries, firstLoading } from "../cli/nodeOcrBuild";
+import { packagedGlue, systemLibrary } from "../testing/tesseractBuilds";
 import { inLanes } from "../cli/lanes";
-import { workerScripts } from "../testing/nodeWiring";
-import { nodeOcrEngine } from "../testing/nodeWiring";
+import { nodeOcrEngine, workerScripts } from "../testing/nodeWiring";
 import { stallMarker } from "../testing/stalling";
 import { threadWorkers } from "../platform/node/threadWorkers";
 import { greyRequest, OcrError, type OcrRequest } from "../reading/receiptTypes";
-
-const systemLibrary = await firstLoading(defaultTesseractLibraries);
-if (systemLibrary === undefined) {
-  console.warn("libtesseract is not installed: the native engine's tests are skipped.");
-}
-const packagedGlue = createRequire(import.meta.url).resolve(
-  "tesseract.js-core/tesseract-core-simd-lstm.js",
-);
 
 /** A white page with a black bar; with the marker in its pixels, a page the engine hangs on. */
 function barPage(stalls = false): OcrRequest {
