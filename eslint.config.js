@@ -60,4 +60,58 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The screens reach files, workers and the platform only through the services they are given.
+    files: ["src/ui/**/*.ts", "src/ui/**/*.tsx"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/*.fixture.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^node:", message: "The screens run in the browser: use their services." },
+            {
+              regex: "platform/(browser|node)/",
+              message: "Only shell/ and cli/ wire adapters: take it from the services.",
+            },
+            { regex: "/(shell|cli)/", message: "The screens do not know who composes them." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The browser's composition wires the browser adapters, never Node's or the tool's.
+    files: ["src/shell/**/*.ts", "src/shell/**/*.tsx"],
+    ignores: ["**/*.test.ts", "**/*.fixture.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^node:", message: "The shell runs in the browser." },
+            { regex: "platform/node/", message: "The shell wires the browser adapters." },
+            { regex: "/cli/", message: "The shell does not use the command-line tool." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The command-line tool composes the Node adapters and knows no screen.
+    files: ["src/cli/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*.fixture.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^(react|@mui|@emotion)", message: "The command-line tool has no screens." },
+            { regex: "/(ui|shell)/", message: "The command-line tool has no screens." },
+            { regex: "platform/browser/", message: "The tool wires the Node adapters." },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -2,7 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { applicationId, installedVersion, versionFilePath } from "./src/app/updateCheck";
-import { shareTargetPath, sharedFilesField } from "./src/platform/browser/incomingFiles";
+import { shareTargetPath, sharedFilesField } from "./src/platform/browser/sharedFiles";
 import { appIcons } from "./scripts/appIcons";
 
 // A build setting: the download server's host, whose version file the update check reads.

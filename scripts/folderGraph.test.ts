@@ -1,5 +1,5 @@
-// The source folders form layers: no two folders import each other, even through others, and
-// the platform layer (the ports and their adapters) knows nothing of what it serves.
+// The source folders form the layers the architecture page lists: no two folders import each
+// other, even through others, and each imports only folders below its own layer.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -56,15 +56,47 @@ function cycles(graph: Map<string, Set<string>>): string[] {
   return found;
 }
 
+/**
+ * The layer table of docs/architecture.md: each row's number and the folders it names in
+ * backticks. A folder may import only folders of lower layers.
+ */
+function layersOfTheMap(): Map<string, number> {
+  const page = readFileSync(resolve(import.meta.dirname, "../docs/architecture.md"), "utf8");
+  const table = page.slice(page.indexOf("## Layers"));
+  const layers = new Map<string, number>();
+  for (const [, layer, folders] of table.matchAll(/^\|\s*(\d+)\s*\|([^|]+)\|/gm)) {
+    for (const [, folder] of (folders ?? "").matchAll(/`([a-zA-Z]+)`/g)) {
+      layers.set(folder ?? "", Number(layer));
+    }
+  }
+  return layers;
+}
+
+/** "from -> to" for each import that runs to the same or a higher layer. */
+function importsAgainst(graph: Map<string, Set<string>>, layers: Map<string, number>): string[] {
+  return [...graph].flatMap(([from, targets]) =>
+    [...targets]
+      .filter((to) => (layers.get(to) ?? Infinity) >= (layers.get(from) ?? -Infinity))
+      .map((to) => `${from} (${layers.get(from)}) -> ${to} (${layers.get(to)})`),
+  );
+}
+
 describe("source folders", () => {
   const graph = folderImports();
+  const layers = layersOfTheMap();
 
   it("import one another without a cycle", () => {
     expect(cycles(graph)).toEqual([]);
   });
 
-  it("keep the platform layer below everything but the model", () => {
-    expect([...(graph.get("platform") ?? [])].filter((folder) => folder !== "model")).toEqual([]);
-    expect([...(graph.get("model") ?? [])]).toEqual([]);
+  it("are each on the map's layer table", () => {
+    const folders = readdirSync(src, { withFileTypes: true }).filter((entry) =>
+      entry.isDirectory(),
+    );
+    expect(folders.map((entry) => entry.name).filter((name) => !layers.has(name))).toEqual([]);
+  });
+
+  it("import only folders of lower layers", () => {
+    expect(importsAgainst(graph, layers)).toEqual([]);
   });
 });

@@ -41,7 +41,14 @@ function tests(label, config) {
   }
 }
 
-gate("types", "npx", ["tsc", "--noEmit"]);
+// The whole tree, then each realm with only the globals its code may see.
+for (const project of [
+  "tsconfig.json",
+  "tsconfig.model.json",
+  "tsconfig.workers.json",
+  "tsconfig.node.json",
+])
+  gate(`types (${project})`, "npx", ["tsc", "--noEmit", "-p", project]);
 gate("lint", "npx", ["eslint", ".", "--max-warnings", "0"]);
 gate("format", "npx", ["prettier", "--check", "."]);
 tests("unit", "vitest.config.ts");

@@ -1,6 +1,7 @@
 import type { ReportFonts } from "../reportPdf/reportFonts";
 import { todayText } from "../model/dates";
-import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
+import { newItem, type ExpenseReport, type JsonObject } from "../model/report";
+import { fullReportMessage, hasRoomForItem } from "../model/rules";
 import { onFirstUse } from "../platform/compileOnce";
 import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
 import { ReportStore } from "../storage/reportStore";
@@ -231,8 +232,8 @@ export class ReportController {
   }
 
   addManualItem(): void {
-    if (this.document.items.length >= maxItems) {
-      this.problem = `Up to ${maxItems} expenses per report.`;
+    if (!hasRoomForItem(this.document)) {
+      this.problem = fullReportMessage;
       this.notify();
       return;
     }

@@ -125,7 +125,7 @@ describe("exportCsv", () => {
     for (const item of c.document.items) item.amount = "";
     const dialogs = fakeDialogs();
     await exportCsv(c, screen(), saveTarget(dialogs));
-    expect(c.problem).toBeDefined();
+    expect(c.problem).toBe("Expense 1 (Emirates) has no amount.");
     expect(dialogs.saved).toEqual([]);
   });
 });

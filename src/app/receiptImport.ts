@@ -1,4 +1,5 @@
-import { maxItems, newItem, type ExpenseItem, type ExpenseReport } from "../model/report";
+import { newItem, type ExpenseItem, type ExpenseReport } from "../model/report";
+import { fullReportMessage, hasRoomForItem } from "../model/rules";
 import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
 import {
   maxReceiptFiles,
@@ -37,8 +38,6 @@ export interface Announcement {
 }
 
 export type Announce = (text: Announcement["text"], params?: Announcement["params"]) => void;
-
-const fullMessage = `Up to ${maxItems} expenses per report.`;
 
 /**
  * The whole "Add receipts" action after the files are known: `choose` gives them (checked
@@ -89,8 +88,8 @@ export async function importReceipts(
   let picturing: Promise<void> = Promise.resolve();
   try {
     for (const [index, file] of files.entries()) {
-      if (c.document.items.length >= maxItems) {
-        errors.push(fullMessage);
+      if (!hasRoomForItem(c.document)) {
+        errors.push(fullReportMessage);
         break;
       }
       c.progress = `Reading ${file.name} (${index + 1} of ${files.length})`;
@@ -106,8 +105,8 @@ export async function importReceipts(
       }
       // The report may have been replaced while the file was read.
       const report = c.document;
-      if (report.items.length >= maxItems) {
-        errors.push(fullMessage);
+      if (!hasRoomForItem(report)) {
+        errors.push(fullReportMessage);
         break;
       }
       report.items.push(item);

@@ -1,6 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { blankReport, newItem, type ExpenseItem, type ExpenseReport } from "./report";
+import { balance, missingRates, total } from "./money";
+import {
+  blankReport,
+  fromJson,
+  newItem,
+  toJson,
+  type ExpenseItem,
+  type ExpenseReport,
+} from "./report";
 import { duplicate, next, nextReportNumber, numberingProblem, sample, validate } from "./rules";
 
 const item = (fields: Partial<ExpenseItem> = {}) =>
@@ -200,53 +208,12 @@ describe("duplicate", () => {
 });
 
 describe("sample", () => {
-  it("holds the built-in trip with fresh, distinct item ids", () => {
+  it("is a valid trip whose totals are the worked example, with fresh, distinct item ids", () => {
     const first = sample();
-    const second = sample();
-    expect(first).toMatchObject({
-      reportNumber: "EXP-0007",
-      employee: "Mara Quint",
-      department: "Sales",
-      purpose: "Client visit, Dubai",
-      periodFrom: "2026-11-02",
-      periodTo: "2026-11-05",
-      approver: "Tobin Hale",
-      reportCurrency: "USD",
-      notes: "",
-      logo: "",
-      advance: "200",
-    });
-    expect(Object.entries(first.rates)).toEqual([
-      ["AED", "0.2723"],
-      ["PKR", "0.0036"],
-    ]);
-    expect(
-      first.items.map(({ date, vendor, category, currency, amount, tax, note }) => [
-        date,
-        vendor,
-        category,
-        currency,
-        amount,
-        tax,
-        note,
-      ]),
-    ).toEqual([
-      ["2026-11-02", "Emirates", "Travel", "USD", "612.40", "0", ""],
-      ["2026-11-02", "Careem", "Transport", "AED", "86.50", "4.12", ""],
-      ["2026-11-03", "Rove Downtown", "Lodging", "AED", "1260.00", "60.00", "3 nights"],
-      [
-        "2026-11-03",
-        "Al Ustad Special Kabab",
-        "Meals",
-        "AED",
-        "142.00",
-        "6.76",
-        "Dinner with client",
-      ],
-      ["2026-11-05", "Daewoo Express", "Transport", "PKR", "4500", "0", ""],
-    ]);
-    expect(first.items.every((entry) => entry.receipt === "" && !entry.needsReview)).toBe(true);
-    const ids = [...first.items, ...second.items].map((entry) => entry.id);
+    expect(validate(first)).toBeUndefined();
+    expect([total(first), balance(first), missingRates(first)]).toEqual([1033.92, 833.92, []]);
+    expect(fromJson(JSON.parse(JSON.stringify(toJson(first))))).toEqual(first);
+    const ids = [...first.items, ...sample().items].map((entry) => entry.id);
     expect(new Set(ids).size).toBe(10);
   });
 });

@@ -4,6 +4,7 @@ import {
   blankReport,
   defaultReportNumber,
   fromJson,
+  maxItems,
   newItem,
   textLimits,
   toJson,
@@ -32,6 +33,20 @@ function itemProblem(item: ExpenseItem, position: number): ReportProblem | undef
     };
   }
   return undefined;
+}
+
+/** Whether the report can take one more expense: it holds at most `maxItems`. */
+export function hasRoomForItem(report: ExpenseReport): boolean {
+  return report.items.length < maxItems;
+}
+
+/** What the report says when it cannot take one more expense. */
+export const fullReportMessage = `Up to ${maxItems} expenses per report.`;
+
+/** A date the user picked: they have looked at the receipt, so its review mark goes with it. */
+export function pickItemDate(item: ExpenseItem, date: string): void {
+  item.date = date;
+  item.needsReview = false;
 }
 
 /** The first problem that stops an export, in the order the user is asked to fix them. */

@@ -11,6 +11,7 @@ import { prefixer } from "stylis";
 import { AppContext, type AppServices } from "../ui/appContext";
 import { HomeScreen } from "../ui/HomeScreen";
 import type { DocumentDialogs } from "../platform/ports";
+import { pickedFromFile } from "../platform/browser/documentDialogs";
 import type { ReportController } from "../app/controller";
 import { findLanguage } from "../app/languages";
 import { englishPickerLocale, loadPickerLocale, type PickerLocale } from "./pickerTexts";
@@ -56,6 +57,7 @@ export function Root(props: RootProps) {
       prepareLogo,
       updates,
       importFiles,
+      droppedFile: pickedFromFile,
       announcements,
       sharing,
       previewReader,

@@ -16,7 +16,7 @@ import {
   sharedFilesCache,
   sharedFilesField,
   sharedFilesQuery,
-} from "../platform/browser/incomingFiles";
+} from "../platform/browser/sharedFiles";
 
 // The few service-worker types used here; the DOM library the rest of the app is checked
 // against does not have them.

@@ -9,7 +9,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
 import type { ReportController } from "../app/controller";
-import { currencyCodes, maxItems, textLimits, type CurrencyCode } from "../model/report";
+import { currencyCodes, textLimits, type CurrencyCode } from "../model/report";
+import { fullReportMessage, hasRoomForItem } from "../model/rules";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { useDocumentSerial } from "./documentSerial";
@@ -271,7 +272,7 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
   const progressId = useId();
   const typeOneIn = useRef<HTMLButtonElement>(null);
   const [focusRequest, setFocusRequest] = useState<FocusRequest | undefined>();
-  const full = count >= maxItems;
+  const full = !hasRoomForItem(controller.document);
   const addOne = () => {
     const before = controller.document.items.length;
     controller.addManualItem();
@@ -318,7 +319,7 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
       </Box>
       {full && (
         <Typography id={fullReasonId} variant="body2" color="textSecondary">
-          {translate(`Up to ${maxItems} expenses per report.`)}
+          {translate(fullReportMessage)}
         </Typography>
       )}
       <Typography variant="body2" color="textSecondary">

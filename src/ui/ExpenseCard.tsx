@@ -11,6 +11,7 @@ import { memo, useReducer, useState } from "react";
 import type { ReportController } from "../app/controller";
 import { statusPalette } from "./theme";
 import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
+import { pickItemDate } from "../model/rules";
 import { useTranslate } from "./appContext";
 import { chosenCategory, chosenCurrency, countedMoney } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
@@ -128,12 +129,7 @@ const CardFields = memo(function CardFields({ controller, item, onRestructured }
           fitText
           label="Date"
           value={item.date}
-          onPick={(date) =>
-            restructure(() => {
-              item.date = date;
-              item.needsReview = false;
-            })
-          }
+          onPick={(date) => restructure(() => pickItemDate(item, date))}
         />
         <TextInput
           label="Vendor"

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from "react";
-import { pickedFromFile } from "../platform/browser/documentDialogs";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 
@@ -19,7 +18,7 @@ export function ReceiptDropTarget({
   width: number | string;
   children: ReactNode;
 }) {
-  const { importFiles } = useServices();
+  const { importFiles, droppedFile } = useServices();
   const translate = useTranslate();
   const accepting = useControllerValue((c) => !c.busy && c.revision > 0);
   const [over, setOver] = useState(false);
@@ -60,7 +59,7 @@ export function ReceiptDropTarget({
     if (!carriesFiles(event.dataTransfer)) return;
     event.preventDefault();
     const files = [...event.dataTransfer.files];
-    if (accepting && files.length > 0) void importFiles(files.map(pickedFromFile));
+    if (accepting && files.length > 0) void importFiles(files.map(droppedFile));
   };
 
   return (

@@ -29,6 +29,8 @@ export interface AppServices {
    * picker's limits, read one after another, the result announced.
    */
   importFiles: (files: PickedFile[]) => Promise<void>;
+  /** A file dropped onto the page, in the form the import takes. */
+  droppedFile: (file: File) => PickedFile;
   /** Results of work that outlives the screen action that started it, for the notices. */
   announcements: Observable<Announcement | undefined>;
   /** The share sheet for files, on devices that have one. */

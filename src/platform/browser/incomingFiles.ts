@@ -2,17 +2,7 @@
 // the service worker keeps in a private cache) or opened with it (file handlers). Owns only
 // turning them into picked files; what becomes of them is the receiver's business.
 import type { Log, PickedFile } from "../ports";
-
-/** The share target's action, relative to the app's base URL. */
-export const shareTargetPath = "share-receipts";
-/** The form field the manifest names for the shared files. */
-export const sharedFilesField = "receipts";
-/** The query the service worker's redirect adds: "shared files are waiting". */
-export const sharedFilesQuery = "shared";
-/** Cache Storage of this origin: the shared files between the POST and the page. */
-export const sharedFilesCache = "tallyleaf-shared-files";
-/** The file's name, URI-encoded, on each cached entry. */
-export const sharedFileNameHeader = "X-Shared-File-Name";
+import { sharedFileNameHeader, sharedFilesCache, sharedFilesQuery } from "./sharedFiles";
 
 function pickedFromBlob(name: string, blob: Blob): PickedFile {
   return { name, size: blob.size, read: async () => new Uint8Array(await blob.arrayBuffer()) };
