@@ -49,15 +49,15 @@ describe.each(engines)("the $name engine", ({ library }) => {
 });
 
 describe.runIf(systemLibrary !== undefined)("the native engine's memory", () => {
-  // Every page has an engine of its own, and every run of 10 lanes ends with 10 spares stopped
-  // unused: an engine not given back keeps its model (about 9 MB) in the process, so the 80
-  // spares after the first runs, or the 160 pages, would keep hundreds of MB.
+  // An engine not given back keeps its model (about 9 MB) in the process, past its thread: the
+  // 160 pages read after the first ones would keep gigabytes, and the 32 spares stopped unused
+  // (each engine's last) hundreds of MB.
   it("stays flat over 200 readings", async () => {
     const rss = () => process.memoryUsage().rss / 2 ** 20;
-    const read = () =>
+    const read = (pages: number, lanes: number) =>
       inLanes(
-        Array.from({ length: 20 }, (_, index) => index),
-        10,
+        Array.from({ length: pages }, (_, index) => index),
+        lanes,
         () => {
           const ocr = nodeOcrEngine({ librarySetting: () => systemLibrary });
           return { ocr, close: async () => ocr.close() };
@@ -67,11 +67,13 @@ describe.runIf(systemLibrary !== undefined)("the native engine's memory", () => 
       );
     // The spares give back their engines, and their threads stop, a moment after the lanes close.
     const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
-    for (let run = 0; run < 2; run++) await read();
+    await read(40, 2);
+    await read(8, 8);
     await settle();
     const settled = rss();
-    for (let run = 2; run < 10; run++) await read();
+    await read(120, 2);
+    for (let run = 0; run < 4; run++) await read(8, 8);
     await settle();
-    expect(rss() - settled).toBeLessThan(300);
+    expect(rss() - settled).toBeLessThan(250);
   }, 180_000);
 });
