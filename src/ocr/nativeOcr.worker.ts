@@ -36,6 +36,8 @@ async function startEngine({ engine: build, model }: OcrWorkerSetup<NativeTesser
     throw new OcrError("The OCR model could not be loaded.");
   }
   library.setVariable(api, "debug_file", "/dev/null");
+  // One block of text, as the WebAssembly worker reads it: the same page gives the same text.
+  library.setVariable(api, "tessedit_pageseg_mode", "6");
   return { library, api };
 }
 
