@@ -50,8 +50,8 @@ describe.each(engines)("the $name engine", ({ library }) => {
 
 describe.runIf(systemLibrary !== undefined)("the native engine's memory", () => {
   // An engine not given back keeps its model (about 9 MB) in the process, past its thread: the
-  // 160 pages read after the first ones would keep gigabytes, and the 32 spares stopped unused
-  // (each engine's last) hundreds of MB.
+  // 160 pages read after the first ones would keep gigabytes, and the 34 spares stopped unused
+  // (each lane's last) about 350 MB more than the 100 to 300 MB a busy machine's threads leave.
   it("stays flat over 200 readings", async () => {
     const rss = () => process.memoryUsage().rss / 2 ** 20;
     const read = (pages: number, lanes: number) =>
@@ -74,6 +74,6 @@ describe.runIf(systemLibrary !== undefined)("the native engine's memory", () => 
     await read(120, 2);
     for (let run = 0; run < 4; run++) await read(8, 8);
     await settle();
-    expect(rss() - settled).toBeLessThan(250);
+    expect(rss() - settled).toBeLessThan(400);
   }, 180_000);
 });
