@@ -315,9 +315,9 @@ describe("an engine that never answers", () => {
     pagePicture: () => Promise.resolve(undefined),
     callTimeLimitMs: 1500,
   });
-  afterAll(() => {
-    ocr.close();
+  afterAll(async () => {
     pdf.close();
+    await ocr.close();
   });
   const intake: ReceiptIntake = {
     readers: {

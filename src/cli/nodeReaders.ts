@@ -95,8 +95,8 @@ export function nodeReceiptReaders(ocrOverrides: NodeOcrOptions = {}): {
       pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
     },
     close: async () => {
-      ocr.close();
       pdf.close();
+      await ocr.close();
     },
   };
 }
@@ -114,8 +114,9 @@ export function nodeReceiptPictures(): {
         ? pdf.pdfReceiptPicture(bytes)
         : receiptPictureInWorker(workers, engines, bytes),
     close: () => {
-      ocr.close();
       pdf.close();
+      // The spare, if any, stops once it has given back its engine.
+      void ocr.close();
     },
   };
 }

@@ -43,7 +43,7 @@ describe.each(engines)("the $name engine", ({ library }) => {
       );
       await expect(ocr.recognizeAll([barPage()])).resolves.toHaveLength(1);
     } finally {
-      ocr.close();
+      await ocr.close();
     }
   });
 });

@@ -77,7 +77,9 @@ serveCommands<OcrCommands<NativeTesseract>>({
     try {
       page = await prepareOcrImage(request);
     } catch (error) {
-      void engine.then(release, () => undefined);
+      // Given back before the answer: the worker is stopped once it has answered, and a thread
+      // stopped inside the library could leave it half done.
+      await engine.then(release, () => undefined);
       throw error;
     }
     const prepared = performance.now();

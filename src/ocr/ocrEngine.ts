@@ -143,11 +143,15 @@ export class OcrEngine {
     }
   }
 
-  /** Stops the spare worker, once it has given back its engine (the end of a command-line run). */
-  close(): void {
+  /**
+   * Stops the spare worker once it has given back its engine (the end of a command-line run);
+   * resolves when it is stopped.
+   */
+  close(): Promise<void> {
     this.holdSpare();
-    if (this.spare) retire(this.spare);
+    const spare = this.spare;
     this.spare = undefined;
+    return spare ? retire(spare) : Promise.resolve();
   }
 
   /**
@@ -211,7 +215,7 @@ export class OcrEngine {
       first?.terminate();
       return { worker: spare, fresh: false };
     }
-    if (spare) retire(spare);
+    if (spare) void retire(spare);
     return { worker: await this.startWorker(model, build, first), fresh: true };
   }
 
@@ -242,15 +246,18 @@ export class OcrEngine {
   }
 
   private releaseSpareLater(): void {
-    this.spareTimer = setTimeout(() => this.close(), spareWorkerIdleMs);
+    this.spareTimer = setTimeout(() => void this.close(), spareWorkerIdleMs);
   }
 }
 
 /** Stops a worker whose page never came, once its engine is given back (or it failed). */
-function retire(worker: ReadyWorker): void {
-  void worker.client
+function retire(worker: ReadyWorker): Promise<void> {
+  return worker.client
     .call("release", null)
-    .catch(() => undefined)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
     .finally(() => worker.client.terminate());
 }
 
