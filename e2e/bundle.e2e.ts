@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { describe, expect, inject, it } from "vitest";
@@ -17,5 +17,17 @@ describe("the built app", () => {
       0,
     );
     expect(gzipped).toBeLessThan(firstLoadBudget);
+  });
+
+  // The system's Tesseract library is Node's engine only: the app ships its WebAssembly build.
+  it("holds no part of the native OCR engine", () => {
+    const dist = inject("builtApp");
+    const scripts = readdirSync(dist, { recursive: true, encoding: "utf8" }).filter((path) =>
+      path.endsWith(".js"),
+    );
+    const native = scripts.filter((path) =>
+      /\bkoffi\b|TessBaseAPIInit5/.test(readFileSync(join(dist, path), "utf8")),
+    );
+    expect(native).toEqual([]);
   });
 });

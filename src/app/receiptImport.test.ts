@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { nodeReceiptReaders, workerScripts } from "../testing/nodeWiring";
 import { newItem } from "../model/report";
-import { OcrEngine } from "../ocr/ocrEngine";
+import { OcrEngine, wasmOcrBuild } from "../ocr/ocrEngine";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { a4, pagesPdf, receiptTextPdf, scannedPdf } from "../pdfReader/testPdfs.fixture";
 import { gifStart } from "../pictures/testImages.fixture";
@@ -307,7 +307,7 @@ describe("an engine that never answers", () => {
     workers,
     engines,
     assets: fileAssets(publicFolder),
-    librarySetting: () => undefined,
+    build: async () => wasmOcrBuild(workers, engines, undefined),
     pageTimeLimitMs: 300,
   });
   const pdf = new PdfReceiptReader({
@@ -315,11 +315,12 @@ describe("an engine that never answers", () => {
     engines,
     recognizeAll: (requests, progress) => ocr.recognizeAll(requests, progress),
     pagePicture: () => Promise.resolve(undefined),
-    callTimeLimitMs: 1500,
+    // Long enough for PDFium to start on a loaded machine: only the stalled read runs out.
+    callTimeLimitMs: 4000,
   });
-  afterAll(() => {
-    ocr.close();
+  afterAll(async () => {
     pdf.close();
+    await ocr.close();
   });
   const intake: ReceiptIntake = {
     readers: {

@@ -7,7 +7,10 @@ import { maxPickBytes, pickReceiptFiles, PickLimitError } from "../receipts/rece
 import { maxReceiptBytes, type ReceiptPictures } from "../receipts/receiptReader";
 import { withLockFile } from "../platform/node/lockFile";
 import { reasonOf, refuse, type Command, type CommandIo } from "./command";
+import { parseCommandLine } from "./commandLine";
+import { jobsFrom, jobsOption } from "./jobsOption";
 import { temporaryOf, writeOutputs } from "./outputFiles";
+import { readAhead } from "./readAhead";
 import type { OpenReaders } from "./read";
 import { readReport } from "./reportCommands";
 
@@ -68,20 +71,27 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
 }
 
 /**
- * `tallyleaf add REPORT.json FILE...`: reads the receipts into new expenses of the report, with
- * the app's limits and messages, and writes the report back. Prints one JSON object: `added`,
- * `expenses` (the count after) and `problem`. Exit 1 when a file failed or a limit was hit.
+ * `tallyleaf add [--jobs N] REPORT.json FILE...`: reads the receipts, up to N at a time, into
+ * new expenses of the report in the files' order, with the app's limits and messages, and
+ * writes the report back once. Prints one JSON object: `added`, `expenses` (the count after)
+ * and `problem`. Exit 1 when a file failed or a limit was hit.
  */
 export function addCommand(openReaders: () => OpenReaders): Command {
-  return async ([reportPath, ...paths], io) => {
-    if (reportPath === undefined || paths.length === 0) {
-      io.err("Name a report JSON file and one or more receipt files.\n");
-      return 2;
-    }
+  return async (args, io) => {
+    const line = parseCommandLine(
+      args,
+      jobsOption,
+      { min: 2, max: Number.POSITIVE_INFINITY },
+      "Name a report JSON file and one or more receipt files.",
+    );
+    if ("refused" in line) return refuse(io, line.refused);
+    const [reportPath = "", ...paths] = line.operands;
+    const jobs = jobsFrom(line.values.jobs);
+    if (typeof jobs !== "number") return refuse(io, jobs.refused);
     // Another run adding to the same report waits: its read, change and write are one step.
     try {
       return await withLockFile(`${reportPath}.lock`, () =>
-        addTo(reportPath, paths, openReaders, io),
+        addTo(reportPath, paths, jobs, openReaders, io),
       );
     } catch (error) {
       return refuse(io, `Cannot add to ${reportPath}: ${reasonOf(error)}`);
@@ -92,6 +102,7 @@ export function addCommand(openReaders: () => OpenReaders): Command {
 async function addTo(
   reportPath: string,
   paths: string[],
+  jobs: number,
   openReaders: () => OpenReaders,
   io: CommandIo,
 ): Promise<number> {
@@ -115,21 +126,23 @@ async function addTo(
   }
   const before = report.items.length;
   const target = importTarget(report, io);
-  const { readers, close } = openReaders();
   let problem: string | undefined;
+  let readers: OpenReaders | undefined;
   try {
     const files = await pickReceiptFiles(
       await Promise.all(paths.map((path) => fileOnDisk(io, path))),
       maxPickBytes,
     );
-    await importReceipts(target, { readers, pictures: noPictures }, files);
+    // One file at a time reads each when the import comes to it, as the app does.
+    readers = jobs === 1 ? openReaders() : readAhead(files, jobs, openReaders);
+    await importReceipts(target, { readers: readers.readers, pictures: noPictures }, files);
     problem = target.problem;
   } catch (error) {
     // What was read before an unexpected failure is kept, as in the app.
     problem = error instanceof Error ? error.message : String(error);
     if (!(error instanceof PickLimitError)) io.err(`${problem}\n`);
   } finally {
-    await close();
+    await readers?.close();
   }
   const added = report.items.length - before;
   if (added > 0) {

@@ -1,3 +1,5 @@
+import { parseCommandLine } from "./commandLine";
+
 /** What a subcommand of the command-line tool may touch; the entry point supplies the real one. */
 export interface CommandIo {
   out(text: string): void;
@@ -32,21 +34,17 @@ export function refuse(io: CommandIo, reason: string): number {
 }
 
 /**
- * The command's operands when there are `min` to `max` of them and none is an option ("-"
- * alone names standard input); otherwise the one-line reason to refuse them. `wanted` says
- * what the command takes, as a sentence.
+ * The command's operands when there are `min` to `max` of them and no option ("-" alone names
+ * standard input); otherwise the one-line reason to refuse them. `wanted` says what the command
+ * takes, as a sentence.
  */
 export function operands(
   args: readonly string[],
   count: { min: number; max: number },
   wanted: string,
 ): string[] | { refused: string } {
-  const option = args.find((arg) => arg.startsWith("-") && arg !== "-");
-  if (option !== undefined) return { refused: `Unknown option ${option}.` };
-  if (args.length < count.min) return { refused: wanted };
-  const extra = args[count.max];
-  if (extra !== undefined) return { refused: `Unexpected argument ${extra}: ${wanted}` };
-  return [...args];
+  const line = parseCommandLine(args, {}, count, wanted);
+  return "refused" in line ? line : line.operands;
 }
 
 const mebibyte = 1024 * 1024;

@@ -157,7 +157,7 @@ describe("tallyleaf export's outputs", () => {
       () => ["--pdf", "ok.pdf", "--csv", "somedir"],
       "--csv somedir is not a file.",
     ],
-    ["the same option twice", () => ["--csv", "a.csv", "--csv", "b.csv"], "--csv is given twice."],
+    ["the same option twice", () => ["--csv", "a.csv", "--csv", "b.csv"], "Give --csv once."],
     [
       "no output at all",
       () => [],

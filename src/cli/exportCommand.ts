@@ -8,6 +8,7 @@ import { maxReceiptBytes } from "../receipts/receiptReader";
 import { refuse, type Command, type CommandIo } from "./command";
 import { outputClash } from "./outputPaths";
 import { writeOutputs, type Output } from "./outputFiles";
+import { parseCommandLine } from "./commandLine";
 import { readReport } from "./reportCommands";
 
 /** What an export run needs beyond its files; `close` stops its workers. */
@@ -26,31 +27,25 @@ interface ExportArgs {
   receipts?: string;
 }
 
-const flags = { "--pdf": "pdf", "--csv": "csv", "--receipts": "receipts" } as const;
+const options = {
+  pdf: { type: "string" },
+  csv: { type: "string" },
+  receipts: { type: "string" },
+} as const;
 
-function parseArgs(args: string[]): ExportArgs | string {
-  let report: string | undefined;
-  const named: Omit<ExportArgs, "report"> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? "";
-    if (arg in flags) {
-      const value = args[++i];
-      if (value === undefined) return `${arg} needs a value.`;
-      const key = flags[arg as keyof typeof flags];
-      // Otherwise the last one would win and the first output would never be written.
-      if (named[key] !== undefined) return `${arg} is given twice.`;
-      named[key] = value;
-    } else if (arg.startsWith("--") || report !== undefined) {
-      return `Unknown argument ${arg}.`;
-    } else {
-      report = arg;
-    }
-  }
-  if (report === undefined) return "Name a report JSON file.";
-  if (named.pdf === undefined && named.csv === undefined) {
+function exportArgs(args: string[]): ExportArgs | string {
+  const line = parseCommandLine(args, options, { min: 1, max: 1 }, "Name a report JSON file.");
+  if ("refused" in line) return line.refused;
+  const { pdf, csv, receipts } = line.values;
+  if (pdf === undefined && csv === undefined) {
     return "Nothing to write: name an output with --pdf FILE or --csv FILE.";
   }
-  return { report, ...named };
+  return {
+    report: line.operands[0] ?? "",
+    ...(pdf !== undefined && { pdf }),
+    ...(csv !== undefined && { csv }),
+    ...(receipts !== undefined && { receipts }),
+  };
 }
 
 /** A receipt name that stays inside the folder: a plain file name, never a path. */
@@ -102,7 +97,7 @@ function pageCount(pdf: Uint8Array): number {
  */
 export function exportCommand(open: () => ExportServices): Command {
   return async (args, io) => {
-    const parsed = parseArgs(args);
+    const parsed = exportArgs(args);
     if (typeof parsed === "string") {
       io.err(
         `${parsed}\nUsage: tallyleaf export REPORT.json [--pdf FILE] [--csv FILE] [--receipts DIR]\n`,

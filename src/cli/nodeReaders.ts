@@ -1,13 +1,15 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
-import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
+import { OcrEngine, ocrModelAsset, type OcrEngineDeps } from "../ocr/ocrEngine";
+import { onFirstUse } from "../platform/compileOnce";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
 import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
-import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
+import type { Assets, EngineModules, Workers, WorkerScript } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
-import { threadWorkers } from "../platform/node/threadWorkers";
+import { startThreadWorker, threadWorkers } from "../platform/node/threadWorkers";
+import { chooseNodeOcrBuild, type EngineInfo, type NodeOcrBuilds } from "./nodeOcrBuild";
 
 /** The worker scripts' sources, for every Node run of the readers (CLI, tests, benchmarks). */
 export const workerScripts: Record<WorkerScript, URL> = {
@@ -17,17 +19,52 @@ export const workerScripts: Record<WorkerScript, URL> = {
   report: new URL("../reportPdf/report.worker.ts", import.meta.url),
 };
 
+/** Node's own OCR worker: Tesseract's C API in the system's shared library. */
+export const nativeOcrWorkerScript = new URL("../ocr/nativeOcr.worker.ts", import.meta.url);
+
 const workers: Workers = threadWorkers(workerScripts);
 const engines: EngineModules = nodeEngineModules();
+const packaged = fileAssets(publicFolder);
+/** The model read once a run, however many engines (a lane's each) ask for it. */
+const model = onFirstUse(() => packaged.readBytes(ocrModelAsset));
+const assets: Assets = {
+  readText: packaged.readText,
+  readBytes: (path) => (path === ocrModelAsset ? model() : packaged.readBytes(path)),
+};
 
-export function nodeOcrEngine(overrides: Partial<OcrEngineDeps> = {}): OcrEngine {
+export interface NodeOcrOptions extends Partial<Omit<OcrEngineDeps, "build">> {
+  /** The BV_TESSERACT_LIB setting, read at the start of every batch. */
+  librarySetting?: () => string | undefined;
+  /** The native OCR worker's script, when a test stands another in for it. */
+  nativeWorkerScript?: URL;
+}
+
+const librarySetting = () => process.env.BV_TESSERACT_LIB;
+
+function nodeBuilds(options: NodeOcrOptions = {}): NodeOcrBuilds {
+  const script = options.nativeWorkerScript ?? nativeOcrWorkerScript;
+  return {
+    workers: options.workers ?? workers,
+    engines: options.engines ?? engines,
+    startNativeWorker: () => startThreadWorker(script),
+  };
+}
+
+export function nodeOcrEngine(options: NodeOcrOptions = {}): OcrEngine {
+  const builds = nodeBuilds(options);
+  const setting = options.librarySetting ?? librarySetting;
   return new OcrEngine({
     workers,
     engines,
-    assets: fileAssets(publicFolder),
-    librarySetting: () => process.env.BV_TESSERACT_LIB,
-    ...overrides,
+    assets,
+    ...options,
+    build: async () => (await chooseNodeOcrBuild(builds, setting())).build,
   });
+}
+
+/** Which engine the readers would read pictures with now, and the library or glue it is. */
+export async function nodeOcrEngineInfo(): Promise<EngineInfo> {
+  return (await chooseNodeOcrBuild(nodeBuilds(), librarySetting())).info;
 }
 
 export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
@@ -41,7 +78,7 @@ export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
 }
 
 /** Both readers, the receipt pictures, and the way to stop their workers when the run ends. */
-export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
+export function nodeReceiptReaders(ocrOverrides: NodeOcrOptions = {}): {
   readers: ReceiptReaders;
   pictures: ReceiptPictures;
   close(): Promise<void>;
@@ -58,8 +95,8 @@ export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
       pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
     },
     close: async () => {
-      ocr.close();
       pdf.close();
+      await ocr.close();
     },
   };
 }
@@ -78,8 +115,9 @@ export function nodeReceiptPictures(): {
         ? pdf.pdfReceiptPicture(bytes)
         : receiptPictureInWorker(workers, engines, bytes),
     close: () => {
-      ocr.close();
       pdf.close();
+      // The spare, if any, stops once it has given back its engine.
+      void ocr.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
 import { readWithin, refuse, type Command } from "./command";
+import { parseCommandLine } from "./commandLine";
 
 const decimal = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 const decoder = new TextDecoder("utf-8");
@@ -11,28 +12,17 @@ interface ParseArgs {
   confidence: number;
 }
 
+const options = { confidence: { type: "string" } } as const;
+
 /** The file and confidence named by the arguments, or the one-line reason they are unusable. */
 function readArgs(args: readonly string[]): ParseArgs | string {
-  let path: string | undefined;
-  let confidence = 100;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? "";
-    if (arg === "--confidence") {
-      const value = args[++i];
-      if (value === undefined || !decimal.test(value) || Number(value) > 100) {
-        const given = value === undefined ? "" : `, not ${value}`;
-        return `--confidence takes a number from 0 to 100${given}.`;
-      }
-      confidence = Number(value);
-    } else if (arg.startsWith("-") && arg !== "-") {
-      return `Unknown option ${arg}.`;
-    } else if (path !== undefined) {
-      return `Unexpected argument ${arg}: name one receipt text file.`;
-    } else {
-      path = arg;
-    }
+  const line = parseCommandLine(args, options, { min: 0, max: 1 }, "name one receipt text file.");
+  if ("refused" in line) return line.refused;
+  const value = line.values.confidence;
+  if (value !== undefined && (!decimal.test(value) || Number(value) > 100)) {
+    return `--confidence takes a number from 0 to 100, not ${value}.`;
   }
-  return { path: path ?? "-", confidence };
+  return { path: line.operands[0] ?? "-", confidence: value === undefined ? 100 : Number(value) };
 }
 
 /** `tallyleaf parse [FILE|-] [--confidence N]`: the draft read from a receipt's text, as JSON. */

@@ -211,6 +211,44 @@ describe("tallyleaf", () => {
     expect(result.stderr).toMatch(/^(Unexpected argument|Unknown option) \S+[.:][^\n]*\n$/);
   });
 
+  it.each([
+    "export a.json --csv a.csv --csv b.csv",
+    "parse --confidence 80 --confidence 90",
+    "read --jobs 2 -j 3 a.png",
+  ])("refuses a repeated option: %s", async (line) => {
+    const result = await tallyleaf(...line.split(" "));
+    expect([result.code, result.stdout]).toEqual([2, ""]);
+    expect(result.stderr).toMatch(/^Give --\w+ once\.\n/);
+  });
+
+  it.each([
+    ["--help", "Usage: tallyleaf <command>"],
+    ["-h", "Usage: tallyleaf <command>"],
+    ["read --help", "Usage: tallyleaf read [--jobs N] FILE..."],
+    ["export a.json -h", "Usage: tallyleaf export FILE"],
+    ["sample --help", "Usage: tallyleaf sample\n"],
+  ])("prints the usage for %s on stdout and exits 0", async (line, usage) => {
+    const result = await tallyleaf(...line.split(" "));
+    expect([result.code, result.stderr]).toEqual([0, ""]);
+    expect(result.stdout.startsWith(usage)).toBe(true);
+  });
+
+  it("prints its version, and the usage on stderr for no command or an unknown one", async () => {
+    const manifest = JSON.parse(
+      await readFile(join(import.meta.dirname, "..", "..", "package.json"), "utf8"),
+    );
+    expect(await tallyleaf("--version")).toEqual({
+      code: 0,
+      stdout: `${manifest.version}\n`,
+      stderr: "",
+    });
+    for (const args of [[], ["frobnicate"]]) {
+      const result = await tallyleaf(...args);
+      expect([result.code, result.stdout]).toEqual([2, ""]);
+      expect(result.stderr).toContain("Usage: tallyleaf <command>");
+    }
+  });
+
   it("says on stderr what the tolerant reading dropped, and refuses a number that cannot go on", async () => {
     const report = JSON.parse((await tallyleaf("sample")).stdout);
     const [item] = report.items;

@@ -4,7 +4,7 @@ import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { serveCommands, reply } from "../platform/workerProtocol";
 import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
 import { longestOcrSide, prepareOcrImage, withOcrImage } from "../pictures/imagePrep";
-import type { OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
+import type { OcrCommands, OcrWorkerSetup, WasmTesseract } from "./ocrProtocol";
 import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
 
@@ -38,24 +38,27 @@ async function loadFactory(glue: string | undefined): Promise<TesseractFactory> 
   return loaded.default;
 }
 
-async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
+async function startEngine({
+  engine: build,
+  model,
+}: OcrWorkerSetup<WasmTesseract>): Promise<Engine> {
   let memory: WebAssembly.Memory | undefined;
   let core: TesseractModule;
   // The glue waits for `done` forever: a failed instantiation must end the start itself.
   let instantiationFailed: (error: unknown) => void = () => undefined;
   const failed = new Promise<never>((_, reject) => (instantiationFailed = reject));
   try {
-    const factory = await loadFactory(setup.glue);
+    const factory = await loadFactory(build.glue);
     const loading = factory({
       print: () => undefined,
       printErr: () => undefined,
       instantiateWasm: (imports, done) => {
-        WebAssembly.instantiate(setup.engine, imports).then((instance) => {
+        WebAssembly.instantiate(build.module, imports).then((instance) => {
           // The glue does not export its heap: the view is made from the instance's memory.
           memory = Object.values(instance.exports).find(
             (value) => value instanceof WebAssembly.Memory,
           );
-          done(instance, setup.engine);
+          done(instance, build.module);
         }, instantiationFailed);
         return {};
       },
@@ -67,7 +70,7 @@ async function startEngine(setup: OcrWorkerSetup): Promise<Engine> {
   if (!memory) throw new OcrError("The OCR engine is missing from this app.");
   // Kept in the engine's in-memory file system only: the model is never written to disk.
   core.FS.mkdir(modelFolder);
-  core.FS.writeFile(`${modelFolder}/eng.traineddata`, setup.model);
+  core.FS.writeFile(`${modelFolder}/eng.traineddata`, model);
   let api: TesseractApi;
   try {
     api = new core.TessBaseAPI();
@@ -128,7 +131,7 @@ function release({ core, api }: Engine): void {
   core.destroy(api);
 }
 
-serveCommands<OcrCommands>({
+serveCommands<OcrCommands<WasmTesseract>>({
   setUp: async (setup) => {
     engine = startEngine(setup);
     // Its failure is the page's to report, after the picture's own checks.
@@ -174,5 +177,9 @@ serveCommands<OcrCommands>({
       release(ready);
       core._free(page.pixels);
     }
+  },
+  release: async () => {
+    await engine?.then(release, () => undefined);
+    return reply(null);
   },
 });

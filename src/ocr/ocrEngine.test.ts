@@ -84,12 +84,12 @@ describe("recognizeAll", () => {
     const warm = await engine.recognizeAll([pictureRequest(scanBytes)]);
     const first = nodeOcrEngine();
     await expect(first.recognizeAll([pictureRequest(scanBytes)])).resolves.toEqual(warm);
-    first.close();
+    await first.close();
     const second = nodeOcrEngine();
     await expect(second.recognizeAll([pictureRequest(scanBytes.slice(0, 400))])).rejects.toEqual(
       new OcrError("This image could not be read. It may be damaged."),
     );
-    second.close();
+    await second.close();
   });
 });
 
@@ -108,14 +108,14 @@ describe("the engine and model settings", () => {
       copyFileSync(enginePath("tesseract"), join(folder, "engine.wasm"));
       const other = nodeOcrEngine({ librarySetting: () => glue });
       await expect(other.recognizeAll([barsPage(200, 60)])).resolves.toHaveLength(1);
-      other.close();
+      await other.close();
 
       copyFileSync(enginePath("pdfium"), join(folder, "engine.wasm"));
       const mismatched = nodeOcrEngine({ librarySetting: () => glue });
       await expect(mismatched.recognizeAll([barsPage(200, 60)])).rejects.toEqual(
         new OcrError("The OCR engine is missing from this app."),
       );
-      mismatched.close();
+      await mismatched.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
@@ -126,7 +126,7 @@ describe("the engine and model settings", () => {
     await expect(misconfigured.recognizeAll([barsPage(200, 60)])).rejects.toEqual(
       new OcrError("The OCR engine is missing from this app."),
     );
-    misconfigured.close();
+    await misconfigured.close();
   });
 
   it("reports a missing model, and tries the asset again on the next batch", async () => {
@@ -143,7 +143,7 @@ describe("the engine and model settings", () => {
     );
     present = true;
     await expect(flaky.recognizeAll([barsPage(200, 60)])).resolves.toHaveLength(1);
-    flaky.close();
+    await flaky.close();
   });
 });
 

@@ -1,15 +1,9 @@
 import { onFirstUse } from "../platform/compileOnce";
 import { CommandClient, WorkerTimeout } from "../platform/workerProtocol";
-import type {
-  Assets,
-  EngineModules,
-  TesseractBuild,
-  WorkerChannel,
-  Workers,
-} from "../platform/ports";
+import type { Assets, EngineModules, WorkerChannel, Workers } from "../platform/ports";
 import { compileImageCodecs } from "../pictures/codecModules";
 import { ocrImageInWorker } from "../pictures/pictureJobs";
-import type { OcrCommands, OcrWorkerSetup, PageTimings } from "./ocrProtocol";
+import type { OcrCommands, OcrWorkerSetup, PageTimings, TesseractEngine } from "./ocrProtocol";
 import {
   OcrError,
   type OcrPageResult,
@@ -25,12 +19,21 @@ export const spareWorkerIdleMs = 60_000;
 /** Far beyond a slow phone's page: past it the engine is taken to hang, and the page fails. */
 export const ocrPageTimeLimitMs = 180_000;
 
+/** The Tesseract a batch runs: the worker it runs in, and what that worker is set up with. */
+export interface OcrBuild {
+  /** Tells builds apart, so that a spare worker of one is never used for another. */
+  name: string;
+  startWorker(): WorkerChannel;
+  /** Fails with the missing-engine message when the build cannot be had. */
+  engine: Promise<TesseractEngine>;
+}
+
 export interface OcrEngineDeps {
   workers: Workers;
   engines: EngineModules;
   assets: Assets;
-  /** The BV_TESSERACT_LIB setting, read at the start of every batch. */
-  librarySetting: () => string | undefined;
+  /** The build a batch runs, chosen at the start of every batch by the platform's wiring. */
+  build: () => Promise<OcrBuild>;
   /** Where each page's time went; for measurements only. */
   onPageTimings?: (timings: PageTimings & { total: number }) => void;
   /** How long one worker call may take; `ocrPageTimeLimitMs` unless a test needs less. */
@@ -42,22 +45,45 @@ export function tesseractLibraryPath(setting: string | undefined): string | unde
   return setting === undefined || setting === "" ? undefined : setting;
 }
 
-/** The Tesseract build a batch runs: its glue script (undefined: the packaged one) and wasm. */
+const missingEngine = () => new OcrError("The OCR engine is missing from this app.");
+
+/** A WebAssembly build: the packaged one, or the glue script (with its wasm beside it) named. */
+export function wasmOcrBuild(
+  workers: Workers,
+  engines: EngineModules,
+  glue: string | undefined,
+): OcrBuild {
+  const engine: Promise<TesseractEngine> = (
+    glue === undefined
+      ? engines.compile("tesseract").then((module) => ({ kind: "wasm", module, glue }) as const)
+      : engines
+          .compileTesseractBuild(glue)
+          .then((build) => ({ kind: "wasm", module: build.module, glue: build.glue }) as const)
+  ).catch(() => {
+    throw missingEngine();
+  });
+  // Awaited with the batch's model; it must not count as unhandled before.
+  engine.catch(() => undefined);
+  return { name: `wasm ${glue ?? "packaged"}`, startWorker: () => workers.start("ocr"), engine };
+}
+
+/** A batch's Tesseract once its engine is had. */
 interface EngineBuild {
-  glue: string | undefined;
-  engine: WebAssembly.Module;
+  name: string;
+  startWorker(): WorkerChannel;
+  engine: TesseractEngine;
 }
 
 /** A batch's first worker, started before the model is read, and its picture being prepared. */
 interface ColdStart {
   channel: WorkerChannel;
-  prepared?: Promise<OcrRequest & { kind: "grey" }>;
+  prepared?: Promise<OcrRequest & { kind: "grey" }> | undefined;
 }
 
 interface ReadyWorker {
   client: CommandClient<OcrCommands>;
   ready: Promise<unknown>;
-  glue: string | undefined;
+  build: string;
 }
 
 const errorTypes = { OcrError };
@@ -84,16 +110,21 @@ export class OcrEngine {
     requests: OcrRequest[],
     progress?: (done: number, count: number) => void,
   ): Promise<OcrPageResult[]> {
-    // Without a spare, the first worker's thread starts, and its picture is prepared, while the
-    // model is read and the engine compiles; a failure of the model is still the one reported first.
-    let first = this.spare ? undefined : this.coldStart(requests[0]);
-    const building = this.resolveBuild();
-    building.catch(() => undefined);
+    // Without a spare, the first picture is prepared, and the first worker's thread starts,
+    // while the model is read and the engine compiles; a failure of the model is still the one
+    // reported first.
+    const cold = this.spare === undefined;
+    const prepared = cold ? this.preparedFirst(requests[0]) : undefined;
+    const modelRead = this.loadOcrModel();
+    modelRead.catch(() => undefined);
+    let first: ColdStart | undefined;
     let model: Uint8Array;
     let build: EngineBuild;
     try {
-      model = await this.loadOcrModel();
-      build = await building;
+      const chosen = await this.deps.build();
+      if (cold) first = { channel: chosen.startWorker(), prepared };
+      model = await modelRead;
+      build = { name: chosen.name, startWorker: chosen.startWorker, engine: await chosen.engine };
     } catch (error) {
       first?.channel.terminate();
       throw error;
@@ -112,24 +143,15 @@ export class OcrEngine {
     }
   }
 
-  /** Stops the spare worker at once (the end of a command-line run). */
-  close(): void {
+  /**
+   * Stops the spare worker once it has given back its engine (the end of a command-line run);
+   * resolves when it is stopped.
+   */
+  close(): Promise<void> {
     this.holdSpare();
-    this.spare?.client.terminate();
+    const spare = this.spare;
     this.spare = undefined;
-  }
-
-  private async resolveBuild(): Promise<EngineBuild> {
-    const library = tesseractLibraryPath(this.deps.librarySetting());
-    try {
-      if (library === undefined) {
-        return { glue: undefined, engine: await this.deps.engines.compile("tesseract") };
-      }
-      const build: TesseractBuild = await this.deps.engines.compileTesseractBuild(library);
-      return { glue: build.glue, engine: build.module };
-    } catch {
-      throw new OcrError("The OCR engine is missing from this app.");
-    }
+    return spare ? retire(spare) : Promise.resolve();
   }
 
   /**
@@ -137,13 +159,12 @@ export class OcrEngine {
    * would run on its one thread: a batch that finds no spare has its first picture prepared in a
    * picture worker meanwhile, and the engine reads it as a grey page.
    */
-  private coldStart(request: OcrRequest | undefined): ColdStart {
-    const channel = this.deps.workers.start("ocr");
-    if (request?.kind !== "picture") return { channel };
+  private preparedFirst(request: OcrRequest | undefined): ColdStart["prepared"] {
+    if (request?.kind !== "picture") return undefined;
     const prepared = this.preparedElsewhere(request.bytes);
     // Awaited with the page; a batch that fails before it must not leave it unhandled.
     prepared.catch(() => undefined);
-    return { channel, prepared };
+    return prepared;
   }
 
   private async preparedElsewhere(bytes: Uint8Array): Promise<OcrRequest & { kind: "grey" }> {
@@ -190,18 +211,18 @@ export class OcrEngine {
   ): Promise<{ worker: ReadyWorker; fresh: boolean }> {
     const spare = this.spare;
     this.spare = undefined;
-    if (spare && spare.glue === build.glue && !spare.client.failed) {
+    if (spare && spare.build === build.name && !spare.client.failed) {
       first?.terminate();
       return { worker: spare, fresh: false };
     }
-    spare?.client.terminate();
+    if (spare) void retire(spare);
     return { worker: await this.startWorker(model, build, first), fresh: true };
   }
 
   private async startWorker(
     model: Uint8Array,
     build: EngineBuild,
-    channel: WorkerChannel = this.deps.workers.start("ocr"),
+    channel: WorkerChannel = build.startWorker(),
   ): Promise<ReadyWorker> {
     const client = new CommandClient<OcrCommands>(
       channel,
@@ -210,14 +231,13 @@ export class OcrEngine {
     );
     const setup: OcrWorkerSetup = {
       engine: build.engine,
-      glue: build.glue,
       codecs: await compileImageCodecs(this.deps.engines),
       model,
     };
     const ready = client.call("setUp", setup);
     // A spare that fails to load is noticed when it is taken; it must not go unhandled meanwhile.
     ready.catch(() => undefined);
-    return { client, ready, glue: build.glue };
+    return { client, ready, build: build.name };
   }
 
   private holdSpare(): void {
@@ -226,8 +246,19 @@ export class OcrEngine {
   }
 
   private releaseSpareLater(): void {
-    this.spareTimer = setTimeout(() => this.close(), spareWorkerIdleMs);
+    this.spareTimer = setTimeout(() => void this.close(), spareWorkerIdleMs);
   }
+}
+
+/** Stops a worker whose page never came, once its engine is given back (or it failed). */
+function retire(worker: ReadyWorker): Promise<void> {
+  return worker.client
+    .call("release", null)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => worker.client.terminate());
 }
 
 /** The pages of one receipt as one text: page texts joined by line feeds, mean confidence. */

@@ -124,10 +124,10 @@ const ocrReader = new PdfReceiptReader({
   recognizeAll: (requests, progress) => ocr.recognizeAll(requests, progress),
   pagePicture: () => Promise.resolve(undefined),
 });
-afterAll(() => {
+afterAll(async () => {
   watched.stopAll();
   ocrWatched.stopAll();
-  ocr.close();
+  await ocr.close();
 });
 
 const nothingOpen = {

@@ -25,7 +25,7 @@ export function receiptKind(bytes: Uint8Array, name: string): DocKind {
 
 /** The readers of the two kinds; the PDF one is the PDF worker's main side. */
 export interface ReceiptReaders {
-  ocr: OcrEngine;
+  ocr: Pick<OcrEngine, "recognizeAll">;
   readPdfReceipt: (
     bytes: Uint8Array,
     name: string,

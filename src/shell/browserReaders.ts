@@ -1,6 +1,11 @@
 // The receipt readers in the browser, built on the browser ports: Web Workers, the app's own
 // WebAssembly files and assets. It owns nothing else.
-import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
+import {
+  OcrEngine,
+  tesseractLibraryPath,
+  wasmOcrBuild,
+  type OcrEngineDeps,
+} from "../ocr/ocrEngine";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
 import type { ReceiptPictures, ReceiptReaders } from "../receipts/receiptReader";
@@ -19,7 +24,8 @@ export function browserReceiptReaders(
     workers,
     engines,
     assets,
-    librarySetting: () => import.meta.env.BV_TESSERACT_LIB,
+    build: async () =>
+      wasmOcrBuild(workers, engines, tesseractLibraryPath(import.meta.env.BV_TESSERACT_LIB)),
     ...(onPageTimings && { onPageTimings }),
   });
   const pdf = new PdfReceiptReader({

@@ -1,0 +1,106 @@
+// The native OCR worker (Node only): reads exactly one page with an engine of its own from the
+// system's Tesseract library, then is stopped. The engine is made while the worker waits for its
+// page; the engine and every text the library hands out are given back before it answers.
+import { serveCommands, reply } from "../platform/workerProtocol";
+import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
+import { prepareOcrImage } from "../pictures/imagePrep";
+import type { NativeTesseract, OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
+import { OcrError, type GreyImage } from "../reading/receiptTypes";
+import {
+  lstmOnly,
+  openTesseractLibrary,
+  type TessApi,
+  type TesseractLibrary,
+} from "./tesseractLibrary";
+
+interface Engine {
+  library: TesseractLibrary;
+  /** Created and initialised before the page arrives, used for that page only. */
+  api: TessApi;
+}
+
+let engine: Promise<Engine> | undefined;
+let pageArrived = false;
+
+async function startEngine({ engine: build, model }: OcrWorkerSetup<NativeTesseract>) {
+  let library: TesseractLibrary;
+  try {
+    library = await openTesseractLibrary(build.library);
+  } catch {
+    throw new OcrError("The OCR engine is missing from this app.");
+  }
+  const api = library.create();
+  if (api === null) throw new OcrError("The OCR engine could not start.");
+  if (library.init(api, model, "eng", lstmOnly) !== 0) {
+    library.delete(api);
+    throw new OcrError("The OCR model could not be loaded.");
+  }
+  library.setVariable(api, "debug_file", "/dev/null");
+  // One block of text, as the WebAssembly worker reads it: the same page gives the same text.
+  library.setVariable(api, "tessedit_pageseg_mode", "6");
+  return { library, api };
+}
+
+function release({ library, api }: Engine): void {
+  library.end(api);
+  library.delete(api);
+}
+
+function recognize({ library, api }: Engine, page: GreyImage) {
+  library.setImage(api, page.pixels, page.width, page.height);
+  if (page.dpi > 0) library.setSourceResolution(api, page.dpi);
+  if (library.recognize(api) !== 0) throw new OcrError("The image could not be read.");
+  const text = library.utf8Text(api);
+  if (text === null) throw new OcrError("The image could not be read.");
+  try {
+    return { text: library.decodeText(text), confidence: Math.max(0, library.meanTextConf(api)) };
+  } finally {
+    library.deleteText(text);
+  }
+}
+
+serveCommands<OcrCommands<NativeTesseract>>({
+  setUp: async (setup) => {
+    engine = startEngine(setup);
+    // Its failure is the page's to report, after the picture's own checks.
+    engine.catch(() => undefined);
+    await initImageCodecs(setup.codecs);
+    // A worker left waiting makes its decoders meanwhile; a page already there makes its own.
+    void engine.then(() => (pageArrived ? undefined : makeImageDecoders())).catch(() => undefined);
+    return reply(null);
+  },
+  recognizePage: async (request) => {
+    pageArrived = true;
+    if (!engine) throw new Error("The OCR worker was not set up.");
+    const started = performance.now();
+    let page: GreyImage;
+    try {
+      page = await prepareOcrImage(request);
+    } catch (error) {
+      // Given back before the answer: the worker is stopped once it has answered, and a thread
+      // stopped inside the library could leave it half done.
+      await engine.then(release, () => undefined);
+      throw error;
+    }
+    const prepared = performance.now();
+    const ready = await engine;
+    const engineStarted = performance.now();
+    try {
+      const result = recognize(ready, page);
+      return reply({
+        result,
+        timings: {
+          prepare: prepared - started,
+          engineStart: engineStarted - prepared,
+          recognize: performance.now() - engineStarted,
+        },
+      });
+    } finally {
+      release(ready);
+    }
+  },
+  release: async () => {
+    await engine?.then(release, () => undefined);
+    return reply(null);
+  },
+});
