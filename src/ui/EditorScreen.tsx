@@ -9,7 +9,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
 import type { ReportController } from "../app/controller";
-import { currencyCodes } from "../model/currencies";
+import type { TranslateParams } from "../app/translator";
 import { maxItems, textLimits, type CurrencyCode } from "../model/report";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
@@ -19,13 +19,13 @@ import {
   countedMoney,
   countedRate,
   foreignCurrencies,
-  rateLabel,
   totalsView,
+  usedCurrencies,
 } from "./editorRows";
 import type { ExpenseList as ExpenseListView, FocusRequest } from "./ExpenseList";
+import { CurrencyPicker } from "./CurrencyPicker";
 import {
   ActionButton,
-  ChoiceList,
   CurrentProblem,
   DateField,
   FieldPair,
@@ -78,6 +78,7 @@ type HeaderText =
 
 interface HeaderTextProps extends InputsProps {
   label: string;
+  labelParams?: TranslateParams;
   field: HeaderText;
   hint?: string;
   keyboard?: "decimal";
@@ -234,11 +235,11 @@ const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
         {dateField("From", "periodFrom")}
         {dateField("To", "periodTo")}
       </FieldPair>
-      <ChoiceList
+      <CurrencyPicker
         key={`rc-${serial}`}
         label="Report currency"
         value={report.reportCurrency}
-        entries={currencyCodes}
+        used={() => usedCurrencies(controller.document)}
         readOnly={loading}
         onChoose={(entry) => chooseReportCurrency(controller, entry)}
       />
@@ -366,11 +367,12 @@ const ExchangeRates = memo(function ExchangeRates(props: ExchangeRatesProps) {
         )}
       </Typography>
       {foreign.map((code) => {
-        const label = rateLabel(code, report.reportCurrency);
+        const { reportCurrency } = report;
         return (
           <TextInput
-            key={`${label}-${serial}`}
-            label={label}
+            key={`${code}-${reportCurrency}-${serial}`}
+            label="1 {code} = ? {reportCurrency}"
+            labelParams={{ code, reportCurrency }}
             value={report.rates[code] ?? ""}
             maxLength={textLimits.rate}
             keyboard="decimal"
@@ -394,7 +396,8 @@ const TotalsSection = memo(function TotalsSection(
     <Section title="Totals">
       {headerText({
         ...base,
-        label: `Advance already received (${reportCurrency})`,
+        label: "Advance already received ({currency})",
+        labelParams: { currency: reportCurrency },
         field: "advance",
         keyboard: "decimal",
         counted: countedMoney,

@@ -22,8 +22,10 @@ export function foreignCurrencies(report: ExpenseReport): CurrencyCode[] {
   return [...codes].sort();
 }
 
-export function rateLabel(code: CurrencyCode, reportCurrency: CurrencyCode): string {
-  return `1 ${code} = ? ${reportCurrency}`;
+/** The report's own currency and its expenses', for the currency lists. */
+export function* usedCurrencies(report: ExpenseReport): Iterable<CurrencyCode> {
+  yield report.reportCurrency;
+  for (const item of report.items) yield item.currency;
 }
 
 /** The totals' note while any rate is missing, or undefined. */

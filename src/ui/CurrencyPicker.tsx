@@ -1,0 +1,98 @@
+import Autocomplete from "@mui/material/Autocomplete";
+import Box from "@mui/material/Box";
+import Popper, { type PopperProps } from "@mui/material/Popper";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import type { CurrencyCode } from "../model/currencies";
+import { useServices } from "./appContext";
+import { currencyChoices, matchingChoices, type CurrencyOption } from "./currencyOptions";
+
+interface CurrencyPickerProps {
+  /** The English label; it is looked up here. */
+  label: string;
+  value: CurrencyCode;
+  /** The codes the report uses, listed after the eight when the list opens. */
+  used: () => Iterable<CurrencyCode>;
+  onChoose: (code: CurrencyCode) => void;
+  readOnly?: boolean;
+  /** A fixed width for the field; otherwise it takes the row. */
+  width?: number;
+}
+
+/** Wide enough for the names, whatever the width of the field, and inside a 390-pixel window. */
+function NamesPopper(props: PopperProps) {
+  return (
+    <Popper
+      {...props}
+      placement="bottom-start"
+      style={{ ...props.style, width: "min(20rem, calc(100vw - 1rem))" }}
+    />
+  );
+}
+
+/**
+ * A field that shows the code and, opened, lists every currency by code and name; typing filters
+ * the list. The list is built when it opens, not when the field is: a page of cards holds many
+ * of these fields and opens one at a time.
+ */
+export function CurrencyPicker({
+  label,
+  value,
+  used,
+  onChoose,
+  readOnly,
+  width,
+}: CurrencyPickerProps) {
+  const { translate, translator } = useServices();
+  const [chosen, setChosen] = useState(value);
+  const [choices, setChoices] = useState<readonly CurrencyOption[] | undefined>();
+  const open = choices !== undefined;
+  const names = new Map(choices?.map((option) => [option.code, option]));
+  return (
+    <Autocomplete<CurrencyCode, false, true>
+      value={chosen}
+      options={choices?.map((option) => option.code) ?? [chosen]}
+      open={open}
+      onOpen={() => setChoices(currencyChoices(translator.currentLanguage.get(), used()))}
+      onClose={() => setChoices(undefined)}
+      onChange={(_event, code) => {
+        setChosen(code);
+        onChoose(code);
+      }}
+      filterOptions={(codes, { inputValue }) =>
+        choices === undefined ? codes : matchingChoices(choices, inputValue).map((o) => o.code)
+      }
+      disableClearable
+      autoHighlight
+      readOnly={readOnly}
+      size="small"
+      fullWidth={width === undefined}
+      sx={width === undefined ? undefined : { width, flex: "0 0 auto" }}
+      noOptionsText={translate("No currency matches.")}
+      slots={{ popper: NamesPopper }}
+      renderOption={({ key, ...props }, code) => (
+        <Box component="li" key={key} {...props} sx={{ gap: 1.5 }}>
+          <Box component="span" sx={{ fontWeight: 600, minWidth: "2.6rem" }}>
+            {code}
+          </Box>
+          <span>{names.get(code)?.name}</span>
+        </Box>
+      )}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={translate(label)}
+          slotProps={{
+            ...params.slotProps,
+            // Codes are capitals; names are not words to correct.
+            htmlInput: {
+              ...params.slotProps.htmlInput,
+              autoCapitalize: "characters",
+              spellCheck: false,
+            },
+          }}
+        />
+      )}
+    />
+  );
+}
