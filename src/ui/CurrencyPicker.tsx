@@ -2,7 +2,7 @@ import Autocomplete from "@mui/material/Autocomplete";
 import Box from "@mui/material/Box";
 import Popper, { type PopperProps } from "@mui/material/Popper";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { useState, type FocusEvent } from "react";
 import type { CurrencyCode } from "../model/currencies";
 import { useServices } from "./appContext";
 import { currencyChoices, matchingChoices, type CurrencyOption } from "./currencyOptions";
@@ -87,6 +87,11 @@ export function CurrencyPicker({
             // Codes are capitals; names are not words to correct.
             htmlInput: {
               ...params.slotProps.htmlInput,
+              // Reached by the keyboard too, the code is selected, so typing replaces it.
+              onFocus: (event: FocusEvent<HTMLInputElement>) => {
+                params.slotProps.htmlInput.onFocus?.(event);
+                event.currentTarget.select();
+              },
               autoCapitalize: "characters",
               spellCheck: false,
             },
