@@ -57,6 +57,13 @@ describe("readReceiptCurrency", () => {
     ["Total $45.00\nGST Reg 200012345X\nSingapore 018989", "SGD"],
     ["Total $45.00 NZD\nGST 123-456-789", "NZD"],
     ["Total $45.00\nGST 5%\nNew York, NY", "USD"],
+    ["CHATSWOOD NSW\nABN 37 093 114 286\nTOTAL INC GST $33.00", "AUD"],
+    ["Taxes (GST/HST) $10.06\nTotal amount due $87.45", "CAD"],
+    ["SUC. POLANCO CDMX\nRFC: SLC930101AB1\nTOTAL A PAGAR $ 486.50", "MXN"],
+    ["上海市出租汽车专用发票\n金额 ¥58.50", "CNY"],
+    ["お会計 ¥1,200\nありがとうございました", "JPY"],
+    ["Net Amt 546.00\nRs. Five Hundred Forty Six Only", "INR"],
+    ["کل رقم Rs 1,850.00\nشکریہ", "PKR"],
   ])("reads %j as %s, not as a guess", (text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: false });
   });
@@ -65,7 +72,7 @@ describe("readReceiptCurrency", () => {
     // Short marks inside words, and words that are also codes, name nothing.
     ["FARMASI PERMAI SDN BHD\nTotal 12.00"],
     ["Kraft cheese 4.00\nKrone street\nTotal 4.00"],
-    ["Offers 10.00\nHRS 2.00\nTotal 12.00"],
+    ["Offers 10.00\nHRS 2.00\nMrs. Khan\nTotal 12.00"],
     ["Left 2.00\nGift 3.00\nTotal 5.00"],
     ["BOTTLE 2.00\nTITLE 3.00\nTotal 5.00"],
     ["Adhesive 2.00\nDHL 12345\nTotal 5.00"],

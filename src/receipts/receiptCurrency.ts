@@ -55,7 +55,7 @@ const marks: readonly Mark[] = [
   { pattern: token("MX\\$"), codes: ["MXN"] },
   { pattern: token("NT\\$"), codes: ["TWD"] },
   // Not after a letter: "NZ$", "US$" and the rest are read above.
-  { pattern: sign("(?<!\\p{L})\\$"), codes: ["USD", "NZD", "AUD", "CAD", "SGD"] },
+  { pattern: sign("(?<!\\p{L})\\$"), codes: ["USD", "NZD", "AUD", "CAD", "SGD", "MXN"] },
   { pattern: sign("円"), codes: ["JPY"] },
   { pattern: sign("[¥￥]"), codes: ["JPY", "CNY"], guessedAlone: true },
   { pattern: besideAmount("元"), codes: ["CNY"] },
@@ -86,8 +86,20 @@ const marks: readonly Mark[] = [
   { pattern: sign("₦"), codes: ["NGN"] },
   // "R" is a letter of every receipt: only before an amount with cents ("R 125.00", "R89,90").
   { pattern: sign(`${notAfterWord}R(?=\\s?\\d[\\d\\s,.]*[.,]\\d\\d(?!\\d))`), codes: ["ZAR"] },
-  { pattern: besideAmount("Rs\\.?|RS\\.?|rs\\.?"), codes: ["INR", "PKR", "LKR", "NPR"] },
+  // "Rs." with its point standing alone, also before an amount in words ("Rs. Five Hundred");
+  // "Rs" without one only beside an amount.
+  {
+    pattern: sign(
+      `${notAfterWord}(?:Rs|RS|rs)(?:\\.|${beforeAmount})|${afterAmount}(?:Rs|RS)\\.?${notBeforeLetter}`,
+    ),
+    codes: ["INR", "PKR", "LKR", "NPR"],
+  },
 ];
+
+const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const han = /\p{Script=Han}/u;
+// Letters of Urdu that Arabic and Persian do not use: a receipt in Urdu is Pakistan's.
+const urdu = /[ٹڈڑںےۓہ]/;
 
 /** Where the receipt plainly is, for a mark that several countries use. */
 const countryCues: ReadonlyMap<CurrencyCode, (text: string) => boolean> = new Map([
@@ -103,15 +115,26 @@ const countryCues: ReadonlyMap<CurrencyCode, (text: string) => boolean> = new Ma
     "AUD",
     (text: string) =>
       /\bABN\b/.test(text) &&
-      /\baustralia\b|\.au\b|\b(?:NSW|VIC|QLD|TAS|ACT)\s+\d{4}\b/i.test(text),
+      (/\baustralia\b|\.au\b/i.test(text) || /\b(?:NSW|VIC|QLD|TAS)\b/.test(text)),
   ],
+  // HST is Canada's alone; GST is also Australia's, New Zealand's and Singapore's.
   [
     "CAD",
     (text: string) =>
-      /\b(?:GST|HST)\b/i.test(text) && /\bcanada\b|\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/i.test(text),
+      /\bHST\b/.test(text) ||
+      (/\bGST\b/i.test(text) &&
+        /\bcanada\b|\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b|\b(?:PST|QST)\b/i.test(text)),
   ],
   ["SGD", (text: string) => /\bsingapore\b|\.sg\b/i.test(text)],
-  ["CNY", (text: string) => /人民币|中国|\bRMB\b|\bCNY\b|\bchina\b/i.test(text)],
+  ["MXN", (text: string) => /\bm[ée]xico\b|\bCDMX\b|\bRFC\b/i.test(text)],
+  // A yen sign in a text with kana is Japan's; in Chinese characters without kana, China's.
+  ["JPY", (text: string) => kana.test(text)],
+  [
+    "CNY",
+    (text: string) =>
+      /人民币|中国|发票|增值税|\bRMB\b|\bCNY\b|\bchina\b/i.test(text) ||
+      (han.test(text) && !kana.test(text)),
+  ],
   ["SEK", (text: string) => /\b(?:sverige|sweden)\b|\.se\b/i.test(text)],
   ["NOK", (text: string) => /\b(?:norge|norway|mva)\b|\.no\b/i.test(text)],
   ["DKK", (text: string) => /\b(?:danmark|denmark|cvr)\b|\.dk\b/i.test(text)],
@@ -128,7 +151,7 @@ const countryCues: ReadonlyMap<CurrencyCode, (text: string) => boolean> = new Ma
     (text: string) =>
       /\bpakistan\b|\bPKR\b|\b(?:NTN|STRN)\b|\b(?:karachi|lahore|islamabad|rawalpindi)\b/i.test(
         text,
-      ),
+      ) || urdu.test(text),
   ],
   ["LKR", (text: string) => /\bsri\s+lanka\b|\bcolombo\b/i.test(text)],
   ["NPR", (text: string) => /\bnepal\b|\bkathmandu\b/i.test(text)],

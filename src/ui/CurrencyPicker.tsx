@@ -75,6 +75,7 @@ export function CurrencyPicker({
           <Box component="span" sx={{ fontWeight: 600, minWidth: "2.6rem" }}>
             {code}
           </Box>
+          {/* Heard as "MYR Malaysian Ringgit", not as one word. */}{" "}
           <span>{names.get(code)?.name}</span>
         </Box>
       )}
