@@ -57,6 +57,7 @@ describe("the currency picker", () => {
     const field = page.getByRole("combobox", { name: "Report currency" });
     await field.focus();
     await field.press("ArrowDown");
+    await expect.poll(() => options(page).count()).toBe(currencyCodes.length);
     const codes = (await options(page).allInnerTexts()).map((text) => text.split("\n")[0]);
     expect(codes.slice(0, 11)).toEqual([...leadingCurrencies, "MYR", "NZD", "THB"]);
     expect([...codes].sort()).toEqual(currencyCodes);

@@ -1,11 +1,15 @@
 import Autocomplete from "@mui/material/Autocomplete";
-import Box from "@mui/material/Box";
 import Popper, { type PopperProps } from "@mui/material/Popper";
 import TextField from "@mui/material/TextField";
-import { useState, type FocusEvent } from "react";
+import { startTransition, useEffect, useState, type FocusEvent } from "react";
 import type { CurrencyCode } from "../model/currencies";
 import { useServices } from "./appContext";
-import { currencyChoices, matchingChoices, type CurrencyOption } from "./currencyOptions";
+import {
+  currencyChoices,
+  matchingChoices,
+  prepareCurrencyNames,
+  type CurrencyOption,
+} from "./currencyOptions";
 
 interface CurrencyPickerProps {
   /** The English label; it is looked up here. */
@@ -30,6 +34,10 @@ function NamesPopper(props: PopperProps) {
   );
 }
 
+// Drawn at once when the list opens: the eight, the report's own and a screenful more. The rest
+// follow in the next render, which yields to the keys the user presses meanwhile.
+const firstDrawn = 24;
+
 /**
  * A field that shows the code and, opened, lists every currency by code and name; typing filters
  * the list. The list is built when it opens, not when the field is: a page of cards holds many
@@ -44,24 +52,35 @@ export function CurrencyPicker({
   width,
 }: CurrencyPickerProps) {
   const { translate, translator } = useServices();
+  const language = translator.currentLanguage.get();
   const [chosen, setChosen] = useState(value);
   const [choices, setChoices] = useState<readonly CurrencyOption[] | undefined>();
+  const [drawnAll, setDrawnAll] = useState(false);
   const open = choices !== undefined;
+  useEffect(() => prepareCurrencyNames(language), [language]);
+  useEffect(() => {
+    if (open && !drawnAll) startTransition(() => setDrawnAll(true));
+  }, [open, drawnAll]);
   const names = new Map(choices?.map((option) => [option.code, option]));
   return (
     <Autocomplete<CurrencyCode, false, true>
       value={chosen}
       options={choices?.map((option) => option.code) ?? [chosen]}
       open={open}
-      onOpen={() => setChoices(currencyChoices(translator.currentLanguage.get(), used()))}
-      onClose={() => setChoices(undefined)}
+      onOpen={() => setChoices(currencyChoices(language, used()))}
+      onClose={() => {
+        setChoices(undefined);
+        setDrawnAll(false);
+      }}
       onChange={(_event, code) => {
         setChosen(code);
         onChoose(code);
       }}
-      filterOptions={(codes, { inputValue }) =>
-        choices === undefined ? codes : matchingChoices(choices, inputValue).map((o) => o.code)
-      }
+      filterOptions={(codes, { inputValue }) => {
+        if (choices === undefined) return codes;
+        const found = matchingChoices(choices, inputValue).map((option) => option.code);
+        return drawnAll ? found : found.slice(0, firstDrawn);
+      }}
       disableClearable
       autoHighlight
       readOnly={readOnly}
@@ -70,14 +89,15 @@ export function CurrencyPicker({
       sx={width === undefined ? undefined : { width, flex: "0 0 auto" }}
       noOptionsText={translate("No currency matches.")}
       slots={{ popper: NamesPopper }}
+      // One style for the whole list: a style of each entry's own would cost more than the entry.
+      slotProps={{
+        listbox: { sx: { "& > li": { gap: 1.5 }, "& b": { fontWeight: 600, minWidth: "2.6rem" } } },
+      }}
       renderOption={({ key, ...props }, code) => (
-        <Box component="li" key={key} {...props} sx={{ gap: 1.5 }}>
-          <Box component="span" sx={{ fontWeight: 600, minWidth: "2.6rem" }}>
-            {code}
-          </Box>
-          {/* Heard as "MYR Malaysian Ringgit", not as one word. */}{" "}
-          <span>{names.get(code)?.name}</span>
-        </Box>
+        <li key={key} {...props}>
+          {/* Heard as "MYR Malaysian Ringgit", not as one word. */}
+          <b>{code}</b> {names.get(code)?.name}
+        </li>
       )}
       renderInput={(params) => (
         <TextField

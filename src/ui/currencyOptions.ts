@@ -11,8 +11,19 @@ export interface CurrencyOption {
 
 const folded = (text: string) => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 
-// Names for 154 codes take a few milliseconds: built once per language, when a list first opens.
+// The platform's names take a while the first time (its name data is loaded, some 15 ms): built
+// once per language, when the page is idle or else when a list first opens.
 const namesByLanguage = new Map<string, ReadonlyMap<CurrencyCode, CurrencyOption>>();
+const preparing = new Set<string>();
+
+/** Builds the language's names when the page is next idle, once, so a list opens without them. */
+export function prepareCurrencyNames(language: string): void {
+  if (preparing.has(language)) return;
+  preparing.add(language);
+  const build = () => optionsIn(language);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(build, { timeout: 5000 });
+  else setTimeout(build, 1000);
+}
 
 function optionsIn(language: string): ReadonlyMap<CurrencyCode, CurrencyOption> {
   const known = namesByLanguage.get(language);
