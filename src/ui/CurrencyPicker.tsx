@@ -1,7 +1,7 @@
 import Autocomplete from "@mui/material/Autocomplete";
 import Popper, { type PopperProps } from "@mui/material/Popper";
 import TextField from "@mui/material/TextField";
-import { startTransition, useEffect, useState, type FocusEvent } from "react";
+import { useEffect, useState, type FocusEvent } from "react";
 import type { CurrencyCode } from "../model/currencies";
 import { useServices } from "./appContext";
 import {
@@ -34,10 +34,6 @@ function NamesPopper(props: PopperProps) {
   );
 }
 
-// Drawn at once when the list opens: the eight, the report's own and a screenful more. The rest
-// follow in the next render, which yields to the keys the user presses meanwhile.
-const firstDrawn = 24;
-
 /**
  * A field that shows the code and, opened, lists every currency by code and name; typing filters
  * the list. The list is built when it opens, not when the field is: a page of cards holds many
@@ -55,12 +51,8 @@ export function CurrencyPicker({
   const language = translator.currentLanguage.get();
   const [chosen, setChosen] = useState(value);
   const [choices, setChoices] = useState<readonly CurrencyOption[] | undefined>();
-  const [drawnAll, setDrawnAll] = useState(false);
   const open = choices !== undefined;
   useEffect(() => prepareCurrencyNames(language), [language]);
-  useEffect(() => {
-    if (open && !drawnAll) startTransition(() => setDrawnAll(true));
-  }, [open, drawnAll]);
   const names = new Map(choices?.map((option) => [option.code, option]));
   return (
     <Autocomplete<CurrencyCode, false, true>
@@ -68,19 +60,14 @@ export function CurrencyPicker({
       options={choices?.map((option) => option.code) ?? [chosen]}
       open={open}
       onOpen={() => setChoices(currencyChoices(language, used()))}
-      onClose={() => {
-        setChoices(undefined);
-        setDrawnAll(false);
-      }}
+      onClose={() => setChoices(undefined)}
       onChange={(_event, code) => {
         setChosen(code);
         onChoose(code);
       }}
-      filterOptions={(codes, { inputValue }) => {
-        if (choices === undefined) return codes;
-        const found = matchingChoices(choices, inputValue).map((option) => option.code);
-        return drawnAll ? found : found.slice(0, firstDrawn);
-      }}
+      filterOptions={(codes, { inputValue }) =>
+        choices === undefined ? codes : matchingChoices(choices, inputValue).map((o) => o.code)
+      }
       disableClearable
       autoHighlight
       readOnly={readOnly}
