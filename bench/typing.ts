@@ -124,12 +124,19 @@ async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Pr
   await field.focus();
   await page.keyboard.type(warmUp, { delay: keyGapMs });
   await page.waitForTimeout(500);
+  const result = await timeKeys(page, typed);
+  await page.waitForTimeout(500); // the draft write and the preview of the pause
+  return result;
+}
+
+/** Types the text into the focused field, timing each key. */
+async function timeKeys(page: Page, text: string): Promise<Typing> {
   const before = await page.evaluate(() => {
     window.keyToFrame = [];
     window.slowKeyEvents = [];
     return window.keyEventsAt();
   });
-  await page.keyboard.type(typed, { delay: keyGapMs });
+  await page.keyboard.type(text, { delay: keyGapMs });
   await page.waitForTimeout(300);
   const result = await page.evaluate((start) => {
     return {
@@ -138,10 +145,9 @@ async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Pr
       keyEvents: window.keyEventsAt() - start,
     };
   }, before);
-  if (result.keyToFrame.length !== typed.length) {
-    throw new Error(`${result.keyToFrame.length} of ${typed.length} key presses were measured`);
+  if (result.keyToFrame.length !== text.length) {
+    throw new Error(`${result.keyToFrame.length} of ${text.length} key presses were measured`);
   }
-  await page.waitForTimeout(500); // the draft write and the preview of the pause
   return result;
 }
 
@@ -255,24 +261,7 @@ async function timeCurrencyFilter(page: Page, field: ReturnType<Page["getByLabel
   await page.keyboard.press("ArrowDown"); // the whole list, open
   await page.getByRole("listbox").waitFor();
   await page.waitForTimeout(500);
-  const before = await page.evaluate(() => {
-    window.keyToFrame = [];
-    window.slowKeyEvents = [];
-    return window.keyEventsAt();
-  });
-  await page.keyboard.type(searched, { delay: keyGapMs });
-  await page.waitForTimeout(300);
-  const result = await page.evaluate(
-    (start) => ({
-      keyToFrame: window.keyToFrame,
-      slowKeyEvents: window.slowKeyEvents,
-      keyEvents: window.keyEventsAt() - start,
-    }),
-    before,
-  );
-  if (result.keyToFrame.length !== searched.length) {
-    throw new Error(`${result.keyToFrame.length} of ${searched.length} key presses were measured`);
-  }
+  const result = await timeKeys(page, searched);
   await page.keyboard.press("Escape");
   await field.blur();
   return result;

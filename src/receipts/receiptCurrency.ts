@@ -18,26 +18,23 @@ interface Mark {
   readonly guessedAlone?: true;
 }
 
-// Letters and digits of any script, so that a mark inside a word ("Kraft", "Offers", "Left")
-// never counts.
-const notAfterWord = "(?<![\\p{L}\\p{N}])";
+// The mark not after a letter or digit of any script, so that a mark inside a word ("Kraft",
+// "Offers", "Left") never counts. The look behind comes after the mark: a search then runs to the
+// mark's first character, instead of looking behind at every character of the text.
+const standing = (source: string) => `(?:${source})(?<![\\p{L}\\p{N}](?:${source}))`;
 const notBeforeLetter = "(?!\\p{L})";
 // Beside an amount on its line: the mark, at most one blank, ":" or "." and another blank, then a
 // digit; or a digit, one blank, then the mark.
 const beforeAmount = "(?=[ \\t\\u00a0]?[:.]?[ \\t\\u00a0]?[-+]?\\d)";
-const afterAmount = "(?<=\\d[ \\t\\u00a0]?)";
+const afterAmount = (source: string) => `(?:${source})(?<=\\d[ \\t\\u00a0]?(?:${source}))`;
 
 /** Anywhere, as the sign or word it is. */
 const sign = (source: string) => new RegExp(source, "gu");
 /** A short mark that is also part of words: standing alone, beside an amount. */
 const besideAmount = (source: string) =>
-  new RegExp(
-    `${notAfterWord}(?:${source})${beforeAmount}|${afterAmount}(?:${source})${notBeforeLetter}`,
-    "gu",
-  );
+  new RegExp(`${standing(source)}${beforeAmount}|${afterAmount(source)}${notBeforeLetter}`, "gu");
 /** A mark that is no word but may be glued to its amount ("RM57.40"): standing alone. */
-const token = (source: string) =>
-  new RegExp(`${notAfterWord}(?:${source})${notBeforeLetter}`, "gu");
+const token = (source: string) => new RegExp(`${standing(source)}${notBeforeLetter}`, "gu");
 
 const marks: readonly Mark[] = [
   { pattern: sign("₨"), codes: ["PKR"] },
@@ -55,7 +52,7 @@ const marks: readonly Mark[] = [
   { pattern: token("MX\\$"), codes: ["MXN"] },
   { pattern: token("NT\\$"), codes: ["TWD"] },
   // Not after a letter: "NZ$", "US$" and the rest are read above.
-  { pattern: sign("(?<!\\p{L})\\$"), codes: ["USD", "NZD", "AUD", "CAD", "SGD", "MXN"] },
+  { pattern: sign("\\$(?<!\\p{L}\\$)"), codes: ["USD", "NZD", "AUD", "CAD", "SGD", "MXN"] },
   { pattern: sign("円"), codes: ["JPY"] },
   { pattern: sign("[¥￥]"), codes: ["JPY", "CNY"], guessedAlone: true },
   { pattern: besideAmount("元"), codes: ["CNY"] },
@@ -85,12 +82,12 @@ const marks: readonly Mark[] = [
   { pattern: sign("₪"), codes: ["ILS"] },
   { pattern: sign("₦"), codes: ["NGN"] },
   // "R" is a letter of every receipt: only before an amount with cents ("R 125.00", "R89,90").
-  { pattern: sign(`${notAfterWord}R(?=\\s?\\d[\\d\\s,.]*[.,]\\d\\d(?!\\d))`), codes: ["ZAR"] },
+  { pattern: sign(`${standing("R")}(?=\\s?\\d[\\d\\s,.]*[.,]\\d\\d(?!\\d))`), codes: ["ZAR"] },
   // "Rs." with its point standing alone, also before an amount in words ("Rs. Five Hundred");
   // "Rs" without one only beside an amount.
   {
     pattern: sign(
-      `${notAfterWord}(?:Rs|RS|rs)(?:\\.|${beforeAmount})|${afterAmount}(?:Rs|RS)\\.?${notBeforeLetter}`,
+      `${standing("Rs|RS|rs")}(?:\\.|${beforeAmount})|${afterAmount("Rs|RS")}\\.?${notBeforeLetter}`,
     ),
     codes: ["INR", "PKR", "LKR", "NPR"],
   },
@@ -164,7 +161,7 @@ const countryCues: ReadonlyMap<CurrencyCode, (text: string) => boolean> = new Ma
  * "2 KGS"), only in brackets or after "Currency".
  */
 const plainCodes = /\b(?:PKR|EUR|GBP|AED|INR|CAD|AUD|USD)\b/gi;
-const capitalCode = /(?<![\p{L}\p{N}])[A-Z]{3}(?!\p{L})/gu;
+const capitalCode = /[A-Z]{3}(?<![\p{L}\p{N}][A-Z]{3})(?!\p{L})/gu;
 const knownCodes = new Set(currencyCodes);
 const leading = new Set<CurrencyCode>(leadingCurrencies);
 const wordCodes = new Set<CurrencyCode>([
@@ -177,11 +174,8 @@ const amountBefore = /\d[ \t\u00a0]?$/;
 const companySuffix = /\bSDN\.?\s*$/i;
 const currencyLabel = /currency\s*:?\s*$/i;
 
-function writtenCodes(text: string): Hit[] {
-  const found: Hit[] = [];
-  const hit = (code: CurrencyCode, at: number) =>
-    found.push({ codes: [code], at, lettered: true, guessedAlone: false });
-  for (const match of text.matchAll(plainCodes)) hit(match[0].toUpperCase(), match.index);
+function writtenCodes(text: string, tally: (code: CurrencyCode, at: number) => void) {
+  for (const match of text.matchAll(plainCodes)) tally(match[0].toUpperCase(), match.index);
   for (const match of text.matchAll(capitalCode)) {
     const code = match[0];
     if (!knownCodes.has(code) || leading.has(code)) continue;
@@ -192,10 +186,9 @@ function writtenCodes(text: string): Hit[] {
     const labelled = (before.endsWith("(") && /^[):]/.test(next)) || currencyLabel.test(before);
     const besideAnAmount = amountNext.test(next) || amountBefore.test(before);
     if (labelled || (besideAnAmount && !wordCodes.has(code) && !companySuffix.test(before))) {
-      hit(code, start);
+      tally(code, start);
     }
   }
-  return found;
 }
 
 /**
@@ -205,13 +198,9 @@ function writtenCodes(text: string): Hit[] {
  */
 const preference: readonly CurrencyCode[] = ["PKR", "EUR", "GBP", "AED", "INR", "CAD", "AUD"];
 
-interface Hit {
-  readonly codes: readonly CurrencyCode[];
-  readonly at: number;
-  /** Two letters or more: a code, "RM", "kr", not "$" or "円". */
-  readonly lettered: boolean;
-  readonly guessedAlone: boolean;
-}
+// The marks of a receipt stand in its first pages: a PDF's text is read up to 100,000 characters
+// and a photo's is far shorter, so a longer text is one made to be slow.
+const searchedLength = 100_000;
 
 interface Tally {
   count: number;
@@ -225,30 +214,40 @@ const twoLetters = /\p{L}.*\p{L}/u;
  * The currency of a receipt's text: the code its marks name most often. A text with no mark
  * gives USD; so does a dollar sign whose country the text does not plainly show.
  */
-export function readReceiptCurrency(text: string): ReceiptCurrency {
-  const hits = writtenCodes(text);
-  for (const { pattern, codes, guessedAlone = false } of marks) {
-    for (const match of text.matchAll(pattern)) {
-      hits.push({ codes, at: match.index, lettered: twoLetters.test(match[0]), guessedAlone });
-    }
-  }
+export function readReceiptCurrency(whole: string): ReceiptCurrency {
+  const text = whole.length > searchedLength ? whole.slice(0, searchedLength) : whole;
   const tallies = new Map<CurrencyCode, Tally>();
-  const add = (code: CurrencyCode, { at, lettered }: Hit) => {
-    const tally = tallies.get(code) ?? { count: 0, lettered: 0, at };
-    tally.count += 1;
-    if (lettered) tally.lettered += 1;
-    tally.at = Math.min(tally.at, at);
-    tallies.set(code, tally);
+  const add = (code: CurrencyCode, marked: Tally) => {
+    const tally = tallies.get(code);
+    if (tally === undefined) tallies.set(code, { ...marked });
+    else {
+      tally.count += marked.count;
+      tally.lettered += marked.lettered;
+      tally.at = Math.min(tally.at, marked.at);
+    }
   };
-  for (const hit of hits) if (hit.codes.length === 1) add(hit.codes[0] ?? "USD", hit);
+  writtenCodes(text, (code, at) => add(code, { count: 1, lettered: 1, at }));
+  // Marks several currencies share are told apart once all the others are counted.
+  const shared: { mark: Mark; tally: Tally }[] = [];
+  for (const mark of marks) {
+    let tally: Tally | undefined;
+    for (const match of text.matchAll(mark.pattern)) {
+      tally ??= { count: 0, lettered: 0, at: match.index };
+      tally.count += 1;
+      if (twoLetters.test(match[0])) tally.lettered += 1;
+    }
+    if (tally === undefined) continue;
+    const [only] = mark.codes;
+    if (mark.codes.length === 1 && only !== undefined) add(only, tally);
+    else shared.push({ mark, tally });
+  }
   let guessed = false;
-  for (const hit of hits) {
-    const { codes } = hit;
-    if (codes.length === 1) continue;
+  for (const { mark, tally } of shared) {
+    const { codes } = mark;
     const written = codes.find((code) => tallies.has(code));
-    const cued = written ?? codes.find((code) => countryCues.get(code)?.(text) === true);
-    guessed ||= cued === undefined && hit.guessedAlone;
-    add(cued ?? codes[0] ?? "USD", hit);
+    const country = written ?? codes.find((code) => countryCues.get(code)?.(text) === true);
+    guessed ||= country === undefined && mark.guessedAlone === true;
+    add(country ?? codes[0] ?? "USD", tally);
   }
   const ranked = [...tallies].sort(
     ([a, first], [b, second]) =>
