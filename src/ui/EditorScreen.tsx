@@ -23,7 +23,6 @@ import {
   usedCurrencies,
 } from "./editorRows";
 import type { ExpenseList as ExpenseListView, FocusRequest } from "./ExpenseList";
-import { CurrencyPicker } from "./CurrencyPicker";
 import {
   ActionButton,
   CurrentProblem,
@@ -34,6 +33,7 @@ import {
   TextInput,
 } from "./fields";
 import { useLeaveWarning } from "./leaveWarning";
+import { LazyCurrencyPicker } from "./LazyCurrencyPicker";
 import { LogoRow } from "./LogoRow";
 import { offScreen } from "./offScreen";
 
@@ -235,7 +235,7 @@ const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
         {dateField("From", "periodFrom")}
         {dateField("To", "periodTo")}
       </FieldPair>
-      <CurrencyPicker
+      <LazyCurrencyPicker
         key={`rc-${serial}`}
         label="Report currency"
         value={report.reportCurrency}
