@@ -49,6 +49,8 @@ const hostile: Record<string, string> = {
   "amounts and blanks": `Total ${fill("1 ")}`,
   "amounts and dots": `Grand total ${fill("1.")}`,
   "currency signs": `Amount due ${fill("$€£₹₨ ")}`,
+  "short currency marks": fill("RM 1 kr 2 Rs. 3 R 4.00 TL 5 Ft 6 DH 7 Rp 8 MYR 9 (CHF) "),
+  "capital words": fill("ABC DEF GHI JKL MNO PQR 1 "),
   "signs and digits": `Total ${fill("+-1,")}`,
   "line feeds": fill("\n"),
   "label lines": fill("grand total amount due net payable tax\n"),

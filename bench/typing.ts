@@ -1,7 +1,8 @@
 // Times the editor as a user's browser sees it, in the built app: typing (from each key press to
 // the end of the next frame, and the browser's own Event Timing), each structural change to the
-// next frame, and the start of a 200-expense draft to its first frame. Anchors from the same run:
-// typing into a bare <input>, the same changes at 20 expenses, the start of a blank report.
+// next frame, the currency list's opening and filtering, and the start of a 200-expense draft to
+// its first frame. Anchors from the same run: typing into a bare <input>, the same changes at 20
+// expenses, the start of a blank report.
 import type { Page } from "playwright-core";
 import { openBrowser, type TestBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/serveBuild";
@@ -12,6 +13,8 @@ const warmUp = "warm up";
 const keyGapMs = 40;
 const frameMs = 16;
 const structuralGoalMs = 100;
+const pickerGoalMs = 50;
+const searched = "malaysian"; // a currency's name, typed into its list
 const runs = Number(process.env.TYPING_RUNS ?? 3);
 // The preview of a 200-expense report is rebuilt 400 ms after each change and takes a while:
 // a change timed while it runs would time the preview too.
@@ -121,12 +124,19 @@ async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Pr
   await field.focus();
   await page.keyboard.type(warmUp, { delay: keyGapMs });
   await page.waitForTimeout(500);
+  const result = await timeKeys(page, typed);
+  await page.waitForTimeout(500); // the draft write and the preview of the pause
+  return result;
+}
+
+/** Types the text into the focused field, timing each key. */
+async function timeKeys(page: Page, text: string): Promise<Typing> {
   const before = await page.evaluate(() => {
     window.keyToFrame = [];
     window.slowKeyEvents = [];
     return window.keyEventsAt();
   });
-  await page.keyboard.type(typed, { delay: keyGapMs });
+  await page.keyboard.type(text, { delay: keyGapMs });
   await page.waitForTimeout(300);
   const result = await page.evaluate((start) => {
     return {
@@ -135,10 +145,9 @@ async function timeTyping(page: Page, field: ReturnType<Page["getByLabel"]>): Pr
       keyEvents: window.keyEventsAt() - start,
     };
   }, before);
-  if (result.keyToFrame.length !== typed.length) {
-    throw new Error(`${result.keyToFrame.length} of ${typed.length} key presses were measured`);
+  if (result.keyToFrame.length !== text.length) {
+    throw new Error(`${result.keyToFrame.length} of ${text.length} key presses were measured`);
   }
-  await page.waitForTimeout(500); // the draft write and the preview of the pause
   return result;
 }
 
@@ -212,9 +221,14 @@ async function editorRun(browser: TestBrowser, appUrl: string, count: number): P
   changes.category = await timeChange(page, () =>
     card().getByLabel("Category").selectOption("Meals"),
   );
-  changes.currency = await timeChange(page, () =>
-    card().getByLabel("Currency").selectOption("EUR"),
+  // The currency list: opened by its button, filtered by typing a name, closed; then a pick.
+  const currency = () => card().getByLabel("Currency");
+  changes["currency list open"] = await timeChange(page, () =>
+    card().getByRole("button", { name: "Open" }).click(),
   );
+  await page.keyboard.press("Escape");
+  typing["currency list filter"] = await timeCurrencyFilter(page, currency());
+  changes.currency = await timeChange(page, () => pickOption(page, currency(), "EUR"));
   await card().getByLabel("Date").click();
   const picker = page.getByRole("dialog");
   await picker.getByRole("gridcell", { name: "15", exact: true }).click();
@@ -230,11 +244,36 @@ async function editorRun(browser: TestBrowser, appUrl: string, count: number): P
   await typeOneIn.scrollIntoViewIfNeeded();
   changes["type one in"] = await timeChange(page, () => typeOneIn.click());
   await page.getByRole("heading", { name: `Expenses (${count})` }).waitFor();
-  const reportCurrency = page.getByLabel("Report currency");
+  const reportCurrency = page.getByRole("combobox", { name: "Report currency" });
   await reportCurrency.scrollIntoViewIfNeeded();
-  changes["report currency"] = await timeChange(page, () => reportCurrency.selectOption("AED"));
+  changes["report currency"] = await timeChange(page, () =>
+    pickOption(page, reportCurrency, "AED"),
+  );
   await page.close();
   return { typing, changes };
+}
+
+/** Typing a name into the open currency list, each key filtering what it shows. */
+async function timeCurrencyFilter(page: Page, field: ReturnType<Page["getByLabel"]>) {
+  await field.focus();
+  await field.press("ControlOrMeta+a");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("ArrowDown"); // the whole list, open
+  await page.getByRole("listbox").waitFor();
+  await page.waitForTimeout(500);
+  const result = await timeKeys(page, searched);
+  await page.keyboard.press("Escape");
+  await field.blur();
+  return result;
+}
+
+/** The code typed into the list, then its entry clicked: the click is the change timed. */
+async function pickOption(page: Page, field: ReturnType<Page["getByLabel"]>, code: string) {
+  await field.focus();
+  await field.press("ControlOrMeta+a");
+  await page.keyboard.type(code);
+  const option = page.getByRole("listbox").getByRole("option", { name: code }).first();
+  await option.click();
 }
 
 async function startToFirstFrame(browser: TestBrowser, appUrl: string, count: number) {
@@ -313,6 +352,13 @@ async function main() {
           anchorP95,
         ),
       );
+      console.log(
+        typingLine(
+          `currency list, ${count}`,
+          results.map((r) => r.typing["currency list filter"] ?? noTyping),
+          anchorP95,
+        ),
+      );
     }
     console.log(`Structural change to the next frame (goal at 200: ≤ ${structuralGoalMs} ms)`);
     console.log("(in brackets: Event Timing's duration, the measure behind INP; 0: under 16 ms)");
@@ -328,6 +374,19 @@ async function main() {
           `goal ${at200 <= structuralGoalMs ? "met" : "missed"}`,
       );
     }
+    // The list's opening and each key that filters it, by the browser's own Event Timing (the
+    // slowest entry; 0 when none was over 16 ms) and to the next frame.
+    const filtering = large.map((r) => r.typing["currency list filter"] ?? noTyping);
+    const filterWorst = median(filtering.map((run) => Math.max(...run.slowKeyEvents, 0)));
+    const filterP95 = median(filtering.map((run) => percentile(run.keyToFrame, 95)));
+    const openTiming = medianOf(large, "currency list open", "eventTiming");
+    const openFrame = medianOf(large, "currency list open", "toFrame");
+    const pickerWorst = Math.max(filterWorst, openTiming, filterP95, openFrame);
+    console.log(
+      `Currency list at 200: open ${ms(openFrame)} (Event Timing ${ms(openTiming)}), ` +
+        `filter key to frame p95 ${ms(filterP95)} (worst Event Timing ${ms(filterWorst)}); ` +
+        `goal ≤ ${pickerGoalMs} ms ${pickerWorst <= pickerGoalMs ? "met" : "missed"}`,
+    );
     const blank = median(starts.blank);
     const full = median(starts.full);
     console.log(

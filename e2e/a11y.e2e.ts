@@ -81,12 +81,21 @@ async function openDatePicker(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+async function openCurrencyList(page: Page): Promise<void> {
+  await loadSample(page);
+  const field = page.getByRole("group", { name: "Expense 1" }).getByLabel("Currency");
+  await field.focus();
+  await page.keyboard.type("dollar");
+  await page.getByRole("listbox").getByRole("option").first().waitFor();
+}
+
 describe("the main screen for assistive technology", () => {
   const screens = [
     ["the empty report", async () => undefined],
     ["the sample", loadSample],
     ["the open sheet", openSheet],
     ["a date picker", async (page: Page) => (await loadSample(page), openDatePicker(page))],
+    ["an open currency list", openCurrencyList],
   ] as const;
   const cases = screens.flatMap(([name, show]) =>
     ([390, 1280] as const).flatMap((width) =>

@@ -2,7 +2,14 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { displayDate, todayText } from "../src/model/dates";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor, showCard, storedItem, storedReport } from "./editorPage";
+import {
+  loadSample,
+  openEditor,
+  pickCurrency,
+  showCard,
+  storedItem,
+  storedReport,
+} from "./editorPage";
 
 let browser: TestBrowser;
 let pageErrors: string[];
@@ -77,7 +84,7 @@ describe("the editor", () => {
   it("relabels everything when the report currency changes and asks for the missing rate", async () => {
     const page = await open();
     await loadSample(page);
-    await page.getByLabel("Report currency").selectOption("AED");
+    await pickCurrency(page.getByRole("combobox", { name: "Report currency" }), "AED");
 
     const rates = region(page, "Exchange rates");
     await expect.poll(() => rates.getByLabel("1 USD = ? AED").count()).toBe(1);
@@ -245,7 +252,7 @@ describe("the editor", () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await page.getByLabel("To", { exact: true }).inputValue()).toBe("Nov 05, 2026");
 
-    await card(page, 1).getByLabel("Currency").selectOption("EUR");
+    await pickCurrency(card(page, 1).getByLabel("Currency"), "EUR");
     await page
       .getByRole("region", { name: "Exchange rates" })
       .getByLabel("1 EUR = ? USD")
@@ -299,7 +306,7 @@ describe("the editor", () => {
 
   it("shows a stored report with odd values as they are, and stops at 200 expenses", async () => {
     const odd = [
-      storedItem({ date: "05/03/2024", vendor: "Slashes", amount: "abc", currency: "JPY" }),
+      storedItem({ date: "05/03/2024", vendor: "Slashes", amount: "abc", currency: "HRK" }),
       storedItem({ date: "2024-02-30", vendor: "Leap", amount: "10", currency: "USD" }),
     ];
     const rest = Array.from({ length: 198 }, (_, n) =>

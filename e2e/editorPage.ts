@@ -1,7 +1,7 @@
 // Opens the built app on the editor, optionally over a draft written into the private file
 // system beforehand, and reaches the sample through the app bar as a user would.
 import { readFileSync } from "node:fs";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { receiptTextPdf } from "../src/pdfReader/testPdfs.fixture";
 import { itemToJson, newItem, toJson, type JsonObject } from "../src/model/report";
 import { sample } from "../src/model/rules";
@@ -106,6 +106,15 @@ export async function showCard(page: Page, n: number): Promise<void> {
   }, n);
   if (!found) throw new Error(`Card ${n} did not appear`);
   await cardNamed(page, n).scrollIntoViewIfNeeded();
+}
+
+/** With the keyboard, as a user picks a currency: into the field, the code or a name, Enter. */
+export async function pickCurrency(field: Locator, typed: string): Promise<void> {
+  await field.focus();
+  await field.press("ControlOrMeta+a");
+  await field.page().keyboard.type(typed);
+  await field.page().getByRole("listbox").getByRole("option").first().waitFor();
+  await field.press("Enter");
 }
 
 /** "Save" in the app bar, until the status line says it was saved. */

@@ -3,7 +3,7 @@
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
-import { currencyCodes } from "../src/model/report";
+import { currencyCodes } from "../src/model/currencies";
 
 /** What the code can look up, and where it passes a text whose wording cannot be told. */
 export interface TranslationKeys {

@@ -1,10 +1,5 @@
-import {
-  currencyCodes,
-  type Category,
-  type CurrencyCode,
-  type ExpenseItem,
-  type ExpenseReport,
-} from "./report";
+import { isLeadingCurrency, type LeadingCurrency } from "./currencies";
+import type { Category, CurrencyCode, ExpenseItem, ExpenseReport } from "./report";
 
 const leadingNumber = /^[\s\u00A0\uFEFF]*([+-]?)(Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 
@@ -82,7 +77,7 @@ export function categoryTotals(report: ExpenseReport): [Category, number][] {
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
 
-export const currencySymbols: Record<CurrencyCode, string> = {
+export const currencySymbols: Record<LeadingCurrency, string> = {
   USD: "$",
   EUR: "€",
   GBP: "£",
@@ -93,9 +88,10 @@ export const currencySymbols: Record<CurrencyCode, string> = {
   INR: "₹",
 };
 
+// Every other code is written out: a platform symbol differs between engines and locales
+// ("MX$" or "$"), is often shared ("kr", "Rs"), and may lack a glyph in the report's fonts.
 function symbolFor(code: string): string {
-  const known = currencyCodes.find((entry) => entry === code);
-  return known === undefined ? code + " " : currencySymbols[known];
+  return isLeadingCurrency(code) ? currencySymbols[code] : code + " ";
 }
 
 /** "$1,033.92", "-€5.00"; the same separators in every language. */

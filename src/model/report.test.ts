@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { currencyCodes } from "./currencies";
 import {
   blankReport,
   categories,
-  currencyCodes,
   fromJson,
   isJsonObject,
   itemFromJson,
@@ -83,9 +83,14 @@ describe("fromJson", () => {
   it.each<[JsonValue, string]>([
     ["EUR", "EUR"],
     ["INR", "INR"],
+    ["MYR", "MYR"],
+    ["ZWG", "ZWG"],
     ["usd", "USD"],
     ["eur", "USD"],
-    ["JPY", "USD"],
+    ["myr", "USD"],
+    [" MYR", "USD"],
+    ["HRK", "USD"],
+    ["XAU", "USD"],
     [3, "USD"],
   ])("reads the report currency %j as %s", (value, code) => {
     expect(fromJson(stored({ reportCurrency: value })).reportCurrency).toBe(code);
@@ -96,10 +101,18 @@ describe("fromJson", () => {
   });
 
   it("keeps only string rates of the known codes, in document order, clipped", () => {
-    const rates = { PKR: 0.0036, INR: "1".repeat(25), JPY: "0.9", AED: "0.2723", usd: "1" };
+    const rates = {
+      PKR: 0.0036,
+      INR: "1".repeat(25),
+      JPY: "0.9",
+      XYZ: "2",
+      AED: "0.2723",
+      usd: "1",
+    };
     const read = fromJson(stored({ rates }));
     expect(Object.entries(read.rates)).toEqual([
       ["INR", "1".repeat(textLimits.rate)],
+      ["JPY", "0.9"],
       ["AED", "0.2723"],
     ]);
   });
@@ -165,14 +178,14 @@ describe("fromJson's losses", () => {
     [
       "an unknown report currency",
       { reportCurrency: "XYZ" },
-      'Dropped "reportCurrency": not one of the 8 currencies.',
+      `Dropped "reportCurrency": not one of the ${currencyCodes.length} currencies.`,
     ],
     ["a logo that is not base64", { logo: "not base64!" }, 'Dropped "logo": not base64.'],
     ["rates that are a list", { rates: [] }, 'Dropped "rates": not an object.'],
     [
       "a rate of an unknown currency",
       { rates: { XYZ: "1" } },
-      'Dropped the rate for "XYZ": not one of the 8 currencies.',
+      `Dropped the rate for "XYZ": not one of the ${currencyCodes.length} currencies.`,
     ],
     ["a rate that is a number", { rates: { EUR: 1.1 } }, "Dropped the rate for EUR: not a text."],
     ["expenses that are no list", { items: {} }, 'Dropped "items": not a list.'],
@@ -263,9 +276,12 @@ describe("itemFromJson", () => {
 
   it("reads an unknown item currency as USD, not as the report currency", () => {
     const read = fromJson(
-      stored({ reportCurrency: "EUR", items: [storedItem({ currency: "JPY" })] }),
+      stored({
+        reportCurrency: "EUR",
+        items: [storedItem({ currency: "HRK" }), storedItem({ currency: "NZD" })],
+      }),
     );
-    expect(read.items[0]?.currency).toBe("USD");
+    expect(read.items.map((item) => item.currency)).toEqual(["USD", "NZD"]);
   });
 
   it.each<[JsonValue | undefined, boolean]>([

@@ -1,6 +1,6 @@
-/** The 8 report currencies, in the order of the choice lists. */
-export const currencyCodes = ["USD", "EUR", "GBP", "PKR", "AED", "CAD", "AUD", "INR"] as const;
-export type CurrencyCode = (typeof currencyCodes)[number];
+import { currencyCodes, isCurrencyCode, type CurrencyCode } from "./currencies";
+
+export type { CurrencyCode };
 
 /** The 9 expense categories, in the order of the choice lists. */
 export const categories = [
@@ -136,7 +136,8 @@ export function itemToJson(item: ExpenseItem): JsonObject {
 
 export function toJson(report: ExpenseReport): JsonObject {
   const rates: JsonObject = {};
-  for (const [code, rate] of Object.entries(report.rates)) rates[code] = rate;
+  for (const [code, rate] of Object.entries(report.rates))
+    if (rate !== undefined) rates[code] = rate;
   return {
     reportNumber: report.reportNumber,
     employee: report.employee,
@@ -203,10 +204,6 @@ const categoryChoices = { list: categories, kind: "categories", fallback: "Other
 /** A decoded JSON object: not null, not an array. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isCurrencyCode(value: string): value is CurrencyCode {
-  return (currencyCodes as readonly string[]).includes(value);
 }
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { categories, currencyCodes } from "../model/report";
+import { currencyCodes } from "../model/currencies";
+import { categories } from "../model/report";
 import {
   detectCategory,
-  detectCurrency,
   draftFromLines,
   itemCategoryFor,
   parseAmount,
@@ -28,6 +28,7 @@ const emptyDraft = {
   vendor: "",
   date: "",
   currency: "USD",
+  currencyGuessed: true,
   category: "Uncategorized",
   tax: undefined,
   total: undefined,
@@ -143,7 +144,7 @@ describe("parseReceipt", () => {
     [Number.POSITIVE_INFINITY, 0, true],
     [99.6, 100, false],
   ])("rounds confidence %d to %d (review %s)", (given, rounded, review) => {
-    const draft = parseReceipt("Blue Cafe\n2024-03-05\nTotal 5.00", given);
+    const draft = parseReceipt("Blue Cafe\n2024-03-05\nTotal $5.00", given);
     expect(draft.confidence).toBe(rounded);
     expect(reviewNeeded(draft)).toBe(review);
   });
@@ -199,7 +200,7 @@ describe("parseReceipt", () => {
 });
 
 describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
-  const shop = "Corner Shop\n2024-01-01\n";
+  const shop = "Corner Shop\n2024-01-01\nAll prices in USD\n";
 
   it.each([
     ["excluding", "Total (Excluding GST) 95.17\nGST 7% 6.66\nTotal (Including GST) 101.83", 101.83],
@@ -471,22 +472,6 @@ describe("labelled amounts", () => {
   });
 });
 
-describe("detectCurrency", () => {
-  it.each([
-    ["Rs ₨ 100 and €", "PKR"],
-    ["EUR and GBP", "EUR"],
-    ["gbp 3", "GBP"],
-    ["AED 5, INR 6", "AED"],
-    ["₹ 40 CAD", "INR"],
-    ["cad and aud", "CAD"],
-    ["AUD", "AUD"],
-    ["EURO", "USD"],
-    ["USD 5", "USD"],
-  ])("reads %j as %s", (text, code) => {
-    expect(detectCurrency(text)).toBe(code);
-  });
-});
-
 describe("detectCategory", () => {
   it.each([
     ["Corner Bar", "software licence", "Meals"],
@@ -529,6 +514,7 @@ describe("reviewNeeded", () => {
     vendor: "Shop",
     date: "2024-01-01",
     total: 0,
+    currencyGuessed: false,
   };
 
   it("passes a sound draft whatever its tax, currency and category", () => {
@@ -544,6 +530,7 @@ describe("reviewNeeded", () => {
     ["no date", { date: "" }],
     ["no vendor", { vendor: "" }],
     ["a doubtful total", { totalDoubtful: true }],
+    ["a guessed currency", { currencyGuessed: true }],
   ])("asks for review with %s", (_name, change) => {
     expect(reviewNeeded({ ...sound, ...change })).toBe(true);
   });

@@ -15,6 +15,7 @@ import {
   totalOfTax,
 } from "./receiptLabels";
 import { dateWithLostSeparators } from "./misreadDate";
+import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
 
@@ -34,6 +35,8 @@ export interface ReceiptDraft {
   /** Year, month and day as "YYYY-MM-DD", or empty. */
   readonly date: string;
   readonly currency: CurrencyCode;
+  /** No currency mark was found, or marks that disagree: the currency is a guess. */
+  readonly currencyGuessed: boolean;
   readonly category: ReceiptCategory;
   /** Absent when no tax line was found, which is not the same as a tax of zero. */
   readonly tax: number | undefined;
@@ -140,16 +143,6 @@ const changeLabels = withWords(/\bchange\b/i, changeWords);
 const standInLabels: Labels = standIns.map((label) => [label]);
 const anyTaxId = new RegExp(`${taxIdExclusion.source}|${foreignTaxIds}`, "i");
 
-const currencyRules: readonly (readonly [RegExp, CurrencyCode])[] = [
-  [/\bPKR\b|₨/i, "PKR"],
-  [/\bEUR\b|€/i, "EUR"],
-  [/\bGBP\b|£/i, "GBP"],
-  [/\bAED\b/i, "AED"],
-  [/\bINR\b|₹/i, "INR"],
-  [/\bCAD\b/i, "CAD"],
-  [/\bAUD\b/i, "AUD"],
-];
-
 const categorySearchLength = 1500;
 
 // `\b` only knows ASCII word characters, so "café\b" would need a letter after the "é"; the extra
@@ -230,10 +223,12 @@ export function draftFromLines(
   const { total } = reading;
   const numeric = present(numericDates).length > 0 ? firstDate(lines) : "";
   const date = numeric === "" ? firstWrittenDate(lines, present) : numeric;
+  const currency = readReceiptCurrency(text);
   return {
     vendor,
     date: date === "" ? dateWithLostSeparators(lines, dateText) : date,
-    currency: detectCurrency(text),
+    currency: currency.currency,
+    currencyGuessed: currency.guessed,
     category: detectCategory(vendor, text),
     tax,
     total,
@@ -749,14 +744,6 @@ const fullYear = (text = "") => {
 const dateText = (year: number, month: number, day: number) =>
   isCalendarDate(year, month, day) ? `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}` : "";
 
-/** The currency named or signed anywhere in the text, in a fixed order of preference; else USD. */
-export function detectCurrency(text: string): CurrencyCode {
-  for (const [pattern, code] of currencyRules) {
-    if (pattern.test(text)) return code;
-  }
-  return "USD";
-}
-
 /** The first category whose words occur in the vendor or the start of the receipt. */
 export function detectCategory(vendor: string, text: string): ReceiptCategory {
   const searched = `${vendor}\n${text.slice(0, categorySearchLength)}`;
@@ -777,6 +764,7 @@ export function reviewNeeded(draft: ReceiptDraft): boolean {
     draft.confidence >= 75 &&
     draft.total !== undefined &&
     !draft.totalDoubtful &&
+    !draft.currencyGuessed &&
     draft.date !== "" &&
     draft.vendor !== ""
   );

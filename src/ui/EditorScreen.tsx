@@ -9,7 +9,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
 import type { ReportController } from "../app/controller";
-import { currencyCodes, textLimits, type CurrencyCode } from "../model/report";
+import type { TranslateParams } from "../app/translator";
+import { textLimits, type CurrencyCode } from "../model/report";
 import { fullReportMessage, hasRoomForItem } from "../model/rules";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
@@ -19,13 +20,12 @@ import {
   countedMoney,
   countedRate,
   foreignCurrencies,
-  rateLabel,
   totalsView,
+  usedCurrencies,
 } from "./editorRows";
 import type { ExpenseList as ExpenseListView, FocusRequest } from "./ExpenseList";
 import {
   ActionButton,
-  ChoiceList,
   CurrentProblem,
   DateField,
   FieldPair,
@@ -34,6 +34,7 @@ import {
   TextInput,
 } from "./fields";
 import { useLeaveWarning } from "./leaveWarning";
+import { LazyCurrencyPicker } from "./LazyCurrencyPicker";
 import { LogoRow } from "./LogoRow";
 import { offScreen } from "./offScreen";
 
@@ -78,6 +79,7 @@ type HeaderText =
 
 interface HeaderTextProps extends InputsProps {
   label: string;
+  labelParams?: TranslateParams;
   field: HeaderText;
   hint?: string;
   keyboard?: "decimal";
@@ -234,11 +236,11 @@ const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
         {dateField("From", "periodFrom")}
         {dateField("To", "periodTo")}
       </FieldPair>
-      <ChoiceList
+      <LazyCurrencyPicker
         key={`rc-${serial}`}
         label="Report currency"
         value={report.reportCurrency}
-        entries={currencyCodes}
+        used={() => usedCurrencies(controller.document)}
         readOnly={loading}
         onChoose={(entry) => chooseReportCurrency(controller, entry)}
       />
@@ -366,11 +368,12 @@ const ExchangeRates = memo(function ExchangeRates(props: ExchangeRatesProps) {
         )}
       </Typography>
       {foreign.map((code) => {
-        const label = rateLabel(code, report.reportCurrency);
+        const { reportCurrency } = report;
         return (
           <TextInput
-            key={`${label}-${serial}`}
-            label={label}
+            key={`${code}-${reportCurrency}-${serial}`}
+            label="1 {code} = ? {reportCurrency}"
+            labelParams={{ code, reportCurrency }}
             value={report.rates[code] ?? ""}
             maxLength={textLimits.rate}
             keyboard="decimal"
@@ -394,7 +397,8 @@ const TotalsSection = memo(function TotalsSection(
     <Section title="Totals">
       {headerText({
         ...base,
-        label: `Advance already received (${reportCurrency})`,
+        label: "Advance already received ({currency})",
+        labelParams: { currency: reportCurrency },
         field: "advance",
         keyboard: "decimal",
         counted: countedMoney,

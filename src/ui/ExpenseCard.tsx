@@ -10,10 +10,11 @@ import { useTheme } from "@mui/material/styles";
 import { memo, useReducer, useState } from "react";
 import type { ReportController } from "../app/controller";
 import { statusPalette } from "./theme";
-import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
+import { categories, textLimits, type ExpenseItem } from "../model/report";
 import { pickItemDate } from "../model/rules";
 import { useTranslate } from "./appContext";
-import { chosenCategory, chosenCurrency, countedMoney } from "./editorRows";
+import { CurrencyPicker } from "./CurrencyPicker";
+import { chosenCategory, chosenCurrency, countedMoney, usedCurrencies } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
 import { lazyPart } from "./lazyPart";
 
@@ -145,11 +146,11 @@ const CardFields = memo(function CardFields({ controller, item, onRestructured }
           entries={categories}
           onChoose={(entry) => restructure(() => (item.category = chosenCategory(entry)))}
         />
-        <ChoiceList
+        <CurrencyPicker
           label="Currency"
           value={item.currency}
-          entries={currencyCodes}
-          width={112}
+          used={() => usedCurrencies(controller.document)}
+          width={120}
           onChoose={(entry) => restructure(() => (item.currency = chosenCurrency(entry)))}
         />
       </FieldRow>

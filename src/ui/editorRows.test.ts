@@ -11,7 +11,6 @@ import {
   foreignCurrencies,
   missingRatesMessage,
   pickerStartDate,
-  rateLabel,
 } from "./editorRows";
 
 function reportIn(reportCurrency: CurrencyCode, currencies: CurrencyCode[]): ExpenseReport {
@@ -36,7 +35,6 @@ describe("foreignCurrencies", () => {
     const report = sample();
     report.reportCurrency = "AED";
     expect(foreignCurrencies(report)).toEqual(["PKR", "USD"]);
-    expect(rateLabel("PKR", report.reportCurrency)).toBe("1 PKR = ? AED");
   });
 });
 

@@ -7,13 +7,8 @@ import {
   numberFromText,
   round2,
 } from "../model/money";
-import {
-  categories,
-  currencyCodes,
-  type Category,
-  type CurrencyCode,
-  type ExpenseReport,
-} from "../model/report";
+import { isCurrencyCode } from "../model/currencies";
+import { categories, type Category, type CurrencyCode, type ExpenseReport } from "../model/report";
 
 export const firstPickableDate = new Date(2000, 0, 1);
 export const lastPickableDate = new Date(2100, 0, 1);
@@ -27,8 +22,10 @@ export function foreignCurrencies(report: ExpenseReport): CurrencyCode[] {
   return [...codes].sort();
 }
 
-export function rateLabel(code: CurrencyCode, reportCurrency: CurrencyCode): string {
-  return `1 ${code} = ? ${reportCurrency}`;
+/** The report's own currency and its expenses', for the currency lists. */
+export function* usedCurrencies(report: ExpenseReport): Iterable<CurrencyCode> {
+  yield report.reportCurrency;
+  for (const item of report.items) yield item.currency;
 }
 
 /** The totals' note while any rate is missing, or undefined. */
@@ -85,7 +82,7 @@ export function pickerStartDate(value: string, now: Date): Date {
 
 /** The list entry the user picked, with the fallback for an entry the list does not know. */
 export function chosenCurrency(value: string): CurrencyCode {
-  return currencyCodes.find((code) => code === value) ?? "USD";
+  return isCurrencyCode(value) ? value : "USD";
 }
 
 export function chosenCategory(value: string): Category {

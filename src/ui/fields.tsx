@@ -10,6 +10,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import { statusPalette } from "./theme";
 import { todayText } from "../model/dates";
+import type { TranslateParams } from "../app/translator";
 import { useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { dateFieldText, pickerStartDate } from "./editorRows";
@@ -20,8 +21,9 @@ const DatePickerDialog = lazyPart(() =>
 );
 
 interface TextInputProps {
-  /** The English label; it is looked up here. */
+  /** The English label; it is looked up here, with these values for its placeholders. */
   label: string;
+  labelParams?: TranslateParams;
   value: string;
   onText: (text: string) => void;
   hint?: string;
@@ -44,6 +46,7 @@ interface TextInputProps {
  */
 export function TextInput({
   label,
+  labelParams,
   value,
   onText,
   hint,
@@ -58,7 +61,7 @@ export function TextInput({
   const theme = useTheme();
   const amber = statusPalette(theme).amber;
   const [countedAs, setCountedAs] = useState(() => counted?.(value));
-  const shownLabel = translate(label);
+  const shownLabel = translate(label, labelParams);
   // A number inside right-to-left text keeps its own order.
   const isolate = (text: string) => (theme.direction === "rtl" ? `\u2066${text}\u2069` : text);
   return (
@@ -92,17 +95,15 @@ interface ChoiceListProps<T extends string> {
   /** Receives the picked entry's text; the caller maps anything unknown to its fallback. */
   onChoose: (entry: string) => void;
   readOnly?: boolean;
-  width?: number;
 }
 
-/** The platform's own drop-down list: light enough for two per card on 200 cards. */
+/** The platform's own drop-down list: light enough for one per card on 200 cards. */
 export function ChoiceList<T extends string>({
   label,
   value,
   entries,
   onChoose,
   readOnly,
-  width,
 }: ChoiceListProps<T>) {
   const translate = useTranslate();
   return (
@@ -112,8 +113,7 @@ export function ChoiceList<T extends string>({
       defaultValue={value}
       size="small"
       disabled={readOnly}
-      fullWidth={width === undefined}
-      sx={width === undefined ? undefined : { width, flex: "0 0 auto" }}
+      fullWidth
       slotProps={{ select: { native: true } }}
       onChange={(event) => onChoose(event.target.value)}
     >

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { readReceiptCurrency } from "./receiptCurrency";
+
+describe("readReceiptCurrency", () => {
+  it.each([
+    ["gbp 3", "GBP"],
+    ["aud", "AUD"],
+    ["Total $12.00", "USD"],
+    ["USD 5", "USD"],
+    // Marks of other currencies.
+    ["TOTAL RM 57.40", "MYR"],
+    ["Total Sales (Inclusive GST) RM57.40\nCash RM60.00", "MYR"],
+    ["AMOUNT(RM)\nTOTAL 57.40", "MYR"],
+    ["Net Total (MYR) : 10.01", "MYR"],
+    ["CASH 50.00 MYR 50.00", "MYR"],
+    ["Total NZ$ 45.00", "NZD"],
+    ["Total 45.00 NZD", "NZD"],
+    ["S$ 12.80", "SGD"],
+    ["HK$ 88.00", "HKD"],
+    ["A$ 20.00", "AUD"],
+    ["C$ 20.00", "CAD"],
+    ["US$ 20.00", "USD"],
+    ["Total ¥1,200 (税込)\n1,200円", "JPY"],
+    ["合计 ¥35.00\n人民币", "CNY"],
+    ["合计 35.00元", "CNY"],
+    ["RMB 35.00", "CNY"],
+    ["₩12,000", "KRW"],
+    ["Total CHF 18.50", "CHF"],
+    ["Total Fr. 18.50", "CHF"],
+    ["Totalt 249,00 kr\nOrg.nr 556000-0000 Sverige", "SEK"],
+    ["Totalt kr 249,00\nMVA 25%", "NOK"],
+    ["I alt 249,00 kr.\nCVR 12345678", "DKK"],
+    ["Razem 23,50 zł", "PLN"],
+    ["Celkem 250 Kč", "CZK"],
+    ["Összesen 1 250 Ft", "HUF"],
+    ["Toplam 120,00 TL", "TRY"],
+    ["Toplam ₺120,00", "TRY"],
+    ["Итого 350 ₽", "RUB"],
+    ["Total R$ 35,90", "BRL"],
+    ["Total 120,00 DH", "MAD"],
+    ["Total 120.00 Dhs\nDubai Mall, UAE", "AED"],
+    ["Total Rp 45.000", "IDR"],
+    ["Tổng 120.000 ₫", "VND"],
+    ["รวม ฿120.00", "THB"],
+    ["Total ₱250.00", "PHP"],
+    ["Total R 125.00", "ZAR"],
+    ["Total Rs. 500/-", "INR"],
+    ["Total Rs 500\nKarachi, Pakistan", "PKR"],
+    ["Total Rs. 500\nNTN 1234567-8\nPKR", "PKR"],
+    ["Amount KWD 3.500", "KWD"],
+    ["Currency: THB", "THB"],
+    ["Total (PEN) 12.00", "PEN"],
+    // A dollar sign with the country's marks.
+    ["Total $45.00\nGST No. 123-456-789\nQueen St, Auckland 1010, New Zealand", "NZD"],
+    ["Total $45.00\nABN 12 345 678 901\nSydney NSW 2000 Australia", "AUD"],
+    ["Total $45.00\nGST/HST 123456789RT0001\nToronto ON M5V 2T6 Canada", "CAD"],
+    ["Total $45.00\nGST Reg 200012345X\nSingapore 018989", "SGD"],
+    ["Total $45.00 NZD\nGST 123-456-789", "NZD"],
+    ["Total $45.00\nGST 5%\nNew York, NY", "USD"],
+    ["CHATSWOOD NSW\nABN 37 093 114 286\nTOTAL INC GST $33.00", "AUD"],
+    ["Taxes (GST/HST) $10.06\nTotal amount due $87.45", "CAD"],
+    ["SUC. POLANCO CDMX\nRFC: SLC930101AB1\nTOTAL A PAGAR $ 486.50", "MXN"],
+    ["上海市出租汽车专用发票\n金额 ¥58.50", "CNY"],
+    ["お会計 ¥1,200\nありがとうございました", "JPY"],
+    ["Net Amt 546.00\nRs. Five Hundred Forty Six Only", "INR"],
+    ["کل رقم Rs 1,850.00\nشکریہ", "PKR"],
+  ])("reads %j as %s, not as a guess", (text, code) => {
+    expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: false });
+  });
+
+  it.each([
+    // Short marks inside words, and words that are also codes, name nothing.
+    ["FARMASI PERMAI SDN BHD\nTotal 12.00"],
+    ["Kraft cheese 4.00\nKrone street\nTotal 4.00"],
+    ["Offers 10.00\nHRS 2.00\nMrs. Khan\nTotal 12.00"],
+    ["Left 2.00\nGift 3.00\nTotal 5.00"],
+    ["BOTTLE 2.00\nTITLE 3.00\nTotal 5.00"],
+    ["Adhesive 2.00\nDHL 12345\nTotal 5.00"],
+    ["KEDAI SDN. BHD.\n1 ITEM 5.00\nSYARIKAT SDN BHD 123456-X\nTotal 5.00"],
+    ["Item 2\nTL:TEL 5.00\nTotal 5.00"],
+    ["Corp 2.00\nTotal 5.00"],
+    ["Receipt R0012345\nRoom R12\nTotal 5.00"],
+    ["1 CUP COFFEE 3.50\nPEN BLUE\nHAIR GEL\nTRY OUR NEW MENU\nTHANK YOU ALL\nTotal 5.00"],
+    ["地元の野菜 500\nTotal 5.00"],
+    ["EURO STAR 2.00\nTotal 5.00"],
+    ["RON 97 3.10\n2 KGS 5.00\nPAPER CUP 3.50\nTotal 5.00"],
+  ])("reads no currency in %j: USD, guessed", (text) => {
+    expect(readReceiptCurrency(text)).toEqual({ currency: "USD", guessed: true });
+  });
+
+  it.each([
+    ["no mark at all", "Total 12.00", "USD"],
+    ["marks that disagree", "Total RM 57.40\nTotal S$ 20.00\nRM 60.00", "MYR"],
+    ["a tie of two marks", "AED 1,260.00 (USD 343.10)", "AED"],
+    ["a stray sign among many", "RM 57.40\nRM 60.00\nRM 2.60\n£", "MYR"],
+    ["two of the eight, the old order's first", "Rs ₨ 100 and €", "PKR"],
+    ["two of the eight, the old order's first", "EUR and GBP", "EUR"],
+    ["two of the eight, the old order's first", "£ 4.00 and € 5.00", "EUR"],
+    ["two of the eight, the old order's first", "AED 5, INR 6", "AED"],
+    ["two of the eight, the old order's first", "₹ 40 and ₨ 30", "PKR"],
+    ["a code beside a sign, the code", "₹ 40 CAD", "CAD"],
+    ["a postcode read as a pound sign", "£1100 JOHOR BAHRU\nAmount (RM)", "MYR"],
+    ["two of the eight, the old order's first", "cad and aud", "CAD"],
+    ["kr with no country", "Totalt 249,00 kr", "SEK"],
+    ["a yen sign with no country", "Total ¥1,200", "JPY"],
+  ])("marks %s as a guess", (_case, text, code) => {
+    expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });
+  });
+});

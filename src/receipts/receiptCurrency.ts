@@ -1,0 +1,267 @@
+import { currencyCodes, leadingCurrencies, type CurrencyCode } from "../model/currencies";
+
+/** The currency a receipt is in, and whether that was guessed rather than read. */
+export interface ReceiptCurrency {
+  readonly currency: CurrencyCode;
+  /** No currency mark at all, marks that disagree, or a mark whose country the text leaves open. */
+  readonly guessed: boolean;
+}
+
+/**
+ * A mark that names one currency, or one of several that share it (a dollar sign, "kr", "Rs"):
+ * those take a code the receipt also writes out, else the first country whose cues it shows,
+ * else the first of their list, which is a guess when the mark names no country of its own.
+ */
+interface Mark {
+  readonly pattern: RegExp;
+  readonly codes: readonly CurrencyCode[];
+  readonly guessedAlone?: true;
+}
+
+// The mark not after a letter or digit of any script, so that a mark inside a word ("Kraft",
+// "Offers", "Left") never counts. The look behind comes after the mark: a search then runs to the
+// mark's first character, instead of looking behind at every character of the text.
+const standing = (source: string) => `(?:${source})(?<![\\p{L}\\p{N}](?:${source}))`;
+const notBeforeLetter = "(?!\\p{L})";
+// Beside an amount on its line: the mark, at most one blank, ":" or "." and another blank, then a
+// digit; or a digit, one blank, then the mark.
+const beforeAmount = "(?=[ \\t\\u00a0]?[:.]?[ \\t\\u00a0]?[-+]?\\d)";
+const afterAmount = (source: string) => `(?:${source})(?<=\\d[ \\t\\u00a0]?(?:${source}))`;
+
+/** Anywhere, as the sign or word it is. */
+const sign = (source: string) => new RegExp(source, "gu");
+/** A short mark that is also part of words: standing alone, beside an amount. */
+const besideAmount = (source: string) =>
+  new RegExp(`${standing(source)}${beforeAmount}|${afterAmount(source)}${notBeforeLetter}`, "gu");
+/** A mark that is no word but may be glued to its amount ("RM57.40"): standing alone. */
+const token = (source: string) => new RegExp(`${standing(source)}${notBeforeLetter}`, "gu");
+
+const marks: readonly Mark[] = [
+  { pattern: sign("₨"), codes: ["PKR"] },
+  { pattern: sign("€"), codes: ["EUR"] },
+  { pattern: sign("£"), codes: ["GBP"] },
+  { pattern: sign("₹"), codes: ["INR"] },
+  { pattern: token("RM"), codes: ["MYR"] },
+  { pattern: token("NZ\\$"), codes: ["NZD"] },
+  { pattern: token("S\\$"), codes: ["SGD"] },
+  { pattern: token("HK\\$"), codes: ["HKD"] },
+  { pattern: token("AU?\\$"), codes: ["AUD"] },
+  { pattern: token("CA?\\$"), codes: ["CAD"] },
+  { pattern: token("US\\$"), codes: ["USD"] },
+  { pattern: token("R\\$"), codes: ["BRL"] },
+  { pattern: token("MX\\$"), codes: ["MXN"] },
+  { pattern: token("NT\\$"), codes: ["TWD"] },
+  // Not after a letter: "NZ$", "US$" and the rest are read above.
+  { pattern: sign("\\$(?<!\\p{L}\\$)"), codes: ["USD", "NZD", "AUD", "CAD", "SGD", "MXN"] },
+  { pattern: sign("円"), codes: ["JPY"] },
+  { pattern: sign("[¥￥]"), codes: ["JPY", "CNY"], guessedAlone: true },
+  { pattern: besideAmount("元"), codes: ["CNY"] },
+  { pattern: token("RMB|人民币"), codes: ["CNY"] },
+  { pattern: sign("₩"), codes: ["KRW"] },
+  { pattern: besideAmount("S?Fr\\.|SFr"), codes: ["CHF"] },
+  {
+    pattern: besideAmount("[kK][rR]\\.?"),
+    codes: ["SEK", "NOK", "DKK", "ISK"],
+    guessedAlone: true,
+  },
+  { pattern: sign("zł"), codes: ["PLN"] },
+  { pattern: sign("Kč"), codes: ["CZK"] },
+  { pattern: besideAmount("Ft"), codes: ["HUF"] },
+  { pattern: sign("₺"), codes: ["TRY"] },
+  { pattern: besideAmount("TL"), codes: ["TRY"] },
+  { pattern: sign("₽"), codes: ["RUB"] },
+  { pattern: besideAmount("руб\\.?"), codes: ["RUB"] },
+  { pattern: besideAmount("DHS?|Dhs?|dhs?"), codes: ["MAD", "AED"] },
+  { pattern: besideAmount("Rp\\.?|RP"), codes: ["IDR"] },
+  { pattern: sign("₫"), codes: ["VND"] },
+  { pattern: besideAmount("VNĐ|đ"), codes: ["VND"] },
+  { pattern: sign("฿"), codes: ["THB"] },
+  { pattern: besideAmount("บาท"), codes: ["THB"] },
+  { pattern: sign("₱"), codes: ["PHP"] },
+  { pattern: sign("₴"), codes: ["UAH"] },
+  { pattern: sign("₪"), codes: ["ILS"] },
+  { pattern: sign("₦"), codes: ["NGN"] },
+  // "R" is a letter of every receipt: only before an amount with cents ("R 125.00", "R89,90").
+  { pattern: sign(`${standing("R")}(?=\\s?\\d[\\d\\s,.]*[.,]\\d\\d(?!\\d))`), codes: ["ZAR"] },
+  // "Rs." with its point standing alone, also before an amount in words ("Rs. Five Hundred");
+  // "Rs" without one only beside an amount.
+  {
+    pattern: sign(
+      `${standing("Rs|RS|rs")}(?:\\.|${beforeAmount})|${afterAmount("Rs|RS")}\\.?${notBeforeLetter}`,
+    ),
+    codes: ["INR", "PKR", "LKR", "NPR"],
+  },
+];
+
+const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const han = /\p{Script=Han}/u;
+// Letters of Urdu that Arabic and Persian do not use: a receipt in Urdu is Pakistan's.
+const urdu = /[ٹڈڑںےۓہ]/;
+
+/** Where the receipt plainly is, for a mark that several countries use. */
+const countryCues: ReadonlyMap<CurrencyCode, (text: string) => boolean> = new Map([
+  [
+    "NZD",
+    (text: string) =>
+      /\bGST\b/i.test(text) &&
+      /\bnew\s+zealand\b|\bN\.?Z\b|\.nz\b|\b(?:auckland|wellington|christchurch|dunedin|queenstown|tauranga)\b/i.test(
+        text,
+      ),
+  ],
+  [
+    "AUD",
+    (text: string) =>
+      /\bABN\b/.test(text) &&
+      (/\baustralia\b|\.au\b/i.test(text) || /\b(?:NSW|VIC|QLD|TAS)\b/.test(text)),
+  ],
+  // HST is Canada's alone; GST is also Australia's, New Zealand's and Singapore's.
+  [
+    "CAD",
+    (text: string) =>
+      /\bHST\b/.test(text) ||
+      (/\bGST\b/i.test(text) &&
+        /\bcanada\b|\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b|\b(?:PST|QST)\b/i.test(text)),
+  ],
+  ["SGD", (text: string) => /\bsingapore\b|\.sg\b/i.test(text)],
+  ["MXN", (text: string) => /\bm[ée]xico\b|\bCDMX\b|\bRFC\b/i.test(text)],
+  // A yen sign in a text with kana is Japan's; in Chinese characters without kana, China's.
+  ["JPY", (text: string) => kana.test(text)],
+  [
+    "CNY",
+    (text: string) =>
+      /人民币|中国|发票|增值税|\bRMB\b|\bCNY\b|\bchina\b/i.test(text) ||
+      (han.test(text) && !kana.test(text)),
+  ],
+  ["SEK", (text: string) => /\b(?:sverige|sweden)\b|\.se\b/i.test(text)],
+  ["NOK", (text: string) => /\b(?:norge|norway|mva)\b|\.no\b/i.test(text)],
+  ["DKK", (text: string) => /\b(?:danmark|denmark|cvr)\b|\.dk\b/i.test(text)],
+  ["ISK", (text: string) => /ísland|\biceland\b|\.is\b/i.test(text)],
+  [
+    "AED",
+    (text: string) =>
+      /\b(?:dubai|abu\s+dhabi|sharjah|ajman|UAE|U\.A\.E|united\s+arab\s+emirates|TRN)\b/i.test(
+        text,
+      ),
+  ],
+  [
+    "PKR",
+    (text: string) =>
+      /\bpakistan\b|\bPKR\b|\b(?:NTN|STRN)\b|\b(?:karachi|lahore|islamabad|rawalpindi)\b/i.test(
+        text,
+      ) || urdu.test(text),
+  ],
+  ["LKR", (text: string) => /\bsri\s+lanka\b|\bcolombo\b/i.test(text)],
+  ["NPR", (text: string) => /\bnepal\b|\bkathmandu\b/i.test(text)],
+]);
+
+/**
+ * Codes written out. The eight leading ones anywhere as a word, in any case, as before; the rest
+ * only in capitals, beside an amount ("MYR 50.00"), in brackets ("Total (MYR)") or after
+ * "Currency"; and those that are also words or units on receipts ("1 CUP 3.50", "RON 95",
+ * "2 KGS"), only in brackets or after "Currency".
+ */
+const plainCodes = /\b(?:PKR|EUR|GBP|AED|INR|CAD|AUD|USD)\b/gi;
+const capitalCode = /[A-Z]{3}(?<![\p{L}\p{N}][A-Z]{3})(?!\p{L})/gu;
+const knownCodes = new Set(currencyCodes);
+const leading = new Set<CurrencyCode>(leadingCurrencies);
+const wordCodes = new Set<CurrencyCode>([
+  "ALL", "AMD", "BAM", "BOB", "COP", "CUP", "DOP", "GEL", "KGS",
+  "MAD", "MOP", "PEN", "RON", "SHP", "SOS", "SVC", "TOP", "TRY",
+]); // prettier-ignore
+const amountNext = /^[ \t\u00a0]?[:.]?[ \t\u00a0]?[-+]?\d/;
+const amountBefore = /\d[ \t\u00a0]?$/;
+// "Sdn Bhd", the Malaysian company's "Ltd", comes before the company number.
+const companySuffix = /\bSDN\.?\s*$/i;
+const currencyLabel = /currency\s*:?\s*$/i;
+
+function writtenCodes(text: string, tally: (code: CurrencyCode, at: number) => void) {
+  for (const match of text.matchAll(plainCodes)) tally(match[0].toUpperCase(), match.index);
+  for (const match of text.matchAll(capitalCode)) {
+    const code = match[0];
+    if (!knownCodes.has(code) || leading.has(code)) continue;
+    const start = match.index;
+    const end = start + code.length;
+    const next = text.slice(end, end + 4);
+    const before = text.slice(Math.max(0, start - 12), start);
+    const labelled = (before.endsWith("(") && /^[):]/.test(next)) || currencyLabel.test(before);
+    const besideAnAmount = amountNext.test(next) || amountBefore.test(before);
+    if (labelled || (besideAnAmount && !wordCodes.has(code) && !companySuffix.test(before))) {
+      tally(code, start);
+    }
+  }
+}
+
+/**
+ * Ties go to the marks written in letters: a lone sign is one glyph, which OCR also makes of a
+ * smudge or a digit ("£1100" for a postcode), while "RM" or a code rarely arises by accident.
+ * Then the old fixed order of preference, then the mark seen first.
+ */
+const preference: readonly CurrencyCode[] = ["PKR", "EUR", "GBP", "AED", "INR", "CAD", "AUD"];
+
+// The marks of a receipt stand in its first pages: a PDF's text is read up to 100,000 characters
+// and a photo's is far shorter, so a longer text is one made to be slow.
+const searchedLength = 100_000;
+
+interface Tally {
+  count: number;
+  lettered: number;
+  at: number;
+}
+
+const twoLetters = /\p{L}.*\p{L}/u;
+
+/**
+ * The currency of a receipt's text: the code its marks name most often. A text with no mark
+ * gives USD; so does a dollar sign whose country the text does not plainly show.
+ */
+export function readReceiptCurrency(whole: string): ReceiptCurrency {
+  const text = whole.length > searchedLength ? whole.slice(0, searchedLength) : whole;
+  const tallies = new Map<CurrencyCode, Tally>();
+  const add = (code: CurrencyCode, marked: Tally) => {
+    const tally = tallies.get(code);
+    if (tally === undefined) tallies.set(code, { ...marked });
+    else {
+      tally.count += marked.count;
+      tally.lettered += marked.lettered;
+      tally.at = Math.min(tally.at, marked.at);
+    }
+  };
+  writtenCodes(text, (code, at) => add(code, { count: 1, lettered: 1, at }));
+  // Marks several currencies share are told apart once all the others are counted.
+  const shared: { mark: Mark; tally: Tally }[] = [];
+  for (const mark of marks) {
+    let tally: Tally | undefined;
+    for (const match of text.matchAll(mark.pattern)) {
+      tally ??= { count: 0, lettered: 0, at: match.index };
+      tally.count += 1;
+      if (twoLetters.test(match[0])) tally.lettered += 1;
+    }
+    if (tally === undefined) continue;
+    const [only] = mark.codes;
+    if (mark.codes.length === 1 && only !== undefined) add(only, tally);
+    else shared.push({ mark, tally });
+  }
+  let guessed = false;
+  for (const { mark, tally } of shared) {
+    const { codes } = mark;
+    const written = codes.find((code) => tallies.has(code));
+    const country = written ?? codes.find((code) => countryCues.get(code)?.(text) === true);
+    guessed ||= country === undefined && mark.guessedAlone === true;
+    add(country ?? codes[0] ?? "USD", tally);
+  }
+  const ranked = [...tallies].sort(
+    ([a, first], [b, second]) =>
+      second.count - first.count ||
+      second.lettered - first.lettered ||
+      rank(a) - rank(b) ||
+      first.at - second.at,
+  );
+  const [best] = ranked;
+  if (best === undefined) return { currency: "USD", guessed: true };
+  return { currency: best[0], guessed: guessed || ranked.length > 1 };
+}
+
+function rank(code: CurrencyCode) {
+  const at = preference.indexOf(code);
+  return at === -1 ? preference.length : at;
+}

@@ -1,0 +1,111 @@
+import Autocomplete from "@mui/material/Autocomplete";
+import Popper, { type PopperProps } from "@mui/material/Popper";
+import TextField from "@mui/material/TextField";
+import { useEffect, useState, type FocusEvent } from "react";
+import type { CurrencyCode } from "../model/currencies";
+import { useServices } from "./appContext";
+import {
+  currencyChoices,
+  matchingChoices,
+  prepareCurrencyNames,
+  type CurrencyOption,
+} from "./currencyOptions";
+
+interface CurrencyPickerProps {
+  /** The English label; it is looked up here. */
+  label: string;
+  value: CurrencyCode;
+  /** The codes the report uses, listed after the eight when the list opens. */
+  used: () => Iterable<CurrencyCode>;
+  onChoose: (code: CurrencyCode) => void;
+  readOnly?: boolean;
+  /** A fixed width for the field; otherwise it takes the row. */
+  width?: number;
+}
+
+/** Wide enough for the names, whatever the width of the field, and inside a 390-pixel window. */
+function NamesPopper(props: PopperProps) {
+  return (
+    <Popper
+      {...props}
+      placement="bottom-start"
+      style={{ ...props.style, width: "min(20rem, calc(100vw - 1rem))" }}
+    />
+  );
+}
+
+/**
+ * A field that shows the code and, opened, lists every currency by code and name; typing filters
+ * the list. The list is built when it opens, not when the field is: a page of cards holds many
+ * of these fields and opens one at a time.
+ */
+export function CurrencyPicker({
+  label,
+  value,
+  used,
+  onChoose,
+  readOnly,
+  width,
+}: CurrencyPickerProps) {
+  const { translate, translator } = useServices();
+  const language = translator.currentLanguage.get();
+  const [chosen, setChosen] = useState(value);
+  const [choices, setChoices] = useState<readonly CurrencyOption[] | undefined>();
+  const open = choices !== undefined;
+  useEffect(() => prepareCurrencyNames(language), [language]);
+  const names = new Map(choices?.map((option) => [option.code, option]));
+  return (
+    <Autocomplete<CurrencyCode, false, true>
+      value={chosen}
+      options={choices?.map((option) => option.code) ?? [chosen]}
+      open={open}
+      onOpen={() => setChoices(currencyChoices(language, used()))}
+      onClose={() => setChoices(undefined)}
+      onChange={(_event, code) => {
+        setChosen(code);
+        onChoose(code);
+      }}
+      filterOptions={(codes, { inputValue }) =>
+        choices === undefined ? codes : matchingChoices(choices, inputValue).map((o) => o.code)
+      }
+      disableClearable
+      autoHighlight
+      readOnly={readOnly}
+      size="small"
+      fullWidth={width === undefined}
+      sx={width === undefined ? undefined : { width, flex: "0 0 auto" }}
+      noOptionsText={translate("No currency matches.")}
+      slots={{ popper: NamesPopper }}
+      // One style for the whole list: a style of each entry's own would cost more than the entry.
+      slotProps={{
+        listbox: { sx: { "& > li": { gap: 1.5 }, "& b": { fontWeight: 600, minWidth: "2.6rem" } } },
+      }}
+      renderOption={({ key, ...props }, code) => (
+        <li key={key} {...props}>
+          {/* Heard as "MYR Malaysian Ringgit", not as one word. */}
+          <b>{code}</b> {names.get(code)?.name}
+        </li>
+      )}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={translate(label)}
+          slotProps={{
+            ...params.slotProps,
+            // Codes are capitals; names are not words to correct.
+            htmlInput: {
+              ...params.slotProps.htmlInput,
+              // Reached by the keyboard too, the code is selected, so typing replaces it.
+              onFocus: (event: FocusEvent<HTMLInputElement>) => {
+                params.slotProps.htmlInput.onFocus?.(event);
+                event.currentTarget.select();
+              },
+              autoCapitalize: "characters",
+              spellCheck: false,
+            },
+          }}
+        />
+      )}
+    />
+  );
+}
