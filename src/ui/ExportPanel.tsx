@@ -17,6 +17,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
   const { previewReader } = useServices();
   const busy = useControllerValue((c) => c.busy);
   const pdf = useControllerValue((c) => c.previewPdf);
+  const pdfPending = useControllerValue((c) => c.previewPending);
   return (
     <Box
       component="aside"
@@ -45,7 +46,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
         }}
       >
         {pdf ? (
-          <PreviewPages pdf={pdf} reader={previewReader} />
+          <PreviewPages pdf={pdf} pdfPending={pdfPending} reader={previewReader} />
         ) : (
           <Typography color="textSecondary" sx={{ textAlign: "center" }}>
             {translate("Preparing preview…")}
