@@ -188,4 +188,17 @@ describe("the interface language", () => {
       expect(await servedFaces()).toEqual([`packages/brevane_core/fallback/${face}`]);
     },
   );
+
+  it("lists the languages without fetching the East Asian faces of several megabytes", async () => {
+    const { page } = await openApp();
+    await page.getByRole("banner").getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitemradio", { name: "हिन्दी" }).waitFor();
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const loaded = [...document.fonts].filter((font) => font.status !== "unloaded");
+      return [...new Set(loaded.map((font) => font.family.replaceAll('"', "")))];
+    });
+    expect(faces).toContain("packages/brevane_core/fallback/NotoSansDevanagari");
+    expect(faces.filter((family) => /NotoSans(SC|JP|KR)$/.test(family))).toEqual([]);
+  });
 });

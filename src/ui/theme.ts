@@ -34,15 +34,9 @@ export const darkStatus: StatusPalette = {
 
 export const fontFamily = "packages/brevane_core/PublicSans";
 
-const fallbackFaces = [
-  "NotoSans",
-  "Vazirmatn",
-  "NotoSansDevanagari",
-  "NotoSansBengali",
-  "NotoSansSC",
-  "NotoSansJP",
-  "NotoSansKR",
-];
+// Each under a megabyte: they come along in every language, for the languages' own names in
+// the language menu too.
+const smallFaces = ["NotoSans", "Vazirmatn", "NotoSansDevanagari", "NotoSansBengali"];
 const ownFace: Record<string, string> = {
   ru: "NotoSans",
   ar: "Vazirmatn",
@@ -56,13 +50,13 @@ const ownFace: Record<string, string> = {
 
 /**
  * Public Sans, then the served faces of the scripts it lacks (src/shell/fonts.css), the
- * interface language's own first: the signs scripts share (the Han characters of Chinese and
- * Japanese, the danda of Hindi and Bengali) take its forms, and no other face is fetched for them.
+ * interface language's own first, so that the signs scripts share (the danda of Hindi and
+ * Bengali) take its forms. An East Asian face runs to several megabytes: it comes only with its
+ * own language, which also gives the Han characters their Chinese or Japanese forms.
  */
 export function interfaceFonts(language: string): string {
   const own = ownFace[language];
-  const faces =
-    own === undefined ? fallbackFaces : [own, ...fallbackFaces.filter((f) => f !== own)];
+  const faces = own === undefined ? smallFaces : [own, ...smallFaces.filter((f) => f !== own)];
   const families = [fontFamily, ...faces.map((face) => `packages/brevane_core/fallback/${face}`)];
   return `${families.map((family) => `"${family}"`).join(", ")}, system-ui, sans-serif`;
 }
