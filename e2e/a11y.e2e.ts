@@ -4,7 +4,7 @@ import type AxeCore from "axe-core";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor, runAppBarAction } from "./editorPage";
+import { loadSample, openEditor, previewDrawn, runAppBarAction } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -30,16 +30,25 @@ interface Finding {
 
 /** The serious and critical findings of axe for the page as it is shown now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
-  // A button enabled a moment ago may still be fading into its colours: contrast is judged on
-  // the colours the user is left with.
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  // A button enabled a moment ago may still be fading into its colours, a sheet still rising:
+  // contrast is judged on the colours the user is left with. A transition starts with the frame
+  // after the change, and one may start another.
+  await page.evaluate(async () => {
+    const frame = () =>
+      new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    for (;;) {
+      await frame();
+      const moving = document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+        .filter(
+          (animation) =>
+            animation.playState === "running" &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
   // Evaluated rather than added as a script element, which the content security policy refuses.
   await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
@@ -71,14 +80,11 @@ async function unnamedControls(page: Page): Promise<string[]> {
 async function openSheet(page: Page): Promise<void> {
   await runAppBarAction(page, "Saved", "Saved reports");
   await page.getByRole("dialog", { name: "Saved on this device" }).waitFor();
-  // Once it has risen: axe reads colours, which are mixed while the sheet moves.
-  await page.waitForTimeout(700);
 }
 
 async function openDatePicker(page: Page): Promise<void> {
   await page.getByRole("group", { name: "Expense 1" }).getByLabel("Date").press("Enter");
   await page.getByRole("dialog", { name: "Select date" }).waitFor();
-  await page.waitForTimeout(400);
 }
 
 async function openCurrencyList(page: Page): Promise<void> {
@@ -98,7 +104,7 @@ describe("the main screen for assistive technology", () => {
     ["an open currency list", openCurrencyList],
   ] as const;
   const cases = screens.flatMap(([name, show]) =>
-    ([390, 1280] as const).flatMap((width) =>
+    ([390, 768, 1280] as const).flatMap((width) =>
       (["light", "dark"] as const).map((scheme) => [name, width, scheme, show] as const),
     ),
   );
@@ -108,6 +114,8 @@ describe("the main screen for assistive technology", () => {
     async (_name, width, colorScheme, show) => {
       const page = await openEditor(browser.context, inject("appUrl"), { width, colorScheme });
       await show(page);
+      // Judged on what the user sees: beside the editor, the preview with its pages drawn.
+      await previewDrawn(page);
       expect(await seriousFindings(page)).toEqual([]);
     },
   );

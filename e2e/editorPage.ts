@@ -81,6 +81,27 @@ export async function loadSample(page: Page): Promise<void> {
   await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
 }
 
+/**
+ * On a window wide enough for the preview beside the editor: once it shows the report as it
+ * stands, its first page drawn and no newer PDF or drawing on its way.
+ */
+export async function previewDrawn(page: Page): Promise<void> {
+  const panel = page.getByRole("complementary", { name: "Report preview" });
+  if (!(await panel.isVisible())) return;
+  await panel
+    .getByRole("region", { name: "Report pages" })
+    .and(page.locator('[aria-busy="false"]'))
+    .waitFor();
+  await panel.getByRole("img", { name: "Page 1", exact: true }).waitFor();
+}
+
+/** Once the page has drawn two more frames: what it was just told shows by then. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
+}
+
 export const cardNamed = (page: Page, n: number) =>
   page.getByRole("group", { name: `Expense ${n}`, exact: true });
 

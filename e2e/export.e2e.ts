@@ -2,8 +2,16 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { pageTexts } from "../src/reportPdf/reportPdf.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor, storedItem, storedReport } from "./editorPage";
 import {
+  framesDrawn,
+  loadSample,
+  openEditor,
+  previewDrawn,
+  storedItem,
+  storedReport,
+} from "./editorPage";
+import {
+  cancelledSaves,
   fakeSaveDialog,
   fakeShareSheet,
   savedFiles,
@@ -57,21 +65,28 @@ describe("the export panel's preview", () => {
   it("draws the pages again only when the width changes by more than 20 pixels", async () => {
     const page = await openWith("confirm", 1280);
     await loadSample(page);
-    await panel(page).getByRole("img", { name: "Page 1", exact: true }).waitFor();
+    await previewDrawn(page);
     const frame = panel(page).getByTestId("preview-pages");
+    const sheet = panel(page).getByRole("img", { name: "Page 1", exact: true });
     const renders = async () => Number(await frame.getAttribute("data-renders"));
     const settled = await renders();
     const resize = async (width: number) => {
       await page.setViewportSize({ width, height: 900 });
-      await page.waitForTimeout(300);
+      // The sheet takes the new width as soon as the preview has seen it, drawn again or not.
+      await expect
+        .poll(async () => {
+          const available = await frame.evaluate((e) => e.clientWidth);
+          return (await sheet.boundingBox())?.width === Math.min(760, available - 32);
+        })
+        .toBe(true);
+      await previewDrawn(page);
       return renders();
     };
     expect(await resize(1295)).toBe(settled);
     expect(await resize(1305)).toBe(settled + 1);
     expect(await resize(1600)).toBe(settled + 2);
     expect(await resize(1700)).toBe(settled + 2);
-    const sheet = await panel(page).getByRole("img", { name: "Page 1", exact: true }).boundingBox();
-    expect(sheet?.width).toBe(760);
+    expect((await sheet.boundingBox())?.width).toBe(760);
   });
 
   it("draws pages at twice the display width at most, whatever the device pixel ratio", async () => {
@@ -134,7 +149,8 @@ describe("saving the report", () => {
     await expect
       .poll(() => editor(page).getByRole("button", { name: "Save PDF report" }).isEnabled())
       .toBe(true);
-    await page.waitForTimeout(500);
+    await expect.poll(() => cancelledSaves(page)).toBe(1);
+    await framesDrawn(page);
     // The sample's own undo notice may still be up; the cancelled save adds no message.
     const shown = page.getByRole("alert").filter({ hasNotText: "Report replaced." });
     expect(await shown.count()).toBe(0);
@@ -192,7 +208,7 @@ describe("sharing", () => {
     await expect.poll(() => shareCalls(page)).toEqual(["EXP-0007.pdf"]);
     await editor(page).getByRole("button", { name: "Share spreadsheet (CSV)" }).click();
     await expect.poll(() => shareCalls(page)).toEqual(["EXP-0007.pdf", "EXP-0007.csv"]);
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await page.getByRole("alert").count()).toBe(0);
   });
 

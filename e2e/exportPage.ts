@@ -8,6 +8,7 @@ export type SaveAnswer = "confirm" | "cancel";
 interface FakeWindow {
   saveAnswer: SaveAnswer;
   savedFiles: { name: string; type: string; bytes: number[] }[];
+  cancelledSaves: number;
   shareCalls: string[];
 }
 
@@ -20,9 +21,12 @@ export async function fakeSaveDialog(
     const fake = window as unknown as FakeWindow & { showSaveFilePicker: unknown };
     fake.saveAnswer = initial;
     fake.savedFiles = [];
+    fake.cancelledSaves = 0;
     fake.showSaveFilePicker = async (options: { suggestedName: string }) => {
-      if (fake.saveAnswer === "cancel")
+      if (fake.saveAnswer === "cancel") {
+        fake.cancelledSaves += 1;
         throw new DOMException("The user aborted a request.", "AbortError");
+      }
       const name = options.suggestedName;
       return {
         name,
@@ -60,6 +64,9 @@ export async function fakeShareSheet(page: Page): Promise<void> {
 
 export const savedFiles = (page: Page) =>
   page.evaluate(() => (window as unknown as FakeWindow).savedFiles);
+
+export const cancelledSaves = (page: Page) =>
+  page.evaluate(() => (window as unknown as FakeWindow).cancelledSaves);
 
 export const shareCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as FakeWindow).shareCalls);

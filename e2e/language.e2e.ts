@@ -162,4 +162,43 @@ describe("the interface language", () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it.each([
+    ["ru", "NotoSans"],
+    ["ar", "Vazirmatn"],
+    ["hi", "NotoSansDevanagari"],
+    ["bn", "NotoSansBengali"],
+    ["ko", "NotoSansKR"],
+    ["ja", "NotoSansJP"],
+    ["zh", "NotoSansSC"],
+  ])(
+    "draws the interface in %s with the face it serves, %s, whatever fonts the machine has",
+    async (language, face) => {
+      const { page } = await openApp({ storedLanguage: language });
+      await expect.poll(() => root(page).then(({ lang }) => lang)).toBe(language);
+      const servedFaces = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          const loaded = [...document.fonts].filter((font) => font.status === "loaded");
+          const families = loaded.map((font) => font.family.replaceAll('"', ""));
+          return [...new Set(families.filter((family) => family.includes("/fallback/")))];
+        });
+      await expect.poll(servedFaces).toContain(`packages/brevane_core/fallback/${face}`);
+      // The signs scripts share take the language's own forms: no other face is fetched.
+      expect(await servedFaces()).toEqual([`packages/brevane_core/fallback/${face}`]);
+    },
+  );
+
+  it("lists the languages without fetching the East Asian faces of several megabytes", async () => {
+    const { page } = await openApp();
+    await page.getByRole("banner").getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitemradio", { name: "हिन्दी" }).waitFor();
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const loaded = [...document.fonts].filter((font) => font.status !== "unloaded");
+      return [...new Set(loaded.map((font) => font.family.replaceAll('"', "")))];
+    });
+    expect(faces).toContain("packages/brevane_core/fallback/NotoSansDevanagari");
+    expect(faces.filter((family) => /NotoSans(SC|JP|KR)$/.test(family))).toEqual([]);
+  });
 });

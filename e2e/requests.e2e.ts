@@ -13,6 +13,7 @@ afterEach(async () => {
 });
 
 interface Recorded {
+  request: Request;
   url: string;
   /** Answered by the network, not by the service worker's cache. */
   fromNetwork: boolean;
@@ -22,12 +23,16 @@ interface Recorded {
 function record(requests: Recorded[]) {
   const finished = async (request: Request) => {
     const response = await request.response().catch(() => null);
-    requests.push({ url: request.url(), fromNetwork: !response?.fromServiceWorker() });
+    requests.push({ request, url: request.url(), fromNetwork: !response?.fromServiceWorker() });
   };
   browser.context.on("requestfinished", (request) => void finished(request));
   browser.context.on("requestfailed", (request) =>
-    requests.push({ url: request.url(), fromNetwork: true }),
+    requests.push({ request, url: request.url(), fromNetwork: true }),
   );
+  // A worker's request may end, or fail, after the page it started in was reloaded.
+  const started = new Set<Request>();
+  browser.context.on("request", (request) => void started.add(request));
+  return () => new Set(started);
 }
 
 describe("requests", () => {
@@ -35,7 +40,7 @@ describe("requests", () => {
     const appUrl = inject("appUrl");
     const origin = new URL(appUrl).origin;
     const requests: Recorded[] = [];
-    record(requests);
+    const startedSoFar = record(requests);
     const refused: string[] = [];
     await browser.context.exposeBinding("reportRefused", (_source, text: string) =>
       refused.push(text),
@@ -102,6 +107,7 @@ describe("requests", () => {
 
     // Warm: the next start, its reading and its exports, engines, model, report worker and fonts
     // included, are served from the cache, except the update check's one request.
+    const cold = startedSoFar();
     requests.length = 0;
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
@@ -122,7 +128,9 @@ describe("requests", () => {
         "/packages/brevane_core/fonts/PublicSans-Regular.ttf",
       ]),
     );
-    const network = requests.filter((request) => request.fromNetwork).map(({ url }) => url);
+    const network = requests
+      .filter((recorded) => recorded.fromNetwork && !cold.has(recorded.request))
+      .map(({ url }) => url);
     expect(network).toEqual([`${origin}/downloads/tallyleaf.version`]);
   });
 });

@@ -1,6 +1,6 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page, Route } from "playwright-core";
+import type { Page, Request, Route } from "playwright-core";
 import type { PluginOption } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
@@ -17,13 +17,19 @@ afterEach(async () => {
 async function openApp(url: string, versionFile?: (route: Route) => Promise<void>) {
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const asked: string[] = [];
+  const isVersionFile = (request: Request) =>
+    request.url().endsWith("/downloads/tallyleaf.version");
   page.on("request", (request) => {
-    if (request.url().endsWith("/downloads/tallyleaf.version")) asked.push(request.url());
+    if (isVersionFile(request)) asked.push(request.url());
+  });
+  const ended = new Promise<"finished" | "failed">((resolve) => {
+    page.on("requestfinished", (request) => isVersionFile(request) && resolve("finished"));
+    page.on("requestfailed", (request) => isVersionFile(request) && resolve("failed"));
   });
   if (versionFile) await page.route("**/downloads/tallyleaf.version", versionFile);
   await page.goto(url);
   await page.locator('main[aria-busy="false"]').waitFor();
-  return { page, asked };
+  return { page, asked, ended };
 }
 
 const updateButton = (page: Page) =>
@@ -70,8 +76,12 @@ describe("the update check", () => {
   });
 
   it("shows nothing for the whole run when the answer comes after 7 seconds", async () => {
-    const { page } = await openApp(inject("appUrl"), answer(200, "1.0.5", 7000));
-    await page.waitForTimeout(8000);
+    let answered: Promise<void> | undefined;
+    const late = answer(200, "1.0.5", 7000);
+    const { page, ended } = await openApp(inject("appUrl"), (route) => (answered = late(route)));
+    // The app gives up on the request before the answer comes, and the answer changes nothing.
+    expect(await ended).toBe("failed");
+    await answered;
     expect(await updateButton(page).count()).toBe(0);
   });
 });

@@ -695,7 +695,7 @@ describe("ReportController startup read", () => {
 });
 
 describe("ReportController preview", () => {
-  it("renders a copy taken when the rendering starts, and renders again after the next pause", async () => {
+  it("renders a copy taken when the rendering starts, and renders again after the next pause, pending until then", async () => {
     const waiting: (() => void)[] = [];
     const c = makeController({
       renderPdf: async (document) => {
@@ -708,19 +708,25 @@ describe("ReportController preview", () => {
       waiting.shift()?.();
     };
     const preview = () => new TextDecoder().decode(c.previewPdf);
+    const pendingWhenNotified: boolean[] = [];
+    c.addListener(() => pendingWhenNotified.push(c.previewPending));
 
     c.document.employee = "Before";
     c.changed();
+    expect(pendingWhenNotified).toEqual([true]);
     clock.advance(400);
     await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    expect(c.previewPending).toBe(true);
     c.document.employee = "During";
     c.changed();
     await finishRendering();
     await vi.waitFor(() => expect(preview()).toBe("Before"));
+    expect(c.previewPending).toBe(true);
 
     clock.advance(400);
     await finishRendering();
     await vi.waitFor(() => expect(preview()).toBe("During"));
+    expect(pendingWhenNotified.at(-1)).toBe(false);
   });
 
   it("leaves the preview absent when rendering fails, and still notifies", async () => {

@@ -93,6 +93,8 @@ export class ReportController {
   private autosaveTimer: Timer | undefined;
   private previewTimer: Timer | undefined;
   private previewRequest = 0;
+  /** The rendering whose PDF `previewPdf` holds. */
+  private previewShown = 0;
   private readonly listeners: Listener[] = [];
   private notifications = 0;
   private restore: (() => void) | undefined;
@@ -140,11 +142,16 @@ export class ReportController {
   changed(): void {
     this.status = "Saving…";
     this.problem = undefined;
-    this.notify();
     this.autosaveTimer?.cancel();
     this.autosaveTimer = this.clock.setTimer(autosaveDelayMs, () => void this.saveDraft());
     this.previewTimer?.cancel();
     this.previewTimer = this.clock.setTimer(previewDelayMs, () => void this.refreshPreview());
+    this.notify();
+  }
+
+  /** The preview shown is behind the report: a change waits for the pause in typing, or renders. */
+  get previewPending(): boolean {
+    return this.previewTimer !== undefined || this.previewShown !== this.previewRequest;
   }
 
   /** Writes a text edit into the document in place, then `changed`. */
@@ -260,6 +267,7 @@ export class ReportController {
     if (request !== this.previewRequest) return;
     this.previewPdf = pdf;
     this.previewMissingFace = missingFace;
+    this.previewShown = request;
     this.notify();
   }
 

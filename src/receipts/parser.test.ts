@@ -132,7 +132,9 @@ describe("parseReceipt", () => {
     expect(text.length).toBeGreaterThan(8_000_000);
     const start = performance.now();
     const draft = parseReceipt(text, 90);
-    expect(performance.now() - start).toBeLessThan(2000);
+    // A linear pass takes about half a second here; a pattern that backtracks takes minutes. The
+    // margin is for a machine busy with other work, and bench/parser.ts measures the speed.
+    expect(performance.now() - start).toBeLessThan(10_000);
     expect(draft).toMatchObject({ vendor: "Blue Cafe", total: 4.5, category: "Meals" });
     expect(reviewNeeded(draft)).toBe(true);
   });

@@ -46,7 +46,7 @@ export function Root(props: RootProps) {
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction = findLanguage(language).rtl ? "rtl" : "ltr";
   const theme = useMemo(
-    () => appTheme(dark ? "dark" : "light", direction, toolkitLocale(language)),
+    () => appTheme(dark ? "dark" : "light", direction, toolkitLocale(language), language),
     [dark, direction, language],
   );
   const services = useMemo<AppServices>(

@@ -19,6 +19,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
   const busy = useControllerValue((c) => c.busy);
   const pdf = useControllerValue((c) => c.previewPdf);
   const missingFace = useControllerValue((c) => c.previewMissingFace);
+  const pdfPending = useControllerValue((c) => c.previewPending);
   return (
     <Box
       component="aside"
@@ -47,7 +48,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
         }}
       >
         {pdf ? (
-          <PreviewPages pdf={pdf} reader={previewReader} />
+          <PreviewPages pdf={pdf} pdfPending={pdfPending} reader={previewReader} />
         ) : (
           <Typography color="textSecondary" sx={{ textAlign: "center", px: 2 }}>
             {missingFace

@@ -64,15 +64,24 @@ export async function renderPreviewPages(
   }
 }
 
+interface PreviewPagesProps {
+  pdf: Uint8Array;
+  /** A newer PDF of the report is on its way. */
+  pdfPending: boolean;
+  reader: PreviewReader;
+}
+
 /**
  * Every page of the PDF at the panel's width, drawn in the PDF worker. The pages shown stay
- * until a whole new set is ready; a render that a later one overtook is thrown away.
+ * until a whole new set is ready; a render that a later one overtook is thrown away. The pages
+ * scroll in a region of their own, which takes the focus so that the keys scroll it too.
  */
-export function PreviewPages({ pdf, reader }: { pdf: Uint8Array; reader: PreviewReader }) {
+export function PreviewPages({ pdf, pdfPending, reader }: PreviewPagesProps) {
   const translate = useTranslate();
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [pages, setPages] = useState<PreviewPage[]>([]);
+  const [drawing, setDrawing] = useState(false);
   const renderedWidth = useRef(0);
   const renders = useRef(0);
   const shownPages = useRef<PreviewPage[]>([]);
@@ -86,10 +95,13 @@ export function PreviewPages({ pdf, reader }: { pdf: Uint8Array; reader: Preview
     (at: number) => {
       const render = ++renders.current;
       frame.current?.setAttribute("data-renders", String(render));
+      setDrawing(true);
       const scale = Math.min(previewLimits.maxScale, window.devicePixelRatio || 1);
       void renderPreviewPages(reader, latestPdf.current, at, scale).then((drawn) => {
+        const latest = mounted.current && render === renders.current;
+        if (latest) setDrawing(false);
         if (!drawn) return;
-        if (!mounted.current || render !== renders.current) {
+        if (!latest) {
           for (const page of drawn) page.image.close();
           return;
         }
@@ -130,7 +142,15 @@ export function PreviewPages({ pdf, reader }: { pdf: Uint8Array; reader: Preview
   }, []);
 
   return (
-    <Box ref={frame} data-testid="preview-pages" sx={{ height: "100%", overflowY: "auto", p: 2 }}>
+    <Box
+      ref={frame}
+      role="region"
+      aria-label={translate("Report pages")}
+      aria-busy={pdfPending || drawing}
+      tabIndex={0}
+      data-testid="preview-pages"
+      sx={{ height: "100%", overflowY: "auto", p: 2 }}
+    >
       {pages.length === 0 ? (
         <Box
           sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}

@@ -34,10 +34,38 @@ export const darkStatus: StatusPalette = {
 
 export const fontFamily = "packages/brevane_core/PublicSans";
 
+// Each under a megabyte: they come along in every language, for the languages' own names in
+// the language menu too.
+const smallFaces = ["NotoSans", "Vazirmatn", "NotoSansDevanagari", "NotoSansBengali"];
+const ownFace: Record<string, string> = {
+  ru: "NotoSans",
+  ar: "Vazirmatn",
+  ur: "Vazirmatn",
+  hi: "NotoSansDevanagari",
+  bn: "NotoSansBengali",
+  zh: "NotoSansSC",
+  ja: "NotoSansJP",
+  ko: "NotoSansKR",
+};
+
+/**
+ * Public Sans, then the served faces of the scripts it lacks (src/shell/fonts.css), the
+ * interface language's own first, so that the signs scripts share (the danda of Hindi and
+ * Bengali) take its forms. An East Asian face runs to several megabytes: it comes only with its
+ * own language, which also gives the Han characters their Chinese or Japanese forms.
+ */
+export function interfaceFonts(language: string): string {
+  const own = ownFace[language];
+  const faces = own === undefined ? smallFaces : [own, ...smallFaces.filter((f) => f !== own)];
+  const families = [fontFamily, ...faces.map((face) => `packages/brevane_core/fallback/${face}`)];
+  return `${families.map((family) => `"${family}"`).join(", ")}, system-ui, sans-serif`;
+}
+
 export function appTheme(
   mode: "light" | "dark",
   direction: "ltr" | "rtl",
   locale: Localization,
+  language: string,
 ): Theme {
   const dark = mode === "dark";
   // At least 3:1 against the page, the cards and the buttons it rings, in both themes.
@@ -64,7 +92,7 @@ export function appTheme(
           : { default: "#F4F9FB", paper: "#FFFFFF" },
       },
       typography: {
-        fontFamily: `"${fontFamily}", system-ui, sans-serif`,
+        fontFamily: interfaceFonts(language),
         // Labels read as they were written and translated, never set in capitals.
         button: { textTransform: "none" },
       },
