@@ -1,5 +1,6 @@
 import { dateFromText } from "./dates";
 import { missingRates, numberFromText, round2 } from "./money";
+import { tooLargeProblem } from "./moneyLimits";
 import {
   blankReport,
   defaultReportNumber,
@@ -13,7 +14,7 @@ import {
 
 /** The first thing to fix before an export, with the area of the report it is about. */
 export interface ReportProblem {
-  field: "reportNumber" | "employee" | "items" | "rates" | "period";
+  field: "reportNumber" | "employee" | "items" | "advance" | "rates" | "period";
   message: string;
 }
 
@@ -44,6 +45,8 @@ export function validate(report: ExpenseReport): ReportProblem | undefined {
     const problem = itemProblem(item, index + 1);
     if (problem !== undefined) return problem;
   }
+  const tooLarge = tooLargeProblem(report);
+  if (tooLarge !== undefined) return tooLarge;
   const missing = missingRates(report);
   if (missing.length > 0) {
     return {

@@ -20,6 +20,7 @@ import {
   foreignCurrencies,
   rateLabel,
   totalsView,
+  type CountedHint,
 } from "./editorRows";
 import type { ExpenseList as ExpenseListView, FocusRequest } from "./ExpenseList";
 import {
@@ -81,7 +82,7 @@ interface HeaderTextProps extends InputsProps {
   hint?: string;
   keyboard?: "decimal";
   lines?: number;
-  counted?: (text: string) => string | undefined;
+  counted?: (text: string) => CountedHint | undefined;
 }
 
 /** A text field of the report itself, keyed by its label and the document. */

@@ -12,7 +12,7 @@ import { statusPalette } from "./theme";
 import { todayText } from "../model/dates";
 import { useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
-import { dateFieldText, pickerStartDate } from "./editorRows";
+import { dateFieldText, pickerStartDate, type CountedHint } from "./editorRows";
 import { lazyPart } from "./lazyPart";
 
 const DatePickerDialog = lazyPart(() =>
@@ -33,7 +33,7 @@ interface TextInputProps {
   /** Until the stored report is read, so that nothing typed is replaced by it. */
   readOnly?: boolean;
   /** The number the text counts as, when that is not what the text seems to show. */
-  counted?: (text: string) => string | undefined;
+  counted?: (text: string) => CountedHint | undefined;
   /** The label is a formula of codes and numbers, kept left to right in right-to-left text. */
   formula?: boolean;
 }
@@ -71,7 +71,7 @@ export function TextInput({
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
       helperText={
-        countedAs === undefined ? undefined : translate("Counted as {n}", { n: isolate(countedAs) })
+        countedAs === undefined ? undefined : translate(countedAs.text, { n: isolate(countedAs.n) })
       }
       slotProps={{
         htmlInput: { maxLength, readOnly, inputMode: keyboard },
