@@ -71,6 +71,11 @@ const card = (page: Page, title: string) =>
   cards(page).filter({ has: page.getByRole("heading", { name: title }) });
 const field = (page: Page, label: string) => page.getByLabel(label).inputValue();
 
+async function saveReport(page: Page) {
+  await page.getByRole("banner").getByRole("button", { name: "Save", exact: true }).click();
+  await page.getByRole("status").filter({ hasText: "Report saved on this device." }).waitFor();
+}
+
 describe("the saved reports sheet", () => {
   it("lists the entries newest first, each with its own currency and no amount without a total", async () => {
     const page = await openAppWithHistory();
@@ -120,6 +125,24 @@ describe("the saved reports sheet", () => {
 
     await openSheet(page);
     expect(await cards(page).count()).toBe(2);
+  });
+
+  it("gives a duplicate and a new report a number that no saved report holds", async () => {
+    const page = await openAppWithHistory();
+    const bar = page.getByRole("banner");
+    await bar.getByRole("button", { name: "Sample", exact: true }).click();
+    await saveReport(page);
+    await bar.getByRole("button", { name: "New", exact: true }).click();
+    expect(await field(page, "Report number")).toBe("EXP-0008");
+    await saveReport(page);
+
+    await openSheet(page);
+    await card(page, "EXP-0007 · Mara Quint").getByRole("button", { name: "Duplicate" }).click();
+    await sheetOf(page).waitFor({ state: "detached" });
+    expect(await field(page, "Report number")).toBe("EXP-0010");
+    await saveReport(page);
+    await bar.getByRole("button", { name: "New", exact: true }).click();
+    expect(await field(page, "Report number")).toBe("EXP-0011");
   });
 
   it("deletes an entry at once, stays open, and the device forgets it", async () => {

@@ -149,7 +149,7 @@ export class ReportController {
   newReport(): void {
     if (this.cannotNumberOn(this.document)) return;
     this.replaceUndoably(() => {
-      this.setDocument(this.kind.next(this.document), undefined);
+      this.setDocument(this.kind.next(this.document, this.takenNumbers()), undefined);
       this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
     });
   }
@@ -170,7 +170,7 @@ export class ReportController {
 
   duplicateSaved(entry: SavedReport): void {
     if (this.cannotNumberOn(entry.data)) return;
-    this.setDocument(this.kind.duplicate(this.copyOf(entry.data)), undefined);
+    this.setDocument(this.kind.duplicate(this.copyOf(entry.data), this.takenNumbers()), undefined);
     this.announce(`${capitalised(this.kind.noun)} duplicated with a new number.`);
   }
 
@@ -298,6 +298,11 @@ export class ReportController {
   /** Through the JSON text and the tolerant reading, so the copy shares nothing. */
   copyOf(document: ExpenseReport): ExpenseReport {
     return this.kind.fromJson(JSON.parse(JSON.stringify(this.kind.toJson(document))) as JsonObject);
+  }
+
+  /** The report numbers of the history and of the document on screen. */
+  private takenNumbers(): string[] {
+    return [this.document.reportNumber, ...this.history.map((entry) => entry.data.reportNumber)];
   }
 
   /** Shows why no next number follows the document's own, when none fits. */

@@ -218,6 +218,15 @@ describe("next", () => {
   });
 });
 
+describe("next and duplicate among taken numbers", () => {
+  it("step over every number in use, and keep the described number when it is free", () => {
+    const taken = ["EXP-0008", "EXP-0009", "EXP-0011"];
+    expect(next(sample(), taken).reportNumber).toBe("EXP-0010");
+    expect(duplicate(sample(), taken).reportNumber).toBe("EXP-0010");
+    expect(duplicate(sample(), ["EXP-0007", "EXP-0010"]).reportNumber).toBe("EXP-0008");
+  });
+});
+
 describe("duplicate", () => {
   it("keeps everything but the number, which follows the report's own", () => {
     const old = sample();

@@ -96,11 +96,22 @@ export function numberingProblem(report: ExpenseReport): ReportProblem | undefin
   };
 }
 
-/** The "New" report: the next number and the business details, nothing of this trip. */
-export function next(report: ExpenseReport): ExpenseReport {
+/**
+ * The next number after the report's own that none of `taken` holds: a number names one report,
+ * so New and Duplicate step over the numbers of the saved reports and of the one on screen.
+ */
+export function nextFreeReportNumber(report: ExpenseReport, taken: readonly string[]): string {
+  let number = nextReportNumber(report.reportNumber);
+  // Each step gives a larger number, so this ends after at most `taken.length` steps.
+  while (taken.includes(number)) number = nextReportNumber(number);
+  return number;
+}
+
+/** The "New" report: the next free number and the business details, nothing of this trip. */
+export function next(report: ExpenseReport, taken: readonly string[] = []): ExpenseReport {
   return {
     ...blankReport(),
-    reportNumber: nextReportNumber(report.reportNumber),
+    reportNumber: nextFreeReportNumber(report, taken),
     employee: report.employee,
     department: report.department,
     approver: report.approver,
@@ -110,10 +121,10 @@ export function next(report: ExpenseReport): ExpenseReport {
   };
 }
 
-/** A copy under the next number, read back tolerantly like any stored report. */
-export function duplicate(report: ExpenseReport): ExpenseReport {
+/** A copy under the next free number, read back tolerantly like any stored report. */
+export function duplicate(report: ExpenseReport, taken: readonly string[] = []): ExpenseReport {
   const map = toJson(report);
-  map.reportNumber = nextReportNumber(report.reportNumber);
+  map.reportNumber = nextFreeReportNumber(report, taken);
   return fromJson(map);
 }
 
