@@ -118,6 +118,7 @@ export function next(report: ExpenseReport, taken: readonly string[] = []): Expe
     reportCurrency: report.reportCurrency,
     logo: report.logo,
     rates: { ...report.rates },
+    ratesTypedInto: { ...report.ratesTypedInto },
   };
 }
 
@@ -143,6 +144,7 @@ export function sample(): ExpenseReport {
     advance: "200",
     logo: "",
     rates: { AED: "0.2723", PKR: "0.0036" },
+    ratesTypedInto: {},
     items: [
       newItem({
         date: "2026-11-02",

@@ -7,9 +7,16 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
+import { Fragment, memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
 import type { ReportController } from "../app/controller";
-import { currencyCodes, maxItems, textLimits, type CurrencyCode } from "../model/report";
+import {
+  currencyCodes,
+  maxItems,
+  textLimits,
+  type CurrencyCode,
+  type ExpenseReport,
+} from "../model/report";
+import { changeReportCurrency, confirmRate } from "../model/typedRates";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { useDocumentSerial } from "./documentSerial";
@@ -34,7 +41,9 @@ import {
   TextInput,
 } from "./fields";
 import { useLeaveWarning } from "./leaveWarning";
+import { IncompleteTotals } from "./IncompleteTotals";
 import { LogoRow } from "./LogoRow";
+import { RateCheck } from "./RateCheck";
 import { offScreen } from "./offScreen";
 
 // The list and its cards come in a chunk of their own, asked for as the page loads: the blank
@@ -249,8 +258,14 @@ const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
 
 /** Every label that names the report currency changes with it; the rate fields are new ones. */
 function chooseReportCurrency(controller: ReportController, entry: string) {
-  controller.document.reportCurrency = chosenCurrency(entry);
+  changeReportCurrency(controller.document, chosenCurrency(entry));
   controller.touch();
+}
+
+/** A rate typed anew is typed into the report currency as it stands. */
+function typeRate(document: ExpenseReport, code: CurrencyCode, text: string) {
+  document.rates[code] = text;
+  confirmRate(document, code);
 }
 
 interface ExpensesSectionProps extends InputsProps {
@@ -368,17 +383,19 @@ const ExchangeRates = memo(function ExchangeRates(props: ExchangeRatesProps) {
       {foreign.map((code) => {
         const label = rateLabel(code, report.reportCurrency);
         return (
-          <TextInput
-            key={`${label}-${serial}`}
-            label={label}
-            value={report.rates[code] ?? ""}
-            maxLength={textLimits.rate}
-            keyboard="decimal"
-            formula
-            counted={countedRate}
-            readOnly={loading}
-            onText={(text) => controller.edit((document) => (document.rates[code] = text))}
-          />
+          <Fragment key={`${label}-${serial}`}>
+            <TextInput
+              label={label}
+              value={report.rates[code] ?? ""}
+              maxLength={textLimits.rate}
+              keyboard="decimal"
+              formula
+              counted={countedRate}
+              readOnly={loading}
+              onText={(text) => controller.edit((document) => typeRate(document, code, text))}
+            />
+            <RateCheck controller={controller} code={code} />
+          </Fragment>
         );
       })}
     </Section>
@@ -419,6 +436,7 @@ function LiveTotals() {
       ))}
       <Divider />
       <TotalRow label={translate(owed.label)} amount={owed.amount} bold />
+      <IncompleteTotals />
     </Box>
   );
 }

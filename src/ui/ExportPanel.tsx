@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { ActionButton, CurrentProblem } from "./fields";
+import { IncompleteTotals } from "./IncompleteTotals";
 import { PreviewPages } from "./PreviewPages";
 
 interface ExportPanelProps {
@@ -33,6 +34,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
         />
       </Box>
       <CurrentProblem />
+      <IncompleteTotals />
       <Box
         sx={{
           flex: 1,

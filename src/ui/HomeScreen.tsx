@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState } from "react";
 import { receiptExtensions } from "../receipts/receiptFiles";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
+import { AskHost } from "./askDialog";
 import { reportActions, wideWindowQuery, type AppBarAction } from "./appBarActions";
 import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
@@ -35,10 +36,12 @@ export function HomeScreen() {
   }, [dialogs, importFiles]);
   return (
     <NoticeHost>
-      <HomePanes wide={wide} actions={actions} onAddReceipts={addReceipts} />
-      {savedOpen !== undefined && (
-        <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
-      )}
+      <AskHost>
+        <HomePanes wide={wide} actions={actions} onAddReceipts={addReceipts} />
+        {savedOpen !== undefined && (
+          <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
+        )}
+      </AskHost>
     </NoticeHost>
   );
 }
