@@ -77,6 +77,8 @@ export class ReportController {
   private notifications = 0;
   private restore: (() => void) | undefined;
   private undoOffers = 0;
+  /** The document's text as the last New, Sample, Open or Duplicate left it, before any edit. */
+  private untouched: string;
 
   constructor(deps: ControllerDeps) {
     this.kind = deps.kind;
@@ -88,6 +90,7 @@ export class ReportController {
     const store = new ReportStore(deps.files, deps.kind.storageId);
     this.journal = new WriteJournal(store, deps.immediateStore);
     this.document = deps.kind.blank();
+    this.untouched = this.documentText(this.document);
   }
 
   addListener(listener: Listener): void {
@@ -146,6 +149,16 @@ export class ReportController {
     this.changed();
   }
 
+  /**
+   * Whether replacing the document would drop edits of the user's that no saved report holds:
+   * the screens ask before New, Sample, Open and Duplicate then.
+   */
+  hasUnkeptEdits(): boolean {
+    const text = this.documentText(this.document);
+    if (text === this.untouched || text === this.documentText(this.kind.blank())) return false;
+    return !this.history.some((entry) => this.documentText(entry.data) === text);
+  }
+
   newReport(): void {
     if (this.cannotNumberOn(this.document)) return;
     this.replaceUndoably(() => {
@@ -171,6 +184,7 @@ export class ReportController {
   duplicateSaved(entry: SavedReport): void {
     if (this.cannotNumberOn(entry.data)) return;
     this.setDocument(this.kind.duplicate(this.copyOf(entry.data), this.takenNumbers()), undefined);
+    this.untouched = this.documentText(this.document);
     this.announce(`${capitalised(this.kind.noun)} duplicated with a new number.`);
   }
 
@@ -300,6 +314,10 @@ export class ReportController {
     return this.kind.fromJson(JSON.parse(JSON.stringify(this.kind.toJson(document))) as JsonObject);
   }
 
+  private documentText(document: ExpenseReport): string {
+    return JSON.stringify(this.kind.toJson(document));
+  }
+
   /** The report numbers of the history and of the document on screen. */
   private takenNumbers(): string[] {
     return [this.document.reportNumber, ...this.history.map((entry) => entry.data.reportNumber)];
@@ -319,6 +337,7 @@ export class ReportController {
     const previous = this.document;
     const previousId = this.currentSavedId;
     replace();
+    this.untouched = this.documentText(this.document);
     this.offerUndo("Report replaced.", () => this.setDocument(previous, previousId));
   }
 

@@ -11,6 +11,7 @@ import { formatMoney } from "../model/money";
 import type { SavedReport } from "../storage/history";
 import { useController, useServices, useTranslate } from "./appContext";
 import { useBackCloses } from "./backAction";
+import { useKeepEdits } from "./keepEdits";
 import { SheetUndoNotice } from "./notices";
 import { savedDateText, savedReportTitle } from "./savedReportCard";
 
@@ -130,6 +131,7 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
 function SavedReportCard({ entry, onDone }: { entry: SavedReport; onDone: () => void }) {
   const { controller, translate, translator } = useServices();
   const theme = useTheme();
+  const keepEdits = useKeepEdits();
   const { data } = entry;
   return (
     <Paper component="li" variant="outlined" sx={{ p: 2, pb: 1 }}>
@@ -160,16 +162,16 @@ function SavedReportCard({ entry, onDone }: { entry: SavedReport; onDone: () => 
       <Stack direction="row" spacing={1} sx={{ mt: 1, mx: -1 }}>
         <Button
           onClick={() => {
-            controller.openSaved(entry);
             onDone();
+            void keepEdits(() => controller.openSaved(entry));
           }}
         >
           {translate("Open")}
         </Button>
         <Button
           onClick={() => {
-            controller.duplicateSaved(entry);
             onDone();
+            void keepEdits(() => controller.duplicateSaved(entry));
           }}
         >
           {translate("Duplicate")}
