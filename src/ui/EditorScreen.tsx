@@ -7,7 +7,17 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { Fragment, memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
+import {
+  Fragment,
+  memo,
+  Suspense,
+  use,
+  useId,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from "react";
 import type { ReportController } from "../app/controller";
 import {
   currencyCodes,
@@ -163,17 +173,22 @@ export function EditorScreen(props: EditorScreenProps) {
         </Typography>
         <StatusLine />
       </div>
-      {/* Nothing in the header follows a structural change: it redraws only when replaced. */}
-      <ReportSection {...inputs} wide={wide} />
-      <ExpensesSection
-        {...inputs}
-        count={count}
-        busy={busy}
-        progress={progress}
-        position={position}
-        onAddReceipts={onAddReceipts}
-        page={page}
-      />
+      {/* On a phone an empty report starts with its receipts, so the first screen shows "Add
+          receipts"; keyed, the sections swap places without losing their state. */}
+      {sectionsInOrder(!wide && count === 0, [
+        // Nothing in the header follows a structural change: it redraws only when replaced.
+        <ReportSection key="report" {...inputs} wide={wide} />,
+        <ExpensesSection
+          key="expenses"
+          {...inputs}
+          count={count}
+          busy={busy}
+          progress={progress}
+          position={position}
+          onAddReceipts={onAddReceipts}
+          page={page}
+        />,
+      ])}
       <ExchangeRates {...inputs} rateRows={rateRows} />
       <TotalsSection {...inputs} reportCurrency={reportCurrency} />
       <CurrentProblem />
@@ -186,6 +201,10 @@ export function EditorScreen(props: EditorScreenProps) {
       />
     </Box>
   );
+}
+
+function sectionsInOrder(expensesFirst: boolean, [report, expenses]: [ReactElement, ReactElement]) {
+  return expensesFirst ? [expenses, report] : [report, expenses];
 }
 
 /** The steps of the autosave, shown on the line but not announced at every pause in typing. */
