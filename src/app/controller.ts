@@ -62,8 +62,11 @@ export class ReportController {
   problem: string | undefined;
   busy = false;
   progress = "";
-  /** The file being read by the running import, counted from 1, and the number of its files. */
-  importPosition: { file: number; files: number } | undefined;
+  /**
+   * The file being read by the running import, counted from 1, the number of its files, and
+   * where in the list its expenses start.
+   */
+  importPosition: { file: number; files: number; addedFrom: number } | undefined;
   revision = 0;
   previewPdf: Uint8Array | undefined;
   undoOffer: UndoOffer | undefined;

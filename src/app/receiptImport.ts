@@ -83,6 +83,7 @@ export async function importReceipts(
   c.problem = undefined;
   c.notify();
   const errors: string[] = [];
+  const addedFrom = c.document.items.length;
   let added = 0;
   // Each receipt's picture is made in its worker while the next file is read: one at a time,
   // and the import finishes only once the last one is made.
@@ -94,7 +95,7 @@ export async function importReceipts(
         break;
       }
       c.progress = `Reading ${file.name} (${index + 1} of ${files.length})`;
-      c.importPosition = { file: index + 1, files: files.length };
+      c.importPosition = { file: index + 1, files: files.length, addedFrom };
       c.notify();
       let item: ExpenseItem;
       try {

@@ -12,6 +12,7 @@ import {
   memo,
   Suspense,
   use,
+  useEffect,
   useId,
   useRef,
   useState,
@@ -157,7 +158,8 @@ export function EditorScreen(props: EditorScreenProps) {
         overflowY: "auto",
         px: 2,
         pt: 1,
-        pb: 4,
+        // Room below the last buttons for the notices at the bottom of the window.
+        pb: 12,
         display: "flex",
         flexDirection: "column",
         gap: 2,
@@ -307,6 +309,18 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
   const typeOneIn = useRef<HTMLButtonElement>(null);
   const [focusRequest, setFocusRequest] = useState<FocusRequest | undefined>();
   const full = count >= maxItems;
+  // When an import ends, the first expense it added takes the focus.
+  const importedFrom = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (position) {
+      importedFrom.current = position.addedFrom;
+      return;
+    }
+    const first = importedFrom.current;
+    importedFrom.current = undefined;
+    const added = first === undefined ? undefined : controller.document.items[first];
+    if (added) setFocusRequest({ itemId: added.id, part: "header" });
+  }, [controller, position]);
   const addOne = () => {
     const before = controller.document.items.length;
     controller.addManualItem();

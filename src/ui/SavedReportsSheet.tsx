@@ -95,7 +95,6 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
                 height: `${visibleShare * 100}%`,
               }}
             >
-              <SheetUndoNotice />
               <Drawer.Handle style={{ marginTop: 8, marginBottom: 8, flexShrink: 0 }} />
               <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pb: 3 }}>
                 <Drawer.Title asChild>
@@ -120,6 +119,8 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
                   </Stack>
                 )}
               </Box>
+              {/* After the list, so that the sheet's first focus lands on a report, not "Undo". */}
+              <SheetUndoNotice />
             </Box>
           </Paper>
         </Drawer.Content>
