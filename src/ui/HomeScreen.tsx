@@ -60,7 +60,7 @@ function HomePanes({ wide, onOpenSaved, onAddReceipts }: HomePanesProps) {
     [controller, translate, onOpenSaved, keepEdits],
   );
   return (
-    <>
+    <ReceiptDropTarget>
       <Box
         sx={{
           height: "100dvh",
@@ -74,16 +74,14 @@ function HomePanes({ wide, onOpenSaved, onAddReceipts }: HomePanesProps) {
       >
         <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <ReceiptDropTarget width={wide ? 540 : "100%"}>
-            <EditorScreen
-              wide={wide}
-              onAddReceipts={onAddReceipts}
-              onExportPdf={exports.exportPdf}
-              onExportCsv={exports.exportCsv}
-              onSharePdf={exports.sharePdf}
-              onShareCsv={exports.shareCsv}
-            />
-          </ReceiptDropTarget>
+          <EditorScreen
+            wide={wide}
+            onAddReceipts={onAddReceipts}
+            onExportPdf={exports.exportPdf}
+            onExportCsv={exports.exportCsv}
+            onSharePdf={exports.sharePdf}
+            onShareCsv={exports.shareCsv}
+          />
           {wide && (
             <>
               <Divider orientation="vertical" flexItem />
@@ -92,6 +90,6 @@ function HomePanes({ wide, onOpenSaved, onAddReceipts }: HomePanesProps) {
           )}
         </Box>
       </Box>
-    </>
+    </ReceiptDropTarget>
   );
 }

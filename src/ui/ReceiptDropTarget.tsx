@@ -5,23 +5,20 @@ import { useEffect, useRef, useState, type DragEvent, type ReactNode } from "rea
 import { pickedFromFile } from "../platform/browser/documentDialogs";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
+import { useShowNotice } from "./notices";
 
 const carriesFiles = (data: DataTransfer | null) => data?.types.includes("Files") ?? false;
 
 /**
- * Files dropped onto the editor go through the same import as picked ones; a drop target shows
- * while files are dragged over it. Text, links and drops while busy are ignored.
+ * Files dropped anywhere in the window go through the same import as picked ones; a drop target
+ * shows while files are dragged over it. Text and links are ignored. Files dropped while an
+ * import or an export runs wait for it in the import's queue, and a notice says so.
  */
-export function ReceiptDropTarget({
-  width,
-  children,
-}: {
-  width: number | string;
-  children: ReactNode;
-}) {
+export function ReceiptDropTarget({ children }: { children: ReactNode }) {
   const { importFiles } = useServices();
   const translate = useTranslate();
-  const accepting = useControllerValue((c) => !c.busy && c.revision > 0);
+  const showNotice = useShowNotice();
+  const busy = useControllerValue((c) => c.busy);
   const [over, setOver] = useState(false);
   // Entering a child leaves the parent: only the last leave ends the drag.
   const depth = useRef(0);
@@ -52,7 +49,7 @@ export function ReceiptDropTarget({
   const overTarget = (event: DragEvent) => {
     if (!carriesFiles(event.dataTransfer)) return;
     event.preventDefault();
-    event.dataTransfer.dropEffect = accepting ? "copy" : "none";
+    event.dataTransfer.dropEffect = "copy";
   };
   const drop = (event: DragEvent) => {
     depth.current = 0;
@@ -60,7 +57,9 @@ export function ReceiptDropTarget({
     if (!carriesFiles(event.dataTransfer)) return;
     event.preventDefault();
     const files = [...event.dataTransfer.files];
-    if (accepting && files.length > 0) void importFiles(files.map(pickedFromFile));
+    if (files.length === 0) return;
+    if (busy) showNotice("These receipts are read as soon as the current work is done.");
+    void importFiles(files.map(pickedFromFile));
   };
 
   return (
@@ -69,10 +68,10 @@ export function ReceiptDropTarget({
       onDragLeave={leave}
       onDragOver={overTarget}
       onDrop={drop}
-      sx={{ position: "relative", flexShrink: 0, width, height: "100%" }}
+      sx={{ position: "relative" }}
     >
       {children}
-      {over && accepting && (
+      {over && (
         <Box
           sx={(theme) => ({
             position: "absolute",
@@ -84,6 +83,7 @@ export function ReceiptDropTarget({
             alignItems: "center",
             justifyContent: "center",
             pointerEvents: "none",
+            zIndex: theme.zIndex.appBar + 1,
           })}
         >
           <Typography variant="h6" color="primary">
