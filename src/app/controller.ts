@@ -60,6 +60,8 @@ export class ReportController {
   currentSavedId: string | undefined;
   status = "";
   problem: string | undefined;
+  /** Every line behind a problem that names only the first few, while that problem is shown. */
+  problemDetails: { problem: string; lines: readonly string[] } | undefined;
   busy = false;
   progress = "";
   /**

@@ -235,10 +235,14 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** A message shown as it stands, in the danger colour. */
-export function ProblemBox({ text }: { text: string }) {
+/**
+ * A message shown as it stands, in the danger colour; `details`, every line behind a message
+ * that names only the first few, in a list the user can open.
+ */
+export function ProblemBox({ text, details }: { text: string; details?: readonly string[] }) {
   const theme = useTheme();
   const red = statusPalette(theme).red;
+  const translate = useTranslate();
   return (
     <Box
       role="alert"
@@ -256,7 +260,19 @@ export function ProblemBox({ text }: { text: string }) {
       }}
     >
       <ErrorOutlined aria-hidden />
-      <Typography variant="body2">{text}</Typography>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2">{text}</Typography>
+        {details && (
+          <Typography variant="body2" component="details" sx={{ mt: 0.5 }}>
+            <summary>{translate("Show every file that could not be read")}</summary>
+            <Box component="ul" sx={{ m: 0, pl: 2.5, overflowWrap: "anywhere" }}>
+              {details.map((line, index) => (
+                <li key={index}>{line}</li>
+              ))}
+            </Box>
+          </Typography>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -264,7 +280,10 @@ export function ProblemBox({ text }: { text: string }) {
 /** The controller's problem in a problem box, while there is one. */
 export function CurrentProblem() {
   const problem = useControllerValue((c) => c.problem);
-  return problem === undefined ? null : <ProblemBox text={problem} />;
+  const details = useControllerValue((c) =>
+    c.problemDetails?.problem === c.problem ? c.problemDetails?.lines : undefined,
+  );
+  return problem === undefined ? null : <ProblemBox text={problem} details={details} />;
 }
 
 interface ActionButtonProps {
