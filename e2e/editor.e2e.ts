@@ -53,7 +53,12 @@ describe("the editor", () => {
     await expect.poll(() => status.textContent()).toBe("Draft saved on this device");
     expect(await announced.textContent()).toBe("");
 
-    await loadSample(page);
+    await page.getByRole("banner").getByRole("button", { name: "Sample", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "Keep your changes?" })
+      .getByRole("button", { name: "Discard" })
+      .click();
+    await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
     const loaded = "Sample report loaded. Replace it with your own details.";
     expect(await announced.textContent()).toBe(loaded);
     await expect.poll(() => status.textContent()).toBe("Draft saved on this device");

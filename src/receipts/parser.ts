@@ -307,7 +307,10 @@ function isCalendarDate(year: number, month: number, day: number): boolean {
   return probe.getMonth() === month - 1 && probe.getDate() === day;
 }
 
-/** The number in one money match, read as a typed amount is; brackets and signs other than "-" are ignored. */
+/**
+ * The number in one money match, read as a typed amount is read: brackets and signs other than
+ * "-" are ignored.
+ */
 export function parseAmount(match: string): number | undefined {
   return amountFromText(match.trim().replace(brackets, "").replace(notNumeric, ""));
 }

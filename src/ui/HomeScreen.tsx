@@ -5,7 +5,7 @@ import { useCallback, useMemo, useState } from "react";
 import { receiptExtensions } from "../receipts/receiptFiles";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
-import { AskHost } from "./askDialog";
+import { AskHost } from "./questions";
 import { reportActions, wideWindowQuery } from "./appBarActions";
 import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";

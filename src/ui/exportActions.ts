@@ -8,7 +8,7 @@ import {
 } from "../app/exportFlow";
 import type { ExpenseReport } from "../model/report";
 import type { UnconfirmedRate } from "../model/typedRates";
-import { useAsk } from "./askDialog";
+import { useAsk } from "./questions";
 import { useServices } from "./appContext";
 import { useShowNotice } from "./notices";
 

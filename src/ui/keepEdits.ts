@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useServices } from "./appContext";
-import { useAsk } from "./askDialog";
+import { useAsk } from "./questions";
 
 /**
  * Runs an action that replaces the report (New, Sample, Open, Duplicate), first asking whether

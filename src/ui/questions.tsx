@@ -1,11 +1,8 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import { createContext, useCallback, useContext, useId, useState, type ReactNode } from "react";
-import { useTranslate } from "./appContext";
+import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
+import { lazyPart } from "./lazyPart";
+
+// The dialog's code loads with the first question, not with the first page.
+const AskDialog = lazyPart(() => import("./AskDialog").then((module) => module.default));
 
 export type AskTitle = "Check the exchange rates" | "Keep your changes?";
 export type AskText =
@@ -34,10 +31,13 @@ interface Asked {
   answer: (answer: AskAnswer) => void;
 }
 
+export interface AskDialogProps {
+  question: Question<AskAnswer>;
+  onAnswer: (answer: AskAnswer) => void;
+}
+
 /** Shows one question at a time in a dialog over the page. */
 export function AskHost({ children }: { children: ReactNode }) {
-  const translate = useTranslate();
-  const titleId = useId();
   const [asked, setAsked] = useState<Asked | undefined>();
   const ask = useCallback<Ask>(
     <A extends AskAnswer>(question: Question<A>) =>
@@ -50,30 +50,10 @@ export function AskHost({ children }: { children: ReactNode }) {
       }),
     [],
   );
-  const question = asked?.question;
   return (
     <AskContext.Provider value={ask}>
       {children}
-      {asked && question && (
-        <Dialog open onClose={() => asked.answer(question.dismissed)} aria-labelledby={titleId}>
-          <DialogTitle id={titleId}>{translate(question.title)}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{translate(question.text, question.params)}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            {question.answers.map((answer) => (
-              <Button
-                key={answer}
-                variant={answer === question.main ? "contained" : "text"}
-                autoFocus={answer === question.main}
-                onClick={() => asked.answer(answer)}
-              >
-                {translate(answer)}
-              </Button>
-            ))}
-          </DialogActions>
-        </Dialog>
-      )}
+      {asked && <AskDialog question={asked.question} onAnswer={asked.answer} />}
     </AskContext.Provider>
   );
 }
