@@ -109,6 +109,29 @@ export default defineConfig({
     "import.meta.env.TALLYLEAF_DOWNLOAD_HOST": JSON.stringify(downloadHost),
   },
   worker: { format: "es" },
+  optimizeDeps: {
+    // The development server finds the dependencies of the page's own imports as it starts, but
+    // not those of the workers, which it would find on the first visit and then reload the page.
+    include: [
+      "@embedpdf/pdfium",
+      "@jsquash/jpeg/codec/dec/mozjpeg_dec.js",
+      "@jsquash/jpeg/codec/enc/mozjpeg_enc.js",
+      "@jsquash/jpeg/meta.js",
+      "@jsquash/jpeg/utils.js",
+      "@jsquash/png/codec/pkg/squoosh_png.js",
+      "@jsquash/png/encode.js",
+      "@jsquash/webp/codec/dec/webp_dec.js",
+      "@jsquash/webp/codec/enc/webp_enc.js",
+      "@jsquash/webp/meta.js",
+      "bidi-js",
+      "exifr",
+      "fflate",
+      "image-size",
+      "jpeg-js",
+      "pdfmake",
+      "tesseract.js-core/tesseract-core-simd-lstm.js",
+    ],
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

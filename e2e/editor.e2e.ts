@@ -60,7 +60,12 @@ describe("the editor", () => {
     await expect.poll(() => status.textContent()).toBe("Draft saved on this device");
     expect(await announced.textContent()).toBe("");
 
-    await loadSample(page);
+    await page.getByRole("banner").getByRole("button", { name: "Sample", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "Keep your changes?" })
+      .getByRole("button", { name: "Discard" })
+      .click();
+    await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
     const loaded = "Sample report loaded. Replace it with your own details.";
     expect(await announced.textContent()).toBe(loaded);
     await expect.poll(() => status.textContent()).toBe("Draft saved on this device");
@@ -172,7 +177,9 @@ describe("the editor", () => {
   );
 
   it.each([
-    ["45,20", "Counted as 45.00"],
+    ["45,20", "Counted as 45.20"],
+    ["1.234,50", "Counted as 1234.50"],
+    ["2000000000000", "Too large: it must stay below 1,000,000,000,000"],
     ["-12", "Counted as 0.00"],
     ["12.5.1", "Counted as 12.50"],
     ["USD 8", "Counted as 0.00"],
@@ -193,12 +200,17 @@ describe("the editor", () => {
     expect(described).toEqual(helper === undefined ? [] : [helper]);
   });
 
-  it("says what a rate typed with a decimal comma counts as", async () => {
+  it("counts a rate typed with a decimal comma as it plainly means, and says so", async () => {
     const page = await open();
     await loadSample(page);
     const rate = region(page, "Exchange rates").getByLabel("1 AED = ? USD");
     await rate.fill("0,27");
-    await region(page, "Exchange rates").getByText("Counted as 0", { exact: true }).waitFor();
+    await region(page, "Exchange rates").getByText("Counted as 0.27", { exact: true }).waitFor();
+    await expect.poll(() => totalsText(page)).toContain("To reimburse $830.50");
+    await rate.fill("1e308");
+    await region(page, "Exchange rates")
+      .getByText("Too large: it must stay below 1,000,000,000", { exact: true })
+      .waitFor();
   });
 
   it("marks an uncertain reading until a date is picked, and shows no picture after a restart", async () => {

@@ -217,3 +217,51 @@ describe("sharing", () => {
     expect(await page.getByRole("button", { name: /^Share/ }).count()).toBe(0);
   });
 });
+
+describe("rates typed before a change of the report currency", () => {
+  it("are marked until kept or typed anew, over a reload, and named before an export", async () => {
+    const page = await openWith("confirm");
+    await loadSample(page);
+    await page.getByLabel("Report currency").selectOption("AED");
+    const rates = page.getByRole("region", { name: "Exchange rates", exact: true });
+    const warning = rates.getByText("Typed as a rate into USD: check it for AED.");
+    await warning.waitFor();
+    expect(await warning.count()).toBe(1);
+    // The USD rate is typed now, into AED: it is not marked, and the totals are whole again.
+    const totals = page.getByRole("region", { name: "Totals", exact: true });
+    await totals.getByText("Without the USD rate").waitFor();
+    await panel(page).getByText("Without the USD rate").waitFor();
+    await rates.getByLabel("1 USD = ? AED").fill("3.6725");
+    await totals.getByText("Without the USD rate").waitFor({ state: "detached" });
+    expect(await warning.count()).toBe(1);
+
+    await page.reload();
+    await page.locator('main[aria-busy="false"]').waitFor();
+    await warning.waitFor();
+
+    const dialog = page.getByRole("dialog", { name: "Check the exchange rates" });
+    await editor(page).getByRole("button", { name: "Save spreadsheet (CSV)" }).click();
+    expect(await dialog.textContent()).toContain(
+      "These rates were typed before the report currency became AED: 1 PKR = 0.0036 USD.",
+    );
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await savedFiles(page)).toEqual([]);
+    expect(await warning.count()).toBe(1);
+
+    await editor(page).getByRole("button", { name: "Save spreadsheet (CSV)" }).click();
+    await dialog.getByRole("button", { name: "Use these rates" }).click();
+    await notice(page, "CSV saved.").waitFor();
+    expect(await warning.count()).toBe(0);
+
+    // Back in USD and off again: typing the rate anew also clears its mark.
+    await page.getByLabel("Report currency").selectOption("USD");
+    await page.getByLabel("Report currency").selectOption("EUR");
+    await rates.getByText("Typed as a rate into USD: check it for EUR.").first().waitFor();
+    await rates.getByLabel("1 PKR = ? EUR").fill("0.0033");
+    await rates.getByLabel("1 AED = ? EUR").fill("0.25");
+    await expect.poll(() => rates.getByText(/^Typed as a rate into/).count()).toBe(1);
+    await rates.getByRole("button", { name: "Keep this rate" }).click();
+    await expect.poll(() => rates.getByText(/^Typed as a rate into/).count()).toBe(0);
+  });
+});

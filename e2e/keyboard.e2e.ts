@@ -2,7 +2,14 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { categories } from "../src/model/report";
 import { openBrowser, type TestBrowser } from "./browser";
-import { cardNamed, loadSample, openEditor, saveOnDevice } from "./editorPage";
+import {
+  addReceipts,
+  cardNamed,
+  loadSample,
+  marketPdf,
+  openEditor,
+  saveOnDevice,
+} from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -117,5 +124,65 @@ describe("the editor by keyboard", () => {
     }
     await page.keyboard.press("Enter");
     await page.getByRole("status").filter({ hasText: "Saved report opened." }).waitFor();
+  });
+});
+
+describe("no keyboard traps", () => {
+  it("opens Saved after a removal with the focus in the sheet, not on the removal's Undo", async () => {
+    const page = await openEditor(browser.context, inject("appUrl"));
+    await loadSample(page);
+    await saveOnDevice(page);
+    await cardNamed(page, 2).getByRole("button", { name: "Remove expense" }).click();
+    await page.getByRole("heading", { name: "Expenses (4)" }).waitFor();
+    await page.getByRole("banner").getByRole("button", { name: "Saved", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Saved on this device" });
+    await sheet.getByRole("button", { name: "Undo" }).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await expect.poll(focused).not.toBe("");
+    expect(await focused()).not.toBe("Undo");
+    // In the sheet's flow, the notice leaves the last report's buttons uncovered.
+    const notice = await sheet.getByRole("alert").boundingBox();
+    const lastButton = await sheet.getByRole("button", { name: "Delete" }).last().boundingBox();
+    expect(notice && lastButton && lastButton.y + lastButton.height).toBeLessThanOrEqual(
+      notice?.y ?? 0,
+    );
+  });
+
+  it("takes a removal back with Ctrl+Z outside text fields, and leaves a field's own undo", async () => {
+    const page = await openEditor(browser.context, inject("appUrl"));
+    await loadSample(page);
+    await page.getByLabel("Employee").fill("Mara Quint-Hale");
+    await cardNamed(page, 2).getByRole("button", { name: "Remove expense" }).click();
+    await page.getByRole("heading", { name: "Expenses (4)" }).waitFor();
+    await page.getByLabel("Employee").focus();
+    await page.keyboard.press("Control+z");
+    expect(await page.getByRole("heading", { name: "Expenses (4)" }).count()).toBe(1);
+    await page.getByRole("heading", { name: "Expenses (4)" }).click();
+    await page.keyboard.press("Control+z");
+    await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
+  });
+
+  it("puts the focus on the first new expense after an import, and zooms its receipt by keyboard", async () => {
+    const page = await openEditor(browser.context, inject("appUrl"));
+    await loadSample(page);
+    await addReceipts(page, [marketPdf]);
+    await expect.poll(() => focusedCard(page)).toMatchObject({ card: "Expense 6", header: true });
+
+    await cardNamed(page, 6).getByRole("button", { name: "Show receipt" }).click();
+    const dialog = page.getByRole("dialog", { name: "market.pdf" });
+    const picture = dialog.getByRole("img", { name: "Receipt picture" });
+    const scale = () =>
+      picture.evaluate(
+        (image) => new DOMMatrix(getComputedStyle(image.parentElement ?? image).transform).a,
+      );
+    await dialog.waitFor();
+    expect(await scale()).toBe(1);
+    await page.keyboard.press("+");
+    await expect.poll(scale).toBeGreaterThan(1);
+    await page.keyboard.press("-");
+    await page.keyboard.press("0");
+    await expect.poll(scale).toBe(1);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.waitFor({ state: "detached" });
   });
 });

@@ -95,4 +95,19 @@ describe("the home layout", () => {
     const date = cardNamed(page, 1).getByLabel("Date");
     expect(await date.evaluate((input) => input.scrollWidth <= input.clientWidth)).toBe(true);
   });
+
+  it('shows "Add receipts" on the first screen of an empty report on a phone', async () => {
+    const page = await openEditor(browser.context, inject("appUrl"), { width: 390, height: 844 });
+    const add = page.getByRole("button", { name: "Add receipts" });
+    const shown = await add.boundingBox();
+    expect(shown && shown.y + shown.height).toBeLessThanOrEqual(844);
+    // Typed in, the first expense keeps the focus while the report's fields come first again.
+    await page.getByRole("button", { name: "Type one in" }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[role="group"]')?.ariaLabel))
+      .toBe("Expense 1");
+    const number = await box(page, "Report number");
+    const vendor = await box(page, "Vendor");
+    expect(number.y).toBeLessThan(vendor.y);
+  });
 });

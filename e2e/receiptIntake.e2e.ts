@@ -127,6 +127,36 @@ describe("adding receipts", () => {
     expect(await card(page, 2).count()).toBe(0);
   });
 
+  it("imports files dropped anywhere in the window, and queues a drop made while it reads", async () => {
+    const page = await open();
+    const dropFile = async (target: ReturnType<Page["getByRole"]>, name: string) => {
+      const dropped = await page.evaluateHandle(
+        ([bytes, file]) => {
+          const data = new DataTransfer();
+          data.items.add(new File([new Uint8Array(bytes)], file, { type: "application/pdf" }));
+          return data;
+        },
+        [[...market], name] as const,
+      );
+      await target.dispatchEvent("dragenter", { dataTransfer: dropped });
+      await page.getByText("Drop receipts here to add them", { exact: true }).waitFor();
+      await target.dispatchEvent("drop", { dataTransfer: dropped });
+    };
+    const preview = page.getByRole("complementary", { name: "Report preview" });
+    await dropFile(preview, "on-preview.pdf");
+    await notice(page, "1 receipt read. Check the amounts and dates.");
+    expect(await card(page, 1).getByText("on-preview.pdf", { exact: true }).isVisible()).toBe(true);
+
+    await pickReceipts(page, [{ name: "till.png", mimeType: "image/png", buffer: scan }]);
+    await expect
+      .poll(() => page.getByRole("button", { name: "Add receipts" }).isDisabled())
+      .toBe(true);
+    await dropFile(page.getByRole("banner"), "while-busy.pdf");
+    await notice(page, "These receipts are read as soon as the current work is done.");
+    await page.getByRole("heading", { name: "Expenses (3)" }).waitFor({ timeout: 30_000 });
+    expect(await card(page, 3).getByText("while-busy.pdf", { exact: true }).isVisible()).toBe(true);
+  });
+
   it("asks before the page is left while receipts are being read", async () => {
     const page = await open();
     await pickReceipts(page, [{ name: "till.png", mimeType: "image/png", buffer: scan }]);

@@ -71,6 +71,11 @@ const card = (page: Page, title: string) =>
   cards(page).filter({ has: page.getByRole("heading", { name: title }) });
 const field = (page: Page, label: string) => page.getByLabel(label).inputValue();
 
+async function saveReport(page: Page) {
+  await page.getByRole("banner").getByRole("button", { name: "Save", exact: true }).click();
+  await page.getByRole("status").filter({ hasText: "Report saved on this device." }).waitFor();
+}
+
 describe("the saved reports sheet", () => {
   it("lists the entries newest first, each with its own currency and no amount without a total", async () => {
     const page = await openAppWithHistory();
@@ -120,6 +125,63 @@ describe("the saved reports sheet", () => {
 
     await openSheet(page);
     expect(await cards(page).count()).toBe(2);
+  });
+
+  it("gives a duplicate and a new report a number that no saved report holds", async () => {
+    const page = await openAppWithHistory();
+    const bar = page.getByRole("banner");
+    await bar.getByRole("button", { name: "Sample", exact: true }).click();
+    await saveReport(page);
+    await bar.getByRole("button", { name: "New", exact: true }).click();
+    expect(await field(page, "Report number")).toBe("EXP-0008");
+    await saveReport(page);
+
+    await openSheet(page);
+    await card(page, "EXP-0007 · Mara Quint").getByRole("button", { name: "Duplicate" }).click();
+    await sheetOf(page).waitFor({ state: "detached" });
+    expect(await field(page, "Report number")).toBe("EXP-0010");
+    await saveReport(page);
+    await bar.getByRole("button", { name: "New", exact: true }).click();
+    expect(await field(page, "Report number")).toBe("EXP-0011");
+  });
+
+  it("asks before an open, New, Sample or Duplicate drops edits that no saved report holds", async () => {
+    const page = await openAppWithHistory();
+    const ask = page.getByRole("dialog", { name: "Keep your changes?" });
+    const open = async (title: string, button = "Open") => {
+      await openSheet(page);
+      await card(page, title).getByRole("button", { name: button }).click();
+      await sheetOf(page).waitFor({ state: "detached" });
+    };
+    // Opening a saved report and moving on without an edit asks nothing.
+    await open("EXP-0009 · Mara Quint");
+    await open("EXP-0003 · Client visit, Dubai");
+    expect(await field(page, "Report number")).toBe("EXP-0003");
+    expect(await ask.count()).toBe(0);
+
+    await page.getByLabel("Purpose").fill("Client visit, Dubai and Abu Dhabi");
+    await open("EXP-0009 · Mara Quint");
+    await ask.getByRole("button", { name: "Cancel" }).click();
+    await ask.waitFor({ state: "detached" });
+    expect(await field(page, "Purpose")).toBe("Client visit, Dubai and Abu Dhabi");
+
+    await open("EXP-0009 · Mara Quint", "Duplicate");
+    await ask.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => field(page, "Report number")).toBe("EXP-0010");
+    await open("EXP-0003 · Client visit, Dubai and Abu Dhabi");
+    expect(await ask.count()).toBe(0);
+
+    const bar = page.getByRole("banner");
+    await page.getByLabel("Employee").fill("Ada Quint");
+    await bar.getByRole("button", { name: "New", exact: true }).click();
+    await ask.getByRole("button", { name: "Discard" }).click();
+    await expect.poll(() => field(page, "Report number")).toBe("EXP-0004");
+    expect(await field(page, "Employee")).toBe("Ada Quint");
+    // The undo is offered as before, and what it brings back is asked about again.
+    await page.getByRole("alert").getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => field(page, "Report number")).toBe("EXP-0003");
+    await bar.getByRole("button", { name: "Sample", exact: true }).click();
+    await ask.waitFor();
   });
 
   it("deletes an entry at once, stays open, and the device forgets it", async () => {

@@ -57,7 +57,10 @@ describe("undo", () => {
     await page.getByLabel("Employee").fill("Typed Name");
     await page.getByRole("button", { name: "Type one in" }).click();
     await cardNamed(page, 1).getByLabel("Vendor").fill("Corner Shop");
-    await loadSample(page);
+    await page.getByRole("banner").getByRole("button", { name: "Sample", exact: true }).click();
+    const ask = page.getByRole("dialog", { name: "Keep your changes?" });
+    await ask.getByRole("button", { name: "Discard" }).click();
+    await page.getByRole("heading", { name: "Expenses (5)" }).waitFor();
     expect(await page.getByLabel("Employee").inputValue()).toBe("Mara Quint");
 
     await undoButton(page, "Report replaced.").click();

@@ -105,6 +105,27 @@ function makeController(
 const stored = (name: string) => readFile(join(home, `${name}.json`), "utf8");
 const draftNames = () => writes.filter((name) => name === "draft.json.tmp");
 
+describe("edits that no saved report holds", () => {
+  it("are none on a blank, fresh or saved report, and some after an edit until it is saved", async () => {
+    const c = makeController();
+    expect(c.hasUnkeptEdits()).toBe(false);
+    c.loadSample();
+    expect(c.hasUnkeptEdits()).toBe(false);
+    c.edit((document) => (document.purpose = "Client visit, Abu Dhabi"));
+    expect(c.hasUnkeptEdits()).toBe(true);
+    expect(await c.saveToHistory()).toBe(true);
+    expect(c.hasUnkeptEdits()).toBe(false);
+    c.edit((document) => (document.notes = "Taxi receipts follow."));
+    expect(c.hasUnkeptEdits()).toBe(true);
+    // The report New replaces stays in the undo; brought back, its edits count again.
+    c.newReport();
+    expect(c.hasUnkeptEdits()).toBe(false);
+    c.undo();
+    expect(c.document.notes).toBe("Taxi receipts follow.");
+    expect(c.hasUnkeptEdits()).toBe(true);
+  });
+});
+
 describe("ReportController editing", () => {
   it("writes the draft once, 350 ms after the last of several keystrokes", async () => {
     const c = makeController();

@@ -74,10 +74,15 @@ export class ReportController {
   currentSavedId: string | undefined;
   status = "";
   problem: string | undefined;
+  /** Every line behind a problem that names only the first few, while that problem is shown. */
+  problemDetails: { problem: string; lines: readonly string[] } | undefined;
   busy = false;
   progress = "";
-  /** The file being read by the running import, counted from 1, and the number of its files. */
-  importPosition: { file: number; files: number } | undefined;
+  /**
+   * The file being read by the running import, counted from 1, the number of its files, and
+   * where in the list its expenses start.
+   */
+  importPosition: { file: number; files: number; addedFrom: number } | undefined;
   revision = 0;
   previewPdf: Uint8Array | undefined;
   /** The face the last preview could not be built without (offline, never needed before). */
@@ -99,6 +104,8 @@ export class ReportController {
   private notifications = 0;
   private restore: (() => void) | undefined;
   private undoOffers = 0;
+  /** The document's text as the last New, Sample, Open or Duplicate left it, before any edit. */
+  private untouched: string;
 
   constructor(deps: ControllerDeps) {
     this.kind = deps.kind;
@@ -111,6 +118,7 @@ export class ReportController {
     this.journal = new WriteJournal(store, deps.immediateStore, deps.coordination);
     deps.coordination.onAnnounce((names) => void otherTabChanged(this, names));
     this.document = deps.kind.blank();
+    this.untouched = this.documentText(this.document);
   }
 
   addListener(listener: Listener): void {
@@ -174,10 +182,20 @@ export class ReportController {
     this.changed();
   }
 
+  /**
+   * Whether replacing the document would drop edits of the user's that no saved report holds:
+   * the screens ask before New, Sample, Open and Duplicate then.
+   */
+  hasUnkeptEdits(): boolean {
+    const text = this.documentText(this.document);
+    if (text === this.untouched || text === this.documentText(this.kind.blank())) return false;
+    return !this.history.some((entry) => this.documentText(entry.data) === text);
+  }
+
   newReport(): void {
     if (this.cannotNumberOn(this.document)) return;
     this.replaceUndoably(() => {
-      this.setDocument(this.kind.next(this.document), undefined);
+      this.setDocument(this.kind.next(this.document, this.takenNumbers()), undefined);
       this.announce(`New ${this.kind.noun} ready. Business details were kept.`);
     });
   }
@@ -198,7 +216,8 @@ export class ReportController {
 
   duplicateSaved(entry: SavedReport): void {
     if (this.cannotNumberOn(entry.data)) return;
-    this.setDocument(this.kind.duplicate(this.copyOf(entry.data)), undefined);
+    this.setDocument(this.kind.duplicate(this.copyOf(entry.data), this.takenNumbers()), undefined);
+    this.untouched = this.documentText(this.document);
     this.announce(`${capitalised(this.kind.noun)} duplicated with a new number.`);
   }
 
@@ -347,6 +366,15 @@ export class ReportController {
     return this.kind.fromJson(JSON.parse(JSON.stringify(this.kind.toJson(document))) as JsonObject);
   }
 
+  private documentText(document: ExpenseReport): string {
+    return JSON.stringify(this.kind.toJson(document));
+  }
+
+  /** The report numbers of the history and of the document on screen. */
+  private takenNumbers(): string[] {
+    return [this.document.reportNumber, ...this.history.map((entry) => entry.data.reportNumber)];
+  }
+
   /** Shows why no next number follows the document's own, when none fits. */
   private cannotNumberOn(document: ExpenseReport): boolean {
     const problem = this.kind.numberingProblem(document);
@@ -361,6 +389,7 @@ export class ReportController {
     const previous = this.document;
     const previousId = this.currentSavedId;
     replace();
+    this.untouched = this.documentText(this.document);
     this.offerUndo("Report replaced.", () => this.setDocument(previous, previousId));
   }
 

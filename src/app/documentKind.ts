@@ -26,8 +26,9 @@ export interface DocumentKind {
   fromJson(map: JsonObject): ExpenseReport;
   blank(): ExpenseReport;
   sample(): ExpenseReport;
-  next(document: ExpenseReport): ExpenseReport;
-  duplicate(document: ExpenseReport): ExpenseReport;
+  /** `taken`: the numbers already in use, which the new document's number must differ from. */
+  next(document: ExpenseReport, taken: readonly string[]): ExpenseReport;
+  duplicate(document: ExpenseReport, taken: readonly string[]): ExpenseReport;
   /** Why `next` and `duplicate` cannot number on from the document; undefined when they can. */
   numberingProblem(document: ExpenseReport): ReportProblem | undefined;
   validate(document: ExpenseReport): ReportProblem | undefined;

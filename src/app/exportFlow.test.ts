@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { nodeReportRenderer } from "../testing/nodeWiring";
 import { pageTexts, testFonts } from "../reportPdf/reportPdf.fixture";
 import { sample } from "../model/rules";
+import { changeReportCurrency } from "../model/typedRates";
 import { nodeAppFiles } from "../platform/node/nodeAppFiles";
 import type { DocumentDialogs } from "../platform/ports";
 import { fakeDialogs } from "../testing/fakeDialogs";
@@ -44,9 +45,22 @@ function controller(render: RenderReport = nodeReportRenderer): ReportController
   return c;
 }
 
-function screen(shown = true): ExportScreen & { notices: string[] } {
+function screen(
+  shown = true,
+  takesRates = true,
+): ExportScreen & { notices: string[]; asked: string[] } {
   const notices: string[] = [];
-  return { notices, isShown: () => shown, showNotice: (text) => notices.push(text) };
+  const asked: string[] = [];
+  return {
+    notices,
+    asked,
+    isShown: () => shown,
+    showNotice: (text) => notices.push(text),
+    confirmRates: async (rates) => {
+      asked.push(...rates.map(({ code, typedInto }) => `${code} into ${typedInto}`));
+      return takesRates;
+    },
+  };
 }
 
 describe("exportPdf", () => {
@@ -58,6 +72,7 @@ describe("exportPdf", () => {
     const shown: ExportScreen = {
       isShown: () => true,
       showNotice: (text, params) => offers.push([text, params]),
+      confirmRates: () => Promise.resolve(true),
     };
     await exportPdf(c, shown, saveTarget(fakeDialogs()));
     expect(offers).toEqual([
@@ -85,6 +100,7 @@ describe("exportPdf", () => {
       isShown: () => true,
       showNotice: (text, params, action) =>
         offers.push({ text, params, label: action?.label, run: action?.run }),
+      confirmRates: () => Promise.resolve(true),
     };
     await exportPdf(c, shown, saveTarget(dialogs));
     expect(offers).toEqual([
@@ -165,6 +181,28 @@ describe("exportPdf", () => {
     const dialogs = fakeDialogs();
     await exportPdf(c, screen(false), saveTarget(dialogs));
     expect([c.history.length, dialogs.saved.length]).toEqual([0, 0]);
+  });
+});
+
+describe("rates typed into an earlier report currency", () => {
+  it("are named before either export, which goes on only when the user takes them", async () => {
+    const c = controller();
+    changeReportCurrency(c.document, "AED");
+    c.document.rates.USD = "3.6725";
+    const declined = screen(true, false);
+    const dialogs = fakeDialogs();
+    await exportCsv(c, declined, saveTarget(dialogs));
+    await exportPdf(c, declined, saveTarget(dialogs));
+    expect(declined.asked).toEqual(["PKR into USD", "PKR into USD"]);
+    expect([dialogs.saved.length, c.history.length]).toEqual([0, 0]);
+
+    const taken = screen();
+    await exportCsv(c, taken, saveTarget(dialogs));
+    await exportPdf(c, taken, saveTarget(dialogs));
+    expect(taken.asked).toEqual(["PKR into USD"]);
+    expect(dialogs.saved.map((file) => file.name)).toEqual(["EXP-0007.csv", "EXP-0007.pdf"]);
+    // The AED rate is the report currency's own and waits for a change back.
+    expect(c.document.ratesTypedInto).toEqual({ AED: "USD" });
   });
 });
 

@@ -1,5 +1,7 @@
 import { buildCsv } from "../csv/csv";
 import { exportFileName } from "../model/fileNames";
+import type { ExpenseReport } from "../model/report";
+import { confirmRate, unconfirmedRates, type UnconfirmedRate } from "../model/typedRates";
 import type { DocumentDialogs, FileSharing } from "../platform/ports";
 import { MissingFaceError, missingFaceNotice, scriptName } from "../reportPdf/missingFace";
 import type { ReportController } from "./controller";
@@ -15,6 +17,18 @@ export interface ExportScreen {
   isShown(): boolean;
   /** `params` are names the interface translates too (a script's), filled into the text. */
   showNotice(text: string, params?: Readonly<Record<string, string>>, action?: NoticeAction): void;
+  /** Whether the user takes rates typed into an earlier report currency as they are. */
+  confirmRates(rates: readonly UnconfirmedRate[], report: ExpenseReport): Promise<boolean>;
+}
+
+/** A valid report whose rates the user has seen since the last change of its currency. */
+async function readyToExport(c: ReportController, screen: ExportScreen): Promise<boolean> {
+  if (!c.validateCurrent()) return false;
+  const rates = unconfirmedRates(c.document);
+  if (rates.length === 0) return true;
+  if (!(await screen.confirmRates(rates, c.document)) || !screen.isShown()) return false;
+  c.edit((document) => rates.forEach(({ code }) => confirmRate(document, code)));
+  return true;
 }
 
 /** Where a finished file goes. */
@@ -62,7 +76,7 @@ export async function exportPdf(
   screen: ExportScreen,
   target: ExportTarget,
 ): Promise<void> {
-  if (!c.validateCurrent() || !screen.isShown()) return;
+  if (!(await readyToExport(c, screen)) || !screen.isShown()) return;
   c.busy = true;
   c.notify();
   let pdf: Uint8Array;
@@ -102,7 +116,7 @@ export async function exportCsv(
   screen: ExportScreen,
   target: ExportTarget,
 ): Promise<void> {
-  if (!c.validateCurrent()) return;
+  if (!(await readyToExport(c, screen))) return;
   const bytes = new TextEncoder().encode(buildCsv(c.document));
   const name = `${exportFileName(c.document.reportNumber)}.csv`;
   const done = await delivered(target, name, bytes, "text/csv");

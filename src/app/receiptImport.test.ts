@@ -128,6 +128,20 @@ describe("addReceipts", () => {
     expect(reads).toBe(files.length === 17 ? 17 : 0);
   });
 
+  it("names the first three of twelve failures, and every one of them in the details", async () => {
+    const c = makeController();
+    const names = Array.from({ length: 12 }, (_, index) => `torn-${index + 1}.png`);
+    await add(
+      c,
+      names.map((name) => pickedFile(name, damaged)),
+    );
+    const failure = (name: string) => `${name}: This image could not be read. It may be damaged.`;
+    expect(c.problem).toBe(
+      `${names.slice(0, 3).map(failure).join(" ")} and 9 more files could not be read.`,
+    );
+    expect(c.problemDetails).toEqual({ problem: c.problem, lines: names.map(failure) });
+  });
+
   it("adds one readable picture, names the damaged one and keeps the picture in memory", async () => {
     const c = makeController();
     const seen = watch(c);
@@ -211,7 +225,7 @@ describe("addReceipts", () => {
     ]);
   });
 
-  it("shows the first three of four failures, each named, and imports the rest", async () => {
+  it("shows the first three of four failures, each named, counts the fourth, and imports the rest", async () => {
     const c = makeController();
     const failing: PickedFile = {
       name: "gone.jpg",
@@ -228,7 +242,10 @@ describe("addReceipts", () => {
     expect(notices).toEqual(["1 receipt read. Check the amounts and dates."]);
     expect(c.problem).toBe(
       "photo.png: use PNG, JPG, WEBP or PDF. empty.pdf: the file is empty. " +
-        "gone.jpg: the file could not be read.",
+        "gone.jpg: the file could not be read. and 1 more file could not be read.",
+    );
+    expect(c.problemDetails?.lines.at(-1)).toBe(
+      "torn.png: This image could not be read. It may be damaged.",
     );
     expect(c.document.items.map((item) => item.receipt)).toEqual(["market.pdf"]);
   });

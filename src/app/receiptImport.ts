@@ -25,7 +25,15 @@ export interface ReceiptIntake {
 /** What the import reads and changes of the controller. */
 export type ImportTarget = Pick<
   ReportController,
-  "document" | "busy" | "problem" | "progress" | "importPosition" | "receipts" | "notify" | "touch"
+  | "document"
+  | "busy"
+  | "problem"
+  | "problemDetails"
+  | "progress"
+  | "importPosition"
+  | "receipts"
+  | "notify"
+  | "touch"
 >;
 
 /** A result for the user: an English text, looked up with its parameters when it is shown. */
@@ -82,6 +90,7 @@ export async function importReceipts(
   c.problem = undefined;
   c.notify();
   const errors: string[] = [];
+  const addedFrom = c.document.items.length;
   let added = 0;
   // Each receipt's picture is made in its worker while the next file is read: one at a time,
   // and the import finishes only once the last one is made.
@@ -93,7 +102,7 @@ export async function importReceipts(
         break;
       }
       c.progress = `Reading ${file.name} (${index + 1} of ${files.length})`;
-      c.importPosition = { file: index + 1, files: files.length };
+      c.importPosition = { file: index + 1, files: files.length, addedFrom };
       c.notify();
       let item: ExpenseItem;
       try {
@@ -121,10 +130,23 @@ export async function importReceipts(
     c.progress = "";
     c.importPosition = undefined;
     if (added > 0) c.touch();
-    if (errors.length > 0) c.problem = errors.slice(0, 3).join(" ");
+    if (errors.length > 0) setImportProblem(c, errors);
     c.notify();
   }
   return added;
+}
+
+const namedFailures = 3;
+
+/** The first failures in the problem box, and how many more, all of them in its details. */
+function setImportProblem(c: ImportTarget, errors: readonly string[]) {
+  const more = errors.length - namedFailures;
+  const named = errors.slice(0, namedFailures).join(" ");
+  c.problem =
+    more <= 0
+      ? named
+      : `${named} and ${more} more ${more === 1 ? "file" : "files"} could not be read.`;
+  c.problemDetails = more <= 0 ? undefined : { problem: c.problem, lines: errors };
 }
 
 /** Keeps the picture under the item's id, unless the item was removed while it was made. */

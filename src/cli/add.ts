@@ -57,6 +57,7 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
     document: report,
     busy: false,
     problem: undefined,
+    problemDetails: undefined,
     progress: "",
     importPosition: undefined,
     receipts: new Map(),

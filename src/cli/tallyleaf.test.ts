@@ -98,6 +98,24 @@ describe("tallyleaf", () => {
     }
   });
 
+  it("refuses an amount too large to count, in check and export", async () => {
+    const report = JSON.parse((await tallyleaf("sample")).stdout);
+    report.items[0].amount = "1e308";
+    const path = await file("huge.json", JSON.stringify(report));
+    const problem = {
+      field: "items",
+      message: "Expense 1 (Emirates) has an amount of 1,000,000,000,000 or more.",
+    };
+    const checked = await tallyleaf("check", path);
+    expect(checked.code).toBe(1);
+    expect(JSON.parse(checked.stdout)).toMatchObject({ problem });
+    const csv = join(folder, "huge.csv");
+    const exported = await tallyleaf("export", path, "--csv", csv);
+    expect(exported.code).toBe(1);
+    expect(exported.stderr).toContain(problem.message);
+    await expect(readFile(csv)).rejects.toThrow();
+  });
+
   it("prints the next and the duplicated report", async () => {
     const text = (await tallyleaf("sample")).stdout;
     const path = await file("s.json", text);

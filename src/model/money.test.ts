@@ -37,8 +37,8 @@ describe("numberFromText", () => {
     ["+4", 4],
     ["\u00a0\ufeff\t\n 7", 7],
     ["12.50 AED", 12.5],
-    ["1,234.56", 1],
-    ["12,50", 12],
+    ["1,234.56", 1234.56],
+    ["12,50", 12.5],
     ["0x10", 0],
     ["e5", 0],
     ["$12", 0],
@@ -128,8 +128,10 @@ describe("convertedAmount", () => {
     expect(convertedAmount(withAed, item({ currency: "AED", amount: "86.496" }))).toBe(23.55);
   });
 
-  it("reads an amount only up to the first character that is not part of a number", () => {
-    expect(convertedAmount(withAed, item({ amount: "12,50" }))).toBe(12);
+  it("reads a decimal comma as the decimal mark", () => {
+    expect(convertedAmount(withAed, item({ amount: "12,50" }))).toBe(12.5);
+    const inGbp = report({ reportCurrency: "EUR", rates: { GBP: "1,17" } });
+    expect(convertedAmount(inGbp, item({ currency: "GBP", amount: "48,50" }))).toBe(56.75);
   });
 
   it("converts the report currency at 1 even with a rate of 0 stored for it", () => {

@@ -1,18 +1,14 @@
+import { amountFromText } from "./amountText";
 import { isLeadingCurrency, type LeadingCurrency } from "./currencies";
 import type { Category, CurrencyCode, ExpenseItem, ExpenseReport } from "./report";
 
-const leadingNumber = /^[\s\u00A0\uFEFF]*([+-]?)(Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-
 /**
- * Reads the leading number of a typed text, leniently: "12.50 AED" is 12.5, "12,50" is 12.
- * Anything unreadable, infinite or negative is 0; the result never exceeds 2^53 − 1.
+ * Reads the leading number of a typed text, leniently and with either decimal mark: "12.50 AED"
+ * is 12.5, "12,50" is 12.5, "1.234,50" is 1234.5. Anything unreadable, infinite or negative is
+ * 0; the result never exceeds 2^53 − 1.
  */
 export function numberFromText(text: string): number {
-  const match = leadingNumber.exec(text);
-  if (match === null) return 0;
-  const magnitude = match[2] === "Infinity" ? Infinity : Number(match[2]);
-  const value = match[1] === "-" ? -magnitude : magnitude;
-  if (!Number.isFinite(value)) return 0;
+  const value = amountFromText(text) ?? 0;
   // Math.max(-0, 0) is +0, so a typed "-0" does not later show as a negative amount.
   return Math.min(Math.max(value, 0), Number.MAX_SAFE_INTEGER);
 }

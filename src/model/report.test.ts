@@ -343,6 +343,7 @@ const anyReport: fc.Arbitrary<ExpenseReport> = fc.record({
   advance: limitedText(textLimits.advance),
   logo: anyLogo,
   rates: anyRates,
+  ratesTypedInto: fc.constant({}),
   items: fc.array(anyItem, { maxLength: 12 }),
 });
 

@@ -45,6 +45,11 @@ export interface ExpenseReport {
   logo: string;
   /** Units of the report currency that one unit of the keyed currency is worth, as typed. */
   rates: Partial<Record<CurrencyCode, string>>;
+  /**
+   * For a rate typed before the last change of the report currency and not confirmed since: the
+   * report currency it was typed into.
+   */
+  ratesTypedInto: Partial<Record<CurrencyCode, CurrencyCode>>;
   items: ExpenseItem[];
 }
 
@@ -100,6 +105,7 @@ export function blankReport(): ExpenseReport {
     advance: "",
     logo: "",
     rates: {},
+    ratesTypedInto: {},
     items: [],
   };
 }
@@ -134,10 +140,19 @@ export function itemToJson(item: ExpenseItem): JsonObject {
   };
 }
 
+/**
+ * The JSON form; "ratesTypedInto" only while a rate awaits its check, so that a report without
+ * one is written as before.
+ */
 export function toJson(report: ExpenseReport): JsonObject {
   const rates: JsonObject = {};
   for (const [code, rate] of Object.entries(report.rates))
     if (rate !== undefined) rates[code] = rate;
+  const typedInto: JsonObject = {};
+  for (const [code, into] of Object.entries(report.ratesTypedInto))
+    if (into !== undefined) typedInto[code] = into;
+  const marks: JsonObject =
+    Object.keys(typedInto).length === 0 ? {} : { ratesTypedInto: typedInto };
   return {
     reportNumber: report.reportNumber,
     employee: report.employee,
@@ -151,6 +166,7 @@ export function toJson(report: ExpenseReport): JsonObject {
     logo: report.logo,
     advance: report.advance,
     rates,
+    ...marks,
     items: report.items.map(itemToJson),
   };
 }
@@ -280,7 +296,24 @@ const reportMembers = [
   "logo",
   "rates",
   "items",
+  "ratesTypedInto",
 ] as const;
+
+/** Marks of rates that exist, naming a currency other than the report's; anything else is skipped. */
+function readRatesTypedInto(
+  marks: JsonValue | undefined,
+  rates: Partial<Record<CurrencyCode, string>>,
+  reportCurrency: CurrencyCode,
+) {
+  const read: Partial<Record<CurrencyCode, CurrencyCode>> = {};
+  if (!isJsonObject(marks)) return read;
+  for (const [code, typedInto] of Object.entries(marks)) {
+    if (!isCurrencyCode(code) || (rates[code] ?? "").trim() === "") continue;
+    if (typeof typedInto !== "string" || !isCurrencyCode(typedInto)) continue;
+    if (typedInto !== reportCurrency) read[code] = typedInto;
+  }
+  return read;
+}
 
 // The members are read in the order their losses are told (texts first), which is not the
 // order in which a report or item keeps them.
@@ -367,6 +400,7 @@ export function fromJson(map: JsonObject, losses?: string[]): ExpenseReport {
   );
   const keptLogo = readLogo(logo, reading);
   const rates = readRates(map.rates, reading);
+  const ratesTypedInto = readRatesTypedInto(map.ratesTypedInto, rates, reportCurrency);
   const items = readItems(map.items, losses);
   tellUnknown(map, reportMembers, reading);
   return {
@@ -382,6 +416,7 @@ export function fromJson(map: JsonObject, losses?: string[]): ExpenseReport {
     advance,
     logo: keptLogo,
     rates,
+    ratesTypedInto,
     items,
   };
 }

@@ -84,6 +84,48 @@ describe("validate", () => {
     expect(expected === "employee" ? problem?.field : problem?.message).toBe(expected);
   });
 
+  it.each<[string, Partial<ExpenseReport>, string, string]>([
+    [
+      "an amount of 1e308",
+      { items: [item(), item({ vendor: "Careem", amount: "1e308" })] },
+      "items",
+      "Expense 2 (Careem) has an amount of 1,000,000,000,000 or more.",
+    ],
+    [
+      "an amount at the limit, before a missing rate",
+      { items: [item({ currency: "EUR", amount: "1.000.000.000.000" })] },
+      "items",
+      "Expense 1 has an amount of 1,000,000,000,000 or more.",
+    ],
+    [
+      "an advance of 2^53 - 1",
+      { advance: "9007199254740991" },
+      "advance",
+      "The advance received is 1,000,000,000,000 or more.",
+    ],
+    [
+      "a rate of 2^53 - 1",
+      { rates: { PKR: "9007199254740991" }, items: [item({ currency: "PKR" })] },
+      "rates",
+      "The rate for PKR is 1,000,000,000 or more.",
+    ],
+    [
+      "amounts and a rate each below their limits whose total is not",
+      { rates: { PKR: "500000000" }, items: [item({ currency: "PKR", amount: "2000" })] },
+      "items",
+      "The total in USD is 1,000,000,000,000 or more.",
+    ],
+  ])("refuses %s, naming the field", (_case, fields, field, message) => {
+    expect(validate(claim(fields))).toEqual({ field, message });
+  });
+
+  it("passes amounts and rates just below their limits", () => {
+    const items = [item({ amount: "999999999999.99" })];
+    expect(validate(claim({ items, advance: "999,999,999,999.99" }))).toBeUndefined();
+    const converted = [item({ currency: "PKR", amount: "0.5" })];
+    expect(validate(claim({ rates: { PKR: "999999999" }, items: converted }))).toBeUndefined();
+  });
+
   it("names the area of each problem", () => {
     expect(validate(claim({ employee: "" }))).toEqual({
       field: "employee",
@@ -181,6 +223,15 @@ describe("next", () => {
     const old = sample();
     next(old).rates.AED = "1";
     expect(old.rates.AED).toBe("0.2723");
+  });
+});
+
+describe("next and duplicate among taken numbers", () => {
+  it("step over every number in use, and keep the described number when it is free", () => {
+    const taken = ["EXP-0008", "EXP-0009", "EXP-0011"];
+    expect(next(sample(), taken).reportNumber).toBe("EXP-0010");
+    expect(duplicate(sample(), taken).reportNumber).toBe("EXP-0010");
+    expect(duplicate(sample(), ["EXP-0007", "EXP-0010"]).reportNumber).toBe("EXP-0008");
   });
 });
 

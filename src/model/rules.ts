@@ -1,5 +1,6 @@
 import { dateFromText } from "./dates";
 import { missingRates, numberFromText, round2 } from "./money";
+import { tooLargeProblem } from "./moneyLimits";
 import {
   blankReport,
   defaultReportNumber,
@@ -14,7 +15,7 @@ import {
 
 /** The first thing to fix before an export, with the area of the report it is about. */
 export interface ReportProblem {
-  field: "reportNumber" | "employee" | "items" | "rates" | "period";
+  field: "reportNumber" | "employee" | "items" | "advance" | "rates" | "period";
   message: string;
 }
 
@@ -59,6 +60,8 @@ export function validate(report: ExpenseReport): ReportProblem | undefined {
     const problem = itemProblem(item, index + 1);
     if (problem !== undefined) return problem;
   }
+  const tooLarge = tooLargeProblem(report);
+  if (tooLarge !== undefined) return tooLarge;
   const missing = missingRates(report);
   if (missing.length > 0) {
     return {
@@ -108,24 +111,36 @@ export function numberingProblem(report: ExpenseReport): ReportProblem | undefin
   };
 }
 
-/** The "New" report: the next number and the business details, nothing of this trip. */
-export function next(report: ExpenseReport): ExpenseReport {
+/**
+ * The next number after the report's own that none of `taken` holds: a number names one report,
+ * so New and Duplicate step over the numbers of the saved reports and of the one on screen.
+ */
+export function nextFreeReportNumber(report: ExpenseReport, taken: readonly string[]): string {
+  let number = nextReportNumber(report.reportNumber);
+  // Each step gives a larger number, so this ends after at most `taken.length` steps.
+  while (taken.includes(number)) number = nextReportNumber(number);
+  return number;
+}
+
+/** The "New" report: the next free number and the business details, nothing of this trip. */
+export function next(report: ExpenseReport, taken: readonly string[] = []): ExpenseReport {
   return {
     ...blankReport(),
-    reportNumber: nextReportNumber(report.reportNumber),
+    reportNumber: nextFreeReportNumber(report, taken),
     employee: report.employee,
     department: report.department,
     approver: report.approver,
     reportCurrency: report.reportCurrency,
     logo: report.logo,
     rates: { ...report.rates },
+    ratesTypedInto: { ...report.ratesTypedInto },
   };
 }
 
-/** A copy under the next number, read back tolerantly like any stored report. */
-export function duplicate(report: ExpenseReport): ExpenseReport {
+/** A copy under the next free number, read back tolerantly like any stored report. */
+export function duplicate(report: ExpenseReport, taken: readonly string[] = []): ExpenseReport {
   const map = toJson(report);
-  map.reportNumber = nextReportNumber(report.reportNumber);
+  map.reportNumber = nextFreeReportNumber(report, taken);
   return fromJson(map);
 }
 
@@ -144,6 +159,7 @@ export function sample(): ExpenseReport {
     advance: "200",
     logo: "",
     rates: { AED: "0.2723", PKR: "0.0036" },
+    ratesTypedInto: {},
     items: [
       newItem({
         date: "2026-11-02",

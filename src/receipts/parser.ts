@@ -1,4 +1,5 @@
 import { pad, type Category, type CurrencyCode } from "../model/report";
+import { amountFromText } from "../model/amountText";
 import {
   cashWords,
   changeWords,
@@ -80,7 +81,6 @@ export const moneyPattern =
   /(?:[$€£₹₨]|PKR|USD|EUR|GBP|AED|CAD|AUD|INR)?\s*[-+]?\d[\d,]*(?:[.,]\d{2})?/gi;
 const brackets = /[()]/g;
 const notNumeric = /[^0-9.,-]/g;
-const leadingNumber = /^[+-]?(\d+\.?\d*|\.\d+)/;
 
 /** Total labels, most telling first. */
 export const totalLabels: readonly RegExp[] = [
@@ -297,22 +297,11 @@ function isCalendarDate(year: number, month: number, day: number): boolean {
 }
 
 /**
- * The number in one money match: brackets and signs other than "-" are ignored; a lone comma
- * followed by exactly two digits is a decimal comma, any other comma a thousands separator.
+ * The number in one money match, read as a typed amount is read: brackets and signs other than
+ * "-" are ignored.
  */
 export function parseAmount(match: string): number | undefined {
-  let digits = match.trim().replace(brackets, "").replace(notNumeric, "");
-  const comma = digits.indexOf(",");
-  if (comma >= 0 && !digits.includes(".") && comma === digits.lastIndexOf(",")) {
-    const fraction = digits.slice(comma + 1);
-    digits = digits.slice(0, comma) + (fraction.length === 2 ? "." : "") + fraction;
-  } else {
-    digits = digits.split(",").join("");
-  }
-  const number = leadingNumber.exec(digits.trimStart());
-  if (number === null) return undefined;
-  const value = Number(number[0]);
-  return Number.isFinite(value) ? value : undefined;
+  return amountFromText(match.trim().replace(brackets, "").replace(notNumeric, ""));
 }
 
 interface Money {

@@ -7,11 +7,23 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
+import {
+  Fragment,
+  memo,
+  Suspense,
+  use,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from "react";
 import type { ReportController } from "../app/controller";
 import type { TranslateParams } from "../app/translator";
-import { textLimits, type CurrencyCode } from "../model/report";
+import { textLimits, type CurrencyCode, type ExpenseReport } from "../model/report";
 import { fullReportMessage, hasRoomForItem } from "../model/rules";
+import { changeReportCurrency, confirmRate } from "../model/typedRates";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { useDocumentSerial } from "./documentSerial";
@@ -22,6 +34,7 @@ import {
   foreignCurrencies,
   totalsView,
   usedCurrencies,
+  type CountedHint,
 } from "./editorRows";
 import type { ExpenseList as ExpenseListView, FocusRequest } from "./ExpenseList";
 import {
@@ -35,7 +48,9 @@ import {
 } from "./fields";
 import { useLeaveWarning } from "./leaveWarning";
 import { LazyCurrencyPicker } from "./LazyCurrencyPicker";
+import { IncompleteTotals } from "./IncompleteTotals";
 import { LogoRow } from "./LogoRow";
+import { RateCheck } from "./RateCheck";
 import { offScreen } from "./offScreen";
 
 // The list and its cards come in a chunk of their own, asked for as the page loads: the blank
@@ -84,7 +99,7 @@ interface HeaderTextProps extends InputsProps {
   hint?: string;
   keyboard?: "decimal";
   lines?: number;
-  counted?: (text: string) => string | undefined;
+  counted?: (text: string) => CountedHint | undefined;
 }
 
 /** A text field of the report itself, keyed by its label and the document. */
@@ -140,7 +155,8 @@ export function EditorScreen(props: EditorScreenProps) {
         overflowY: "auto",
         px: 2,
         pt: 1,
-        pb: 4,
+        // Room below the last buttons for the notices at the bottom of the window.
+        pb: 12,
         display: "flex",
         flexDirection: "column",
         gap: 2,
@@ -156,17 +172,22 @@ export function EditorScreen(props: EditorScreenProps) {
         </Typography>
         <StatusLine />
       </div>
-      {/* Nothing in the header follows a structural change: it redraws only when replaced. */}
-      <ReportSection {...inputs} wide={wide} />
-      <ExpensesSection
-        {...inputs}
-        count={count}
-        busy={busy}
-        progress={progress}
-        position={position}
-        onAddReceipts={onAddReceipts}
-        page={page}
-      />
+      {/* On a phone an empty report starts with its receipts, so the first screen shows "Add
+          receipts"; keyed, the sections swap places without losing their state. */}
+      {sectionsInOrder(!wide && count === 0, [
+        // Nothing in the header follows a structural change: it redraws only when replaced.
+        <ReportSection key="report" {...inputs} wide={wide} />,
+        <ExpensesSection
+          key="expenses"
+          {...inputs}
+          count={count}
+          busy={busy}
+          progress={progress}
+          position={position}
+          onAddReceipts={onAddReceipts}
+          page={page}
+        />,
+      ])}
       <ExchangeRates {...inputs} rateRows={rateRows} />
       <TotalsSection {...inputs} reportCurrency={reportCurrency} />
       <CurrentProblem />
@@ -179,6 +200,10 @@ export function EditorScreen(props: EditorScreenProps) {
       />
     </Box>
   );
+}
+
+function sectionsInOrder(expensesFirst: boolean, [report, expenses]: [ReactElement, ReactElement]) {
+  return expensesFirst ? [expenses, report] : [report, expenses];
 }
 
 /** The steps of the autosave, shown on the line but not announced at every pause in typing. */
@@ -251,8 +276,14 @@ const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
 
 /** Every label that names the report currency changes with it; the rate fields are new ones. */
 function chooseReportCurrency(controller: ReportController, entry: string) {
-  controller.document.reportCurrency = chosenCurrency(entry);
+  changeReportCurrency(controller.document, chosenCurrency(entry));
   controller.touch();
+}
+
+/** A rate typed anew is typed into the report currency as it stands. */
+function typeRate(document: ExpenseReport, code: CurrencyCode, text: string) {
+  document.rates[code] = text;
+  confirmRate(document, code);
 }
 
 interface ExpensesSectionProps extends InputsProps {
@@ -275,6 +306,18 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
   const typeOneIn = useRef<HTMLButtonElement>(null);
   const [focusRequest, setFocusRequest] = useState<FocusRequest | undefined>();
   const full = !hasRoomForItem(controller.document);
+  // When an import ends, the first expense it added takes the focus.
+  const importedFrom = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (position) {
+      importedFrom.current = position.addedFrom;
+      return;
+    }
+    const first = importedFrom.current;
+    importedFrom.current = undefined;
+    const added = first === undefined ? undefined : controller.document.items[first];
+    if (added) setFocusRequest({ itemId: added.id, part: "header" });
+  }, [controller, position]);
   const addOne = () => {
     const before = controller.document.items.length;
     controller.addManualItem();
@@ -370,18 +413,20 @@ const ExchangeRates = memo(function ExchangeRates(props: ExchangeRatesProps) {
       {foreign.map((code) => {
         const { reportCurrency } = report;
         return (
-          <TextInput
-            key={`${code}-${reportCurrency}-${serial}`}
-            label="1 {code} = ? {reportCurrency}"
-            labelParams={{ code, reportCurrency }}
-            value={report.rates[code] ?? ""}
-            maxLength={textLimits.rate}
-            keyboard="decimal"
-            formula
-            counted={countedRate}
-            readOnly={loading}
-            onText={(text) => controller.edit((document) => (document.rates[code] = text))}
-          />
+          <Fragment key={`${code}-${reportCurrency}-${serial}`}>
+            <TextInput
+              label="1 {code} = ? {reportCurrency}"
+              labelParams={{ code, reportCurrency }}
+              value={report.rates[code] ?? ""}
+              maxLength={textLimits.rate}
+              keyboard="decimal"
+              formula
+              counted={countedRate}
+              readOnly={loading}
+              onText={(text) => controller.edit((document) => typeRate(document, code, text))}
+            />
+            <RateCheck controller={controller} code={code} />
+          </Fragment>
         );
       })}
     </Section>
@@ -423,6 +468,7 @@ function LiveTotals() {
       ))}
       <Divider />
       <TotalRow label={translate(owed.label)} amount={owed.amount} bold />
+      <IncompleteTotals />
     </Box>
   );
 }

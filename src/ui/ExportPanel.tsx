@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { ActionButton, CurrentProblem } from "./fields";
+import { IncompleteTotals } from "./IncompleteTotals";
 import { PreviewPages } from "./PreviewPages";
 import { missingFaceNotice, scriptName } from "../reportPdf/missingFace";
 
@@ -36,6 +37,7 @@ export function ExportPanel({ onExportPdf }: ExportPanelProps) {
         />
       </Box>
       <CurrentProblem />
+      <IncompleteTotals />
       <Box
         sx={{
           flex: 1,

@@ -5,11 +5,13 @@ import { useCallback, useMemo, useState } from "react";
 import { receiptExtensions } from "../receipts/receiptFiles";
 import { ExportPanel } from "./ExportPanel";
 import { AppBar } from "./AppBar";
-import { reportActions, wideWindowQuery, type AppBarAction } from "./appBarActions";
+import { AskHost } from "./questions";
+import { reportActions, wideWindowQuery } from "./appBarActions";
 import { useServices } from "./appContext";
 import { EditorScreen } from "./EditorScreen";
 import { lazyPart } from "./lazyPart";
 import { useExportActions } from "./exportActions";
+import { useKeepEdits } from "./keepEdits";
 import { NoticeHost } from "./notices";
 import { ReceiptDropTarget } from "./ReceiptDropTarget";
 
@@ -20,35 +22,45 @@ const SavedReportsSheet = lazyPart(() =>
 
 /** The app bar over the editor and, on a wide window, the export panel beside it. */
 export function HomeScreen() {
-  const { controller, translate, dialogs, importFiles } = useServices();
+  const { dialogs, importFiles } = useServices();
   // One decision for the panes, the field pairs and the app bar's actions.
   const wide = useMediaQuery(wideWindowQuery, { noSsr: true });
   // Undefined until first opened; afterwards the sheet stays mounted so that it can animate closed.
   const [savedOpen, setSavedOpen] = useState<boolean | undefined>();
-  const actions = useMemo(
-    () => reportActions(controller, translate, () => setSavedOpen(true)),
-    [controller, translate],
-  );
+  const openSaved = useCallback(() => setSavedOpen(true), []);
   // An unexpected failure of the import is left unhandled, for the platform to report.
   const addReceipts = useCallback(() => {
     void dialogs.pickDocuments(receiptExtensions).then((picked) => picked && importFiles(picked));
   }, [dialogs, importFiles]);
   return (
     <NoticeHost>
-      <HomePanes wide={wide} actions={actions} onAddReceipts={addReceipts} />
-      {savedOpen !== undefined && (
-        <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
-      )}
+      <AskHost>
+        <HomePanes wide={wide} onOpenSaved={openSaved} onAddReceipts={addReceipts} />
+        {savedOpen !== undefined && (
+          <SavedReportsSheet open={savedOpen} onClose={() => setSavedOpen(false)} />
+        )}
+      </AskHost>
     </NoticeHost>
   );
 }
 
+interface HomePanesProps {
+  wide: boolean;
+  onOpenSaved: () => void;
+  onAddReceipts: () => void;
+}
+
 /** Inside the notice host, so that the exports can announce their results. */
-function HomePanes(props: { wide: boolean; actions: AppBarAction[]; onAddReceipts: () => void }) {
-  const { wide, actions, onAddReceipts } = props;
+function HomePanes({ wide, onOpenSaved, onAddReceipts }: HomePanesProps) {
+  const { controller, translate } = useServices();
   const exports = useExportActions();
+  const keepEdits = useKeepEdits();
+  const actions = useMemo(
+    () => reportActions(controller, translate, onOpenSaved, keepEdits),
+    [controller, translate, onOpenSaved, keepEdits],
+  );
   return (
-    <>
+    <ReceiptDropTarget>
       <Box
         sx={{
           height: "100dvh",
@@ -62,16 +74,14 @@ function HomePanes(props: { wide: boolean; actions: AppBarAction[]; onAddReceipt
       >
         <AppBar actions={actions} wide={wide} />
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <ReceiptDropTarget width={wide ? 540 : "100%"}>
-            <EditorScreen
-              wide={wide}
-              onAddReceipts={onAddReceipts}
-              onExportPdf={exports.exportPdf}
-              onExportCsv={exports.exportCsv}
-              onSharePdf={exports.sharePdf}
-              onShareCsv={exports.shareCsv}
-            />
-          </ReceiptDropTarget>
+          <EditorScreen
+            wide={wide}
+            onAddReceipts={onAddReceipts}
+            onExportPdf={exports.exportPdf}
+            onExportCsv={exports.exportCsv}
+            onSharePdf={exports.sharePdf}
+            onShareCsv={exports.shareCsv}
+          />
           {wide && (
             <>
               <Divider orientation="vertical" flexItem />
@@ -80,6 +90,6 @@ function HomePanes(props: { wide: boolean; actions: AppBarAction[]; onAddReceipt
           )}
         </Box>
       </Box>
-    </>
+    </ReceiptDropTarget>
   );
 }

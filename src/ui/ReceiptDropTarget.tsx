@@ -4,23 +4,20 @@ import { alpha } from "@mui/material/styles";
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
+import { useShowNotice } from "./notices";
 
 const carriesFiles = (data: DataTransfer | null) => data?.types.includes("Files") ?? false;
 
 /**
- * Files dropped onto the editor go through the same import as picked ones; a drop target shows
- * while files are dragged over it. Text, links and drops while busy are ignored.
+ * Files dropped anywhere in the window go through the same import as picked ones; a drop target
+ * shows while files are dragged over it. Text and links are ignored. Files dropped while an
+ * import or an export runs wait for it in the import's queue, and a notice says so.
  */
-export function ReceiptDropTarget({
-  width,
-  children,
-}: {
-  width: number | string;
-  children: ReactNode;
-}) {
+export function ReceiptDropTarget({ children }: { children: ReactNode }) {
   const { importFiles, droppedFile } = useServices();
   const translate = useTranslate();
-  const accepting = useControllerValue((c) => !c.busy && c.revision > 0);
+  const showNotice = useShowNotice();
+  const busy = useControllerValue((c) => c.busy);
   const [over, setOver] = useState(false);
   // Entering a child leaves the parent: only the last leave ends the drag.
   const depth = useRef(0);
@@ -51,7 +48,7 @@ export function ReceiptDropTarget({
   const overTarget = (event: DragEvent) => {
     if (!carriesFiles(event.dataTransfer)) return;
     event.preventDefault();
-    event.dataTransfer.dropEffect = accepting ? "copy" : "none";
+    event.dataTransfer.dropEffect = "copy";
   };
   const drop = (event: DragEvent) => {
     depth.current = 0;
@@ -59,7 +56,9 @@ export function ReceiptDropTarget({
     if (!carriesFiles(event.dataTransfer)) return;
     event.preventDefault();
     const files = [...event.dataTransfer.files];
-    if (accepting && files.length > 0) void importFiles(files.map(droppedFile));
+    if (files.length === 0) return;
+    if (busy) showNotice("These receipts are read as soon as the current work is done.");
+    void importFiles(files.map(droppedFile));
   };
 
   return (
@@ -68,10 +67,10 @@ export function ReceiptDropTarget({
       onDragLeave={leave}
       onDragOver={overTarget}
       onDrop={drop}
-      sx={{ position: "relative", flexShrink: 0, width, height: "100%" }}
+      sx={{ position: "relative" }}
     >
       {children}
-      {over && accepting && (
+      {over && (
         <Box
           sx={(theme) => ({
             position: "absolute",
@@ -83,6 +82,7 @@ export function ReceiptDropTarget({
             alignItems: "center",
             justifyContent: "center",
             pointerEvents: "none",
+            zIndex: theme.zIndex.appBar + 1,
           })}
         >
           <Typography variant="h6" color="primary">

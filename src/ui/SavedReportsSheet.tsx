@@ -11,6 +11,7 @@ import { formatMoney } from "../model/money";
 import type { SavedReport } from "../storage/history";
 import { useController, useServices, useTranslate } from "./appContext";
 import { useBackCloses } from "./backAction";
+import { useKeepEdits } from "./keepEdits";
 import { SheetUndoNotice } from "./notices";
 import { savedDateText, savedReportTitle } from "./savedReportCard";
 
@@ -94,7 +95,6 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
                 height: `${visibleShare * 100}%`,
               }}
             >
-              <SheetUndoNotice />
               <Drawer.Handle style={{ marginTop: 8, marginBottom: 8, flexShrink: 0 }} />
               <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pb: 3 }}>
                 <Drawer.Title asChild>
@@ -119,6 +119,8 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
                   </Stack>
                 )}
               </Box>
+              {/* After the list, so that the sheet's first focus lands on a report, not "Undo". */}
+              <SheetUndoNotice />
             </Box>
           </Paper>
         </Drawer.Content>
@@ -130,6 +132,7 @@ export function SavedReportsSheet({ open, onClose }: SavedReportsSheetProps) {
 function SavedReportCard({ entry, onDone }: { entry: SavedReport; onDone: () => void }) {
   const { controller, translate, translator } = useServices();
   const theme = useTheme();
+  const keepEdits = useKeepEdits();
   const { data } = entry;
   return (
     <Paper component="li" variant="outlined" sx={{ p: 2, pb: 1 }}>
@@ -160,16 +163,16 @@ function SavedReportCard({ entry, onDone }: { entry: SavedReport; onDone: () => 
       <Stack direction="row" spacing={1} sx={{ mt: 1, mx: -1 }}>
         <Button
           onClick={() => {
-            controller.openSaved(entry);
             onDone();
+            void keepEdits(() => controller.openSaved(entry));
           }}
         >
           {translate("Open")}
         </Button>
         <Button
           onClick={() => {
-            controller.duplicateSaved(entry);
             onDone();
+            void keepEdits(() => controller.duplicateSaved(entry));
           }}
         >
           {translate("Duplicate")}

@@ -18,23 +18,25 @@ export interface AppBarAction {
 /** The window width from which the actions leave the "More" menu for buttons of their own. */
 export const wideWindowQuery = "(min-width: 980px)";
 
+/** `keepEdits` runs an action that replaces the report once the user's edits are safe. */
 export function reportActions(
   controller: ReportController,
   translate: Translate,
   openSavedReports: () => void,
+  keepEdits: (replace: () => void) => Promise<void>,
 ): AppBarAction[] {
   return [
     {
       shortLabel: translate("Sample"),
       longLabel: "Load sample",
       icon: undefined,
-      run: () => controller.loadSample(),
+      run: () => void keepEdits(() => controller.loadSample()),
     },
     {
       shortLabel: translate("New"),
       longLabel: "New report",
       icon: NoteAddOutlined,
-      run: () => controller.newReport(),
+      run: () => void keepEdits(() => controller.newReport()),
     },
     {
       shortLabel: translate("Save"),

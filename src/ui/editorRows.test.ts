@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { blankReport, newItem, type CurrencyCode, type ExpenseReport } from "../model/report";
+import { numberFromText } from "../model/money";
 import { sample } from "../model/rules";
 import {
   balanceLine,
@@ -106,19 +107,44 @@ describe("chosen list entries", () => {
 });
 
 describe("countedMoney and countedRate", () => {
+  const counted = (n: string) => `Counted as ${n}`;
+  const tooLarge = (n: string) => `Too large: it must stay below ${n}`;
+  const shown = (hint: ReturnType<typeof countedMoney>) => hint?.text.replace("{n}", hint.n);
+  // The text as typed, what it counts as, and the hint under a money field and a rate field.
   it.each([
-    ["45,20", "45.00", "45"],
-    ["0,92", "0.00", "0"],
-    ["12.5.1", "12.50", "12.5"],
-    ["-3", "0.00", "0"],
-    ["abc", "0.00", "0"],
-    ["1.005", undefined, undefined],
-    [" 12.5 ", undefined, undefined],
-    [".5", undefined, undefined],
-    ["7.", undefined, undefined],
-    ["", undefined, undefined],
-  ])("%j counts as %s in money and %s as a rate", (text, money, rate) => {
-    expect(countedMoney(text)).toBe(money);
-    expect(countedRate(text)).toBe(rate);
+    ["1,17", 1.17, counted("1.17"), counted("1.17")],
+    ["0,2723", 0.2723, counted("0.27"), counted("0.2723")],
+    ["1,234.50", 1234.5, counted("1234.50"), counted("1234.5")],
+    ["1.234,50", 1234.5, counted("1234.50"), counted("1234.5")],
+    ["1 234,50", 1234.5, counted("1234.50"), counted("1234.5")],
+    ["1'234.50", 1234.5, counted("1234.50"), counted("1234.5")],
+    ["1,234", 1234, counted("1234.00"), counted("1234")],
+    ["0,234", 0.234, counted("0.23"), counted("0.234")],
+    ["1.234", 1.234, undefined, undefined],
+    ["1.234.567", 1234567, counted("1234567.00"), counted("1234567")],
+    ["45,20", 45.2, counted("45.20"), counted("45.2")],
+    ["12,5", 12.5, counted("12.50"), counted("12.5")],
+    ["12.5.1", 12.5, counted("12.50"), counted("12.5")],
+    ["-3", 0, counted("0.00"), counted("0")],
+    ["abc", 0, counted("0.00"), counted("0")],
+    ["1.005", 1.005, undefined, undefined],
+    [" 12.5 ", 12.5, undefined, undefined],
+    [".5", 0.5, undefined, undefined],
+    ["7.", 7, undefined, undefined],
+    ["", 0, undefined, undefined],
+    ["999999999999.99", 999999999999.99, undefined, tooLarge("1,000,000,000")],
+    ["1000000000000", 1e12, tooLarge("1,000,000,000,000"), tooLarge("1,000,000,000")],
+    ["1e308", Number.MAX_SAFE_INTEGER, tooLarge("1,000,000,000,000"), tooLarge("1,000,000,000")],
+    [
+      "9007199254740991",
+      Number.MAX_SAFE_INTEGER,
+      tooLarge("1,000,000,000,000"),
+      tooLarge("1,000,000,000"),
+    ],
+    ["999999999", 999999999, undefined, undefined],
+  ])("%j counts as %d, hinted %j in money and %j as a rate", (text, value, money, rate) => {
+    expect(numberFromText(text)).toBe(value);
+    expect(shown(countedMoney(text))).toBe(money);
+    expect(shown(countedRate(text))).toBe(rate);
   });
 });

@@ -8,6 +8,7 @@ import {
   round2,
 } from "../model/money";
 import { isCurrencyCode } from "../model/currencies";
+import { amountLimit, beyondLimit, limitText, rateLimit } from "../model/moneyLimits";
 import { categories, type Category, type CurrencyCode, type ExpenseReport } from "../model/report";
 
 export const firstPickableDate = new Date(2000, 0, 1);
@@ -92,14 +93,27 @@ export function chosenCategory(value: string): Category {
 /** A plain decimal: what a money or rate field counts is then exactly what it shows. */
 const plainDecimal = /^\s*(\d+(\.\d*)?|\.\d+)\s*$/;
 
+/** The line under a money or rate field: what its text counts as, or that it is too large. */
+export interface CountedHint {
+  text: "Counted as {n}" | "Too large: it must stay below {n}";
+  n: string;
+}
+
+function countedHint(text: string, limit: number, shown: (value: number) => string) {
+  if (text.trim() === "") return undefined;
+  if (beyondLimit(text, limit)) {
+    return { text: "Too large: it must stay below {n}", n: limitText(limit) } as const;
+  }
+  if (plainDecimal.test(text)) return undefined;
+  return { text: "Counted as {n}", n: shown(numberFromText(text)) } as const;
+}
+
 /** The number a money text counts as, when that is not what the text seems to show. */
-export function countedMoney(text: string): string | undefined {
-  if (text.trim() === "" || plainDecimal.test(text)) return undefined;
-  return round2(numberFromText(text)).toFixed(2);
+export function countedMoney(text: string): CountedHint | undefined {
+  return countedHint(text, amountLimit, (value) => round2(value).toFixed(2));
 }
 
 /** As `countedMoney`, for a rate, whose digits are all kept. */
-export function countedRate(text: string): string | undefined {
-  if (text.trim() === "" || plainDecimal.test(text)) return undefined;
-  return String(numberFromText(text));
+export function countedRate(text: string): CountedHint | undefined {
+  return countedHint(text, rateLimit, String);
 }

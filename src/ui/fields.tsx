@@ -13,7 +13,7 @@ import { todayText } from "../model/dates";
 import type { TranslateParams } from "../app/translator";
 import { useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
-import { dateFieldText, pickerStartDate } from "./editorRows";
+import { dateFieldText, pickerStartDate, type CountedHint } from "./editorRows";
 import { lazyPart } from "./lazyPart";
 
 const DatePickerDialog = lazyPart(() =>
@@ -35,7 +35,7 @@ interface TextInputProps {
   /** Until the stored report is read, so that nothing typed is replaced by it. */
   readOnly?: boolean;
   /** The number the text counts as, when that is not what the text seems to show. */
-  counted?: (text: string) => string | undefined;
+  counted?: (text: string) => CountedHint | undefined;
   /** The label is a formula of codes and numbers, kept left to right in right-to-left text. */
   formula?: boolean;
 }
@@ -74,7 +74,7 @@ export function TextInput({
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
       helperText={
-        countedAs === undefined ? undefined : translate("Counted as {n}", { n: isolate(countedAs) })
+        countedAs === undefined ? undefined : translate(countedAs.text, { n: isolate(countedAs.n) })
       }
       slotProps={{
         htmlInput: { maxLength, readOnly, inputMode: keyboard },
@@ -235,10 +235,14 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** A message shown as it stands, in the danger colour. */
-export function ProblemBox({ text }: { text: string }) {
+/**
+ * A message shown as it stands, in the danger colour; `details`, every line behind a message
+ * that names only the first few, in a list the user can open.
+ */
+export function ProblemBox({ text, details }: { text: string; details?: readonly string[] }) {
   const theme = useTheme();
   const red = statusPalette(theme).red;
+  const translate = useTranslate();
   return (
     <Box
       role="alert"
@@ -256,7 +260,19 @@ export function ProblemBox({ text }: { text: string }) {
       }}
     >
       <ErrorOutlined aria-hidden />
-      <Typography variant="body2">{text}</Typography>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2">{text}</Typography>
+        {details && (
+          <Typography variant="body2" component="details" sx={{ mt: 0.5 }}>
+            <summary>{translate("Show every file that could not be read")}</summary>
+            <Box component="ul" sx={{ m: 0, pl: 2.5, overflowWrap: "anywhere" }}>
+              {details.map((line, index) => (
+                <li key={index}>{line}</li>
+              ))}
+            </Box>
+          </Typography>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -264,7 +280,10 @@ export function ProblemBox({ text }: { text: string }) {
 /** The controller's problem in a problem box, while there is one. */
 export function CurrentProblem() {
   const problem = useControllerValue((c) => c.problem);
-  return problem === undefined ? null : <ProblemBox text={problem} />;
+  const details = useControllerValue((c) =>
+    c.problemDetails?.problem === c.problem ? c.problemDetails?.lines : undefined,
+  );
+  return problem === undefined ? null : <ProblemBox text={problem} details={details} />;
 }
 
 interface ActionButtonProps {

@@ -47,6 +47,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   >();
   const [undoInSheet, setUndoInSheet] = useState(false);
   const serial = useRef(0);
+  useUndoKey();
   const show = useCallback<Show>((text, action) => {
     serial.current += 1;
     setNotice({ text, serial: serial.current, action });
@@ -91,6 +92,29 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Ctrl+Z (Cmd+Z on a Mac) takes the action back while its undo is offered, wherever the focus is
+ * but in a text field, whose own undo the key keeps.
+ */
+function useUndoKey() {
+  const { controller } = useServices();
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const undoKey = (event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey;
+      if (!undoKey || event.key.toLowerCase() !== "z" || controller.undoOffer === undefined) return;
+      const target = event.target;
+      const typing =
+        target instanceof HTMLElement &&
+        (target.isContentEditable || target.closest("input, textarea, select") !== null);
+      if (typing) return;
+      event.preventDefault();
+      controller.undo();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [controller]);
+}
+
 /** The undo notice inside a modal sheet, for as long as the sheet's content is shown. */
 export function SheetUndoNotice() {
   const place = useContext(UndoPlaceContext);
@@ -98,8 +122,11 @@ export function SheetUndoNotice() {
     place?.(true);
     return () => place?.(false);
   }, [place]);
-  // The sheet moves by a transform, so a notice fixed to the window would sit outside it.
-  return <UndoNotice sx={{ position: "absolute" }} />;
+  // In the sheet's flow below its list, which it then never covers; the sheet moves by a
+  // transform, so a notice fixed to the window would sit outside it.
+  return (
+    <UndoNotice sx={{ position: "static", transform: "none", p: 1, justifyContent: "center" }} />
+  );
 }
 
 /** The controller's offer to take back the action just taken, with its "Undo" button. */
