@@ -60,6 +60,7 @@ function filesWith(write: (folder: AppFolder, file: string, bytes: Uint8Array) =
         read: (file) => whileOpen(() => folder.read(file)),
         rename: (from, to) => whileOpen(() => folder.rename(from, to)),
         remove: (file) => whileOpen(() => folder.remove(file)),
+        names: () => whileOpen(() => folder.names()),
         write: (file, bytes) => whileOpen(() => write(folder, file, bytes)),
       };
     },
@@ -363,6 +364,7 @@ function filesFailingAt(n: number): AppFiles {
         size: (file) => folder.size(file),
         read: (file) => folder.read(file),
         remove: (file) => folder.remove(file),
+        names: () => folder.names(),
         async write(file, bytes) {
           if (++operations !== n) return folder.write(file, bytes);
           await folder.write(file, bytes.subarray(0, bytes.length >> 1));

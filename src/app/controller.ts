@@ -3,10 +3,12 @@ import { todayText } from "../model/dates";
 import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
 import { onFirstUse } from "../platform/compileOnce";
 import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
+import { ReceiptPictureStore } from "../storage/receiptPictures";
 import { ReportStore } from "../storage/reportStore";
 import { WriteJournal } from "../storage/writeJournal";
 import type { SavedReport } from "../storage/history";
 import { capitalised, type DocumentKind } from "./documentKind";
+import { collectPictures, loadPictures } from "./keptPictures";
 import {
   deleteSaved,
   flushWrites,
@@ -53,6 +55,8 @@ export class ReportController {
   /** Every change of the stored files goes through it, in the order asked. */
   readonly journal: WriteJournal;
   readonly receipts: Map<string, Uint8Array>;
+  /** The receipt pictures kept on the device, beside the stored reports. */
+  readonly pictures: ReceiptPictureStore;
   readonly clock: Clock;
   readonly immediateStore: ImmediateStore;
   document: ExpenseReport;
@@ -67,6 +71,8 @@ export class ReportController {
   revision = 0;
   previewPdf: Uint8Array | undefined;
   undoOffer: UndoOffer | undefined;
+  /** The items whose pictures the undo offer could bring back, kept on the device until it ends. */
+  undoHeldItemIds: readonly string[] = [];
 
   private readonly log: Log;
   private readonly reportFonts: () => Promise<ReportFonts>;
@@ -87,6 +93,12 @@ export class ReportController {
     this.reportFonts = onFirstUse(deps.loadReportFonts);
     const store = new ReportStore(deps.files, deps.kind.storageId);
     this.journal = new WriteJournal(store, deps.immediateStore);
+    const { journal } = this;
+    this.pictures = new ReceiptPictureStore({
+      read: (name) => journal.read(name),
+      write: (changes) => journal.write(changes),
+      names: () => store.names(),
+    });
     this.document = deps.kind.blank();
   }
 
@@ -166,12 +178,24 @@ export class ReportController {
       this.setDocument(this.copyOf(entry.data), entry.id);
       this.announce(`Saved ${this.kind.noun} opened.`);
     });
+    void this.showKeptPictures();
   }
 
   duplicateSaved(entry: SavedReport): void {
     if (this.cannotNumberOn(entry.data)) return;
+    // The copy keeps the items' ids, so it shares their kept pictures with the saved report.
     this.setDocument(this.kind.duplicate(this.copyOf(entry.data)), undefined);
     this.announce(`${capitalised(this.kind.noun)} duplicated with a new number.`);
+    void this.showKeptPictures();
+  }
+
+  /** The report just set shows its kept pictures as soon as they are read. */
+  private async showKeptPictures(): Promise<void> {
+    const { document } = this;
+    if ((await loadPictures(this, document.items)) && this.document === document) {
+      this.notify();
+      await this.refreshPreview();
+    }
   }
 
   deleteSaved(entry: SavedReport): Promise<void> {
@@ -249,12 +273,16 @@ export class ReportController {
     document.items = document.items.filter((item) => item.id !== itemId);
     this.receipts.delete(itemId);
     this.touch();
-    this.offerUndo("Expense removed.", () => {
-      if (this.document !== document || at < 0) return;
-      document.items.splice(Math.min(at, document.items.length), 0, ...removed);
-      if (picture !== undefined) this.receipts.set(itemId, picture);
-      this.touch();
-    });
+    this.offerUndo(
+      "Expense removed.",
+      () => {
+        if (this.document !== document || at < 0) return;
+        document.items.splice(Math.min(at, document.items.length), 0, ...removed);
+        if (picture !== undefined) this.receipts.set(itemId, picture);
+        this.touch();
+      },
+      [itemId],
+    );
   }
 
   removeLogo(): void {
@@ -266,11 +294,15 @@ export class ReportController {
     });
   }
 
-  /** Shows the notice with "Undo" for the action just taken; `restore` puts back what it changed. */
-  offerUndo(message: UndoMessage, restore: () => void): void {
+  /**
+   * Shows the notice with "Undo" for the action just taken; `restore` puts back what it changed,
+   * and the pictures of the items `held` stay on the device until the offer ends.
+   */
+  offerUndo(message: UndoMessage, restore: () => void, held: readonly string[] = []): void {
     this.undoOffers += 1;
     this.undoOffer = { message, serial: this.undoOffers };
     this.restore = restore;
+    this.undoHeldItemIds = held;
     this.notify();
   }
 
@@ -278,6 +310,7 @@ export class ReportController {
     const { restore } = this;
     this.undoOffer = undefined;
     this.restore = undefined;
+    this.undoHeldItemIds = [];
     if (restore === undefined) this.notify();
     else restore();
   }
@@ -287,7 +320,9 @@ export class ReportController {
     if (this.undoOffer?.serial !== serial) return;
     this.undoOffer = undefined;
     this.restore = undefined;
+    this.undoHeldItemIds = [];
     this.notify();
+    void collectPictures(this);
   }
 
   setProgress(text: string): void {
@@ -314,7 +349,11 @@ export class ReportController {
     const previous = this.document;
     const previousId = this.currentSavedId;
     replace();
-    this.offerUndo("Report replaced.", () => this.setDocument(previous, previousId));
+    this.offerUndo(
+      "Report replaced.",
+      () => this.setDocument(previous, previousId),
+      previous.items.map((item) => item.id),
+    );
   }
 
   /** Screens may redraw at once on a notification, so a status set after one needs its own. */

@@ -43,6 +43,9 @@ export type RenderReport = (
   receipts: ReadonlyMap<string, Uint8Array>,
 ) => Promise<Uint8Array>;
 
+/** The folder of the expense reports' store, in the app and in the command-line tool. */
+export const expenseStorageId = "tallyleaf";
+
 /**
  * The expense report kind. `receipts` is the controller's picture map, which the PDF report
  * appends; `render` lays the report out where the composition decided (a worker in the app).
@@ -52,7 +55,7 @@ export function expenseReportKind(
   render: RenderReport,
 ): DocumentKind {
   return {
-    storageId: "tallyleaf",
+    storageId: expenseStorageId,
     displayName: "Tallyleaf",
     noun: "report",
     historySize: 12,

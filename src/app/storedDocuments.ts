@@ -4,6 +4,7 @@ import { documentBytes } from "../storage/reportStore";
 import type { FileChange } from "../storage/writeJournal";
 import type { ReportController } from "./controller";
 import { capitalised } from "./documentKind";
+import { collectPictures, keepPictures, loadPictures } from "./keptPictures";
 
 /** What the status line says when files were set aside at start, by the files' names. */
 function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | undefined {
@@ -65,6 +66,10 @@ export async function loadStored(c: ReportController): Promise<void> {
   if (message !== undefined) c.status = message;
   c.revision += 1;
   c.notify();
+  await loadPictures(c, c.document.items);
+  // A file set aside may still name pictures, which stay for whoever repairs it.
+  if (unusable.size === 0) await collectPictures(c);
+  c.notify();
   await c.refreshPreview();
 }
 
@@ -80,7 +85,9 @@ export function flushWrites(c: ReportController, draftWaiting: boolean): void {
 
 /** Writes the draft; the result says whether it was written. */
 export async function saveDraft(c: ReportController): Promise<boolean> {
-  return draftSaved(c, (await c.journal.write([draftChange(c)])) === 1);
+  const saved = draftSaved(c, (await c.journal.write([draftChange(c)])) === 1);
+  if (saved) await keepPictures(c);
+  return saved;
 }
 
 function draftSaved(c: ReportController, saved: boolean): boolean {
@@ -131,7 +138,9 @@ export async function saveToHistory(c: ReportController, quiet: boolean): Promis
     { name: "history", text: history },
   ]);
   draftSaved(c, made > 0);
-  return savedToHistory(c, quiet, made === 3);
+  const saved = savedToHistory(c, quiet, made === 3);
+  if (made > 0) await keepPictures(c);
+  return saved;
 }
 
 function savedToHistory(c: ReportController, quiet: boolean, saved: boolean): boolean {
@@ -149,7 +158,11 @@ export async function deleteSaved(c: ReportController, entry: SavedReport): Prom
   const wasCurrent = c.currentSavedId === entry.id;
   c.history = c.history.filter((old) => old.id !== entry.id);
   // A looked-up text, so it names the one kind of document there is.
-  c.offerUndo("Saved report deleted.", () => void restoreSaved(c, entry, at, wasCurrent));
+  c.offerUndo(
+    "Saved report deleted.",
+    () => void restoreSaved(c, entry, at, wasCurrent),
+    entry.data.items.map((item) => item.id),
+  );
   const changes: FileChange[] = [];
   if (c.currentSavedId === entry.id) {
     c.currentSavedId = undefined;

@@ -5,15 +5,15 @@ import { blankReport, toJson, type ExpenseReport } from "../model/report";
 import type { PickedFile } from "../platform/ports";
 import { maxPickBytes, pickReceiptFiles, PickLimitError } from "../receipts/receiptFiles";
 import { maxReceiptBytes, type ReceiptPictures } from "../receipts/receiptReader";
+import type { ReceiptPictureStore } from "../storage/receiptPictures";
 import { refuse, type Command, type CommandIo } from "./command";
 import type { OpenReaders } from "./read";
-import { readReport } from "./reportCommands";
 
-// A command-line run keeps no pictures: an export finds them again by the items' file names.
-const noPictures: ReceiptPictures = {
-  receiptPicture: () => Promise.resolve(undefined),
-  pdfReceiptPicture: () => Promise.resolve(undefined),
-};
+/** The readers, and the pictures of the receipts they read. */
+export interface OpenIntake extends OpenReaders {
+  pictures: ReceiptPictures;
+}
+import { readReport } from "./reportCommands";
 
 /**
  * A receipt named on the command line, as a picker gives it: by its base name. Its bytes are
@@ -70,8 +70,12 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
  * `tallyleaf add REPORT.json FILE...`: reads the receipts into new expenses of the report, with
  * the app's limits and messages, and writes the report back. Prints one JSON object: `added`,
  * `expenses` (the count after) and `problem`. Exit 1 when a file failed or a limit was hit.
+ * The receipts' pictures are kept in the data folder, as the app keeps them, for `export`.
  */
-export function addCommand(openReaders: () => OpenReaders): Command {
+export function addCommand(
+  openReaders: () => OpenIntake,
+  keptPictures: () => ReceiptPictureStore,
+): Command {
   return async ([reportPath, ...paths], io) => {
     if (reportPath === undefined || paths.length === 0) {
       io.err("Name a report JSON file and one or more receipt files.\n");
@@ -84,14 +88,14 @@ export function addCommand(openReaders: () => OpenReaders): Command {
     const { report } = read;
     const before = report.items.length;
     const target = importTarget(report, io);
-    const { readers, close } = openReaders();
+    const { readers, pictures, close } = openReaders();
     let problem: string | undefined;
     try {
       const files = await pickReceiptFiles(
         await Promise.all(paths.map((path) => fileOnDisk(io, path))),
         maxPickBytes,
       );
-      await importReceipts(target, { readers, pictures: noPictures }, files);
+      await importReceipts(target, { readers, pictures }, files);
       problem = target.problem;
     } catch (error) {
       // What was read before an unexpected failure is kept, as in the app.
@@ -101,7 +105,13 @@ export function addCommand(openReaders: () => OpenReaders): Command {
       await close();
     }
     const added = report.items.length - before;
-    if (added > 0) await writeReport(reportPath, report);
+    if (added > 0) {
+      // The report first: pictures that cannot be kept never cost it.
+      await writeReport(reportPath, report);
+      if (!(await keptPictures().keep(target.receipts))) {
+        io.err("The receipt pictures could not all be kept on this device.\n");
+      }
+    }
     io.out(
       `${JSON.stringify({ added, expenses: report.items.length, problem: problem ?? null })}\n`,
     );

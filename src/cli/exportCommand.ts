@@ -4,6 +4,7 @@ import type { ReportFonts } from "../reportPdf/reportFonts";
 import type { RenderReport } from "../app/documentKind";
 import { validate } from "../model/rules";
 import { maxReceiptBytes } from "../receipts/receiptReader";
+import type { ReceiptPictureStore } from "../storage/receiptPictures";
 import { refuse, type Command, type CommandIo } from "./command";
 import { readReport } from "./reportCommands";
 
@@ -12,6 +13,8 @@ export interface ExportServices {
   fonts(): Promise<ReportFonts>;
   render: RenderReport;
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
+  /** The pictures `add` (or the app, on the same data folder) kept, by item id. */
+  keptPictures: ReceiptPictureStore;
   close(): void;
 }
 
@@ -75,6 +78,19 @@ async function receiptPictures(
   return pictures;
 }
 
+/** The kept pictures of the items, when no receipt folder is named. */
+async function keptReceiptPictures(
+  kept: ReceiptPictureStore,
+  items: { id: string }[],
+): Promise<Map<string, Uint8Array>> {
+  const pictures = new Map<string, Uint8Array>();
+  for (const { id } of items) {
+    const picture = await kept.read(id);
+    if (picture) pictures.set(id, picture);
+  }
+  return pictures;
+}
+
 /** Our writer puts each page in an object of its own, marked "/Type /Page". */
 function pageCount(pdf: Uint8Array): number {
   const text = new TextDecoder("latin1").decode(pdf);
@@ -110,7 +126,7 @@ export function exportCommand(open: () => ExportServices): Command {
       if (parsed.pdf !== undefined) {
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items)
-          : new Map<string, Uint8Array>();
+          : await keptReceiptPictures(services.keptPictures, report.items);
         pdf = await services.render(report, await services.fonts(), pictures);
       }
       const csv = parsed.csv === undefined ? undefined : new TextEncoder().encode(buildCsv(report));

@@ -6,6 +6,7 @@ import { reportBuilderHere } from "../reportPdf/builders";
 import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";
+import { nodeKeptPictures } from "./keptPictures";
 import { nodeReceiptPictures } from "./nodeReaders";
 
 const assets = fileAssets(publicFolder);
@@ -19,6 +20,7 @@ export function nodeExportServices(): ExportServices {
     fonts: () => loadReportFonts(assets),
     render: nodeReportRenderer,
     picture: (bytes, name) => pictures.picture(bytes, name),
+    keptPictures: nodeKeptPictures(),
     close: () => pictures.close(),
   };
 }

@@ -24,7 +24,9 @@ afterAll(async () => {
 /** Runs the tool; `input` is its standard input, and `"endless"` one that never ends. */
 function run(args: string[], input: string | "endless" = "") {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    const child = execFile(process.execPath, [bin, ...args], (error, stdout, stderr) =>
+    // The data folder, where `add` keeps the receipt pictures, is the test's own.
+    const env = { ...process.env, TALLYLEAF_HOME: join(folder, "home") };
+    const child = execFile(process.execPath, [bin, ...args], { env }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
     if (input !== "endless") {
@@ -294,6 +296,25 @@ describe("tallyleaf", () => {
     ]);
     expect(written.items[0]).toMatchObject({ vendor: "CORNER MARKET", amount: "10.30" });
     expect(await readdir(join(folder, "added"))).toEqual(["report.json"]);
+
+    // Their pictures are kept by item id, and an export without a receipt folder appends them.
+    const kept = (await readdir(join(folder, "home"))).filter((name) => name.endsWith(".jpg"));
+    expect(kept.sort()).toEqual(
+      written.items.map((item: { id: string }) => `receipt-${item.id}.jpg`).sort(),
+    );
+    const header = JSON.parse((await tallyleaf("sample")).stdout);
+    const filled = await file(
+      "filled.json",
+      JSON.stringify({
+        ...header,
+        reportCurrency: written.items[0].currency,
+        items: written.items,
+      }),
+    );
+    const out = join(folder, "added", "report.pdf");
+    const exported = await tallyleaf("export", filled, "--pdf", out);
+    expect(exported.stderr).toBe("");
+    expect(JSON.parse(exported.stdout)).toMatchObject({ pages: 2 });
   }, 30_000);
 
   it("refuses unusable input with exit 2 and a pick over a limit with exit 1", async () => {

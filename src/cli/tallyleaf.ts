@@ -5,6 +5,7 @@ import { readFileAtMost, readStreamAtMost } from "../platform/node/boundedRead";
 import { addCommand } from "./add";
 import type { Command, CommandIo } from "./command";
 import { exportCommand } from "./exportCommand";
+import { nodeKeptPictures } from "./keptPictures";
 import { nodeExportServices } from "./nodeExport";
 import { nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
@@ -18,7 +19,7 @@ const commands: Record<string, Command> = {
   duplicate: duplicateCommand,
   parse: parseCommand,
   read: readCommand(nodeReceiptReaders),
-  add: addCommand(nodeReceiptReaders),
+  add: addCommand(nodeReceiptReaders, nodeKeptPictures),
   export: exportCommand(nodeExportServices),
 };
 

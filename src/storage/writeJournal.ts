@@ -1,6 +1,7 @@
 import { isJsonObject } from "../model/report";
 import type { ImmediateStore } from "../platform/ports";
 import type { ReportStore } from "./reportStore";
+import { isReceiptPictureName } from "./storeNames";
 
 /** A whole file's next content: its text, or undefined to delete it. */
 export interface FileChange {
@@ -51,8 +52,11 @@ function leftWrite(value: unknown): LeftWrite | undefined {
  * holds, also when an earlier one is still running.
  */
 export class WriteJournal {
-  /** What each file held when this run last read or changed it. */
-  private readonly known = new Map<string, string | undefined>();
+  /**
+   * The digest of what each file held when this run last read or changed it (a digest, not the
+   * text: receipt pictures would otherwise stay in memory twice).
+   */
+  private readonly known = new Map<string, string>();
   /** Changes asked for and neither made nor given up, in the order asked. */
   private pending: FileChange[] = [];
   private tail: Promise<unknown> = Promise.resolve();
@@ -66,13 +70,13 @@ export class WriteJournal {
 
   async read(name: string): Promise<string | undefined> {
     const text = await this.store.readText(name);
-    this.known.set(name, text);
+    this.known.set(name, digest(text));
     return text;
   }
 
   async setAside(name: string): Promise<boolean> {
     const moved = await this.store.setAside(name);
-    this.known.set(name, undefined);
+    this.known.set(name, digest(undefined));
     return moved;
   }
 
@@ -91,7 +95,7 @@ export class WriteJournal {
           await (text === undefined
             ? this.store.deleteText(name)
             : this.store.writeText(name, text));
-          this.known.set(name, text);
+          this.known.set(name, digest(text));
           made += 1;
           this.settle([change]);
         }
@@ -146,7 +150,7 @@ export class WriteJournal {
       const earlier = left.get(name);
       const over = earlier
         ? [...earlier.over, digest(earlier.text ?? undefined)]
-        : [digest(this.known.get(name))];
+        : [this.known.get(name) ?? digest(undefined)];
       // Deleted and set again, so the order is that of each file's last change.
       left.delete(name);
       left.set(name, { name, text: text ?? null, over });
@@ -166,9 +170,13 @@ export class WriteJournal {
         this.immediate.write(leftWritesKey, JSON.stringify(left));
         return;
       } catch {
-        // Full or blocked: the largest (the history, as a rule) gives way to the rest.
+        // Full or blocked: the receipt pictures give way first, so that the documents' writes
+        // are what the next start finishes; then the largest (the history, as a rule).
+        const pictures = left.filter((write) => isReceiptPictureName(write.name));
         const size = (write: LeftWrite) => write.text?.length ?? 0;
-        const largest = left.reduce((most, write) => (size(write) > size(most) ? write : most));
+        const largest = (pictures.length > 0 ? pictures : left).reduce((most, write) =>
+          size(write) > size(most) ? write : most,
+        );
         left = left.filter((write) => write !== largest);
       }
     }

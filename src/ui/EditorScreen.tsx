@@ -267,6 +267,8 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
   const { onAddReceipts, page } = props;
   // Redraws the list after a structural change, without re-creating its cards.
   const revision = useControllerValue((c) => c.revision);
+  // Kept pictures are read after the report is shown: each one that comes redraws its card.
+  useControllerValue((c) => c.receipts.size);
   const translate = useTranslate();
   const progressId = useId();
   const typeOneIn = useRef<HTMLButtonElement>(null);
@@ -323,7 +325,7 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
       )}
       <Typography variant="body2" color="textSecondary">
         {translate(
-          "Photos or PDFs of receipts. Pictures are added to the report while the app is open.",
+          "Photos or PDFs of receipts. Their pictures are kept with the report on this device.",
         )}
       </Typography>
       {count > 0 && (
