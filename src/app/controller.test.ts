@@ -278,7 +278,7 @@ describe("ReportController documents and history", () => {
       "The next report number would be longer than 40 characters. Shorten the report number first.";
     c.newReport();
     expect([c.problem, c.document.reportNumber]).toEqual([message, "9".repeat(40)]);
-    c.problem = undefined;
+    c.problems = [];
     c.duplicateSaved(entry);
     expect([c.problem, c.document.employee]).toEqual([message, "Mara Quint"]);
     expect(c.currentSavedId).toBe(entry.id);

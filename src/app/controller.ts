@@ -1,6 +1,10 @@
 import type { ReportFonts } from "../reportPdf/reportFonts";
 import { todayText } from "../model/dates";
+import { englishText, type Message } from "../model/message";
 import { maxItems, newItem, type ExpenseReport, type JsonObject } from "../model/report";
+import type { ProblemText } from "../model/rules";
+import type { ReadErrorText } from "../receipts/receiptReader";
+import type { maxReceiptFiles } from "../receipts/receiptFiles";
 import { onFirstUse } from "../platform/compileOnce";
 import type { AppFiles, Clock, ImmediateStore, Log, Timer } from "../platform/ports";
 import { ReceiptPictureStore } from "../storage/receiptPictures";
@@ -35,6 +39,32 @@ export interface ControllerDeps {
 
 export type Listener = () => void;
 
+/** Every text of the status line, each a translation key. */
+export type StatusText =
+  | ""
+  | "Saving…"
+  | "Draft saved on this device"
+  | "Could not save on this device"
+  | "Could not save on this device."
+  | "Report saved on this device."
+  | "Saved report deleted."
+  | "Saved report opened."
+  | "New report ready. Business details were kept."
+  | "Sample report loaded. Replace it with your own details."
+  | "Report duplicated with a new number."
+  | "A saved draft could not be read and was skipped."
+  | "The list of saved reports could not be read and was skipped."
+  | "The saved draft and the list of saved reports could not be read and were skipped."
+  | "The receipt pictures could not all be kept on this device.";
+
+/** One message of the problem box: a report problem, a receipt that failed, a limit. */
+export type ShownProblem = Message<
+  | ProblemText
+  | ReadErrorText
+  | `Up to ${typeof maxItems} expenses per report.`
+  | `Add up to ${typeof maxReceiptFiles} receipts at a time.`
+>;
+
 /** An action just taken that "Undo" can take back, while its notice is shown. */
 /** What the undo notice says was just done, as English source texts. */
 export type UndoMessage =
@@ -62,8 +92,9 @@ export class ReportController {
   document: ExpenseReport;
   history: SavedReport[] = [];
   currentSavedId: string | undefined;
-  status = "";
-  problem: string | undefined;
+  status: StatusText = "";
+  /** What the problem box shows, each message looked up on its own; none when it is closed. */
+  problems: readonly ShownProblem[] = [];
   busy = false;
   progress = "";
   /** The file being read by the running import, counted from 1, and the number of its files. */
@@ -102,6 +133,11 @@ export class ReportController {
     this.document = deps.kind.blank();
   }
 
+  /** The problem box's messages in English, one after another. */
+  get problem(): string | undefined {
+    return this.problems.length === 0 ? undefined : this.problems.map(englishText).join(" ");
+  }
+
   addListener(listener: Listener): void {
     this.listeners.push(listener);
   }
@@ -130,7 +166,7 @@ export class ReportController {
   /** After an edit of a text inside the document. */
   changed(): void {
     this.status = "Saving…";
-    this.problem = undefined;
+    this.problems = [];
     this.notify();
     this.autosaveTimer?.cancel();
     this.autosaveTimer = this.clock.setTimer(autosaveDelayMs, () => void this.saveDraft());
@@ -249,14 +285,15 @@ export class ReportController {
   }
 
   validateCurrent(): boolean {
-    this.problem = this.kind.validate(this.document)?.message;
+    const problem = this.kind.validate(this.document);
+    this.problems = problem === undefined ? [] : [problem.shown];
     this.notify();
-    return this.problem === undefined;
+    return problem === undefined;
   }
 
   addManualItem(): void {
     if (this.document.items.length >= maxItems) {
-      this.problem = `Up to ${maxItems} expenses per report.`;
+      this.problems = [{ text: `Up to ${maxItems} expenses per report.` }];
       this.notify();
       return;
     }
@@ -339,7 +376,7 @@ export class ReportController {
   private cannotNumberOn(document: ExpenseReport): boolean {
     const problem = this.kind.numberingProblem(document);
     if (problem === undefined) return false;
-    this.problem = problem.message;
+    this.problems = [problem.shown];
     this.notify();
     return true;
   }
@@ -357,7 +394,7 @@ export class ReportController {
   }
 
   /** Screens may redraw at once on a notification, so a status set after one needs its own. */
-  private announce(status: string): void {
+  private announce(status: StatusText): void {
     this.status = status;
     this.notify();
   }

@@ -20,7 +20,8 @@ import {
 export interface DocumentKind {
   storageId: string;
   displayName: string;
-  noun: string;
+  /** A literal, so that the texts built with it are translation keys the code can tell. */
+  noun: "report";
   historySize: number;
   toJson(document: ExpenseReport): JsonObject;
   fromJson(map: JsonObject): ExpenseReport;
@@ -73,6 +74,6 @@ export function expenseReportKind(
 }
 
 /** The kind's noun at the start of a sentence. */
-export function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
+export function capitalised<T extends string>(text: T): Capitalize<T> {
+  return (text.charAt(0).toUpperCase() + text.slice(1)) as Capitalize<T>;
 }

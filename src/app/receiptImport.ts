@@ -13,7 +13,7 @@ import {
   type ReceiptPictures,
   type ReceiptReaders,
 } from "../receipts/receiptReader";
-import type { ReportController } from "./controller";
+import type { ReportController, ShownProblem } from "./controller";
 
 /** What an import reads receipts and makes their pictures with. */
 export interface ReceiptIntake {
@@ -24,7 +24,7 @@ export interface ReceiptIntake {
 /** What the import reads and changes of the controller. */
 export type ImportTarget = Pick<
   ReportController,
-  "document" | "busy" | "problem" | "progress" | "importPosition" | "receipts" | "notify" | "touch"
+  "document" | "busy" | "problems" | "progress" | "importPosition" | "receipts" | "notify" | "touch"
 >;
 
 /** A result for the user: an English text, looked up with its parameters when it is shown. */
@@ -38,7 +38,7 @@ export interface Announcement {
 
 export type Announce = (text: Announcement["text"], params?: Announcement["params"]) => void;
 
-const fullMessage = `Up to ${maxItems} expenses per report.`;
+const fullMessage = { text: `Up to ${maxItems} expenses per report.` } as const;
 
 /**
  * The whole "Add receipts" action after the files are known: `choose` gives them (checked
@@ -75,14 +75,14 @@ export async function importReceipts(
   files: readonly ChosenFile[],
 ): Promise<number> {
   if (files.length > maxReceiptFiles) {
-    c.problem = `Add up to ${maxReceiptFiles} receipts at a time.`;
+    c.problems = [{ text: `Add up to ${maxReceiptFiles} receipts at a time.` }];
     c.notify();
     return 0;
   }
   c.busy = true;
-  c.problem = undefined;
+  c.problems = [];
   c.notify();
-  const errors: string[] = [];
+  const errors: ShownProblem[] = [];
   let added = 0;
   // Each receipt's picture is made in its worker while the next file is read: one at a time,
   // and the import finishes only once the last one is made.
@@ -101,7 +101,7 @@ export async function importReceipts(
         item = await readItem(c, intake, file);
       } catch (error) {
         if (!(error instanceof ReceiptReadError)) throw error;
-        errors.push(error.message);
+        errors.push(error.shown);
         continue;
       }
       // The report may have been replaced while the file was read.
@@ -122,7 +122,7 @@ export async function importReceipts(
     c.progress = "";
     c.importPosition = undefined;
     if (added > 0) c.touch();
-    if (errors.length > 0) c.problem = errors.slice(0, 3).join(" ");
+    if (errors.length > 0) c.problems = errors.slice(0, 3);
     c.notify();
   }
   return added;
@@ -144,7 +144,12 @@ async function readItem(
   intake: ReceiptIntake,
   { name, bytes }: ChosenFile,
 ): Promise<ExpenseItem> {
-  if (bytes === undefined) throw new ReceiptReadError(`${name}: the file could not be read.`);
+  if (bytes === undefined) {
+    throw new ReceiptReadError({
+      text: "{file}: the file could not be read.",
+      params: { file: name },
+    });
+  }
   const text = await readReceipt(intake.readers, bytes, name, (line) => {
     c.progress = line;
     c.notify();

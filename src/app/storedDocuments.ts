@@ -2,12 +2,15 @@ import { isJsonObject, type JsonValue } from "../model/report";
 import { historyText, readHistory, type SavedReport } from "../storage/history";
 import { documentBytes } from "../storage/reportStore";
 import type { FileChange } from "../storage/writeJournal";
-import type { ReportController } from "./controller";
-import { capitalised } from "./documentKind";
+import type { ReportController, StatusText } from "./controller";
+import { capitalised, type DocumentKind } from "./documentKind";
 import { collectPictures, keepPictures, loadPictures } from "./keptPictures";
 
 /** What the status line says when files were set aside at start, by the files' names. */
-function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | undefined {
+function setAsideMessage(
+  unusable: ReadonlySet<string>,
+  noun: DocumentKind["noun"],
+): StatusText | undefined {
   const draft = unusable.has("draft");
   const history = unusable.has("history");
   if (draft && history) {

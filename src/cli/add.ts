@@ -1,6 +1,7 @@
 import { rename, stat, writeFile } from "node:fs/promises";
 import { basename } from "node:path";
 import { importReceipts, type ImportTarget } from "../app/receiptImport";
+import { englishText } from "../model/message";
 import { blankReport, toJson, type ExpenseReport } from "../model/report";
 import type { PickedFile } from "../platform/ports";
 import { maxPickBytes, pickReceiptFiles, PickLimitError } from "../receipts/receiptFiles";
@@ -52,7 +53,7 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
   const target: ImportTarget = {
     document: report,
     busy: false,
-    problem: undefined,
+    problems: [],
     progress: "",
     importPosition: undefined,
     receipts: new Map(),
@@ -96,7 +97,7 @@ export function addCommand(
         maxPickBytes,
       );
       await importReceipts(target, { readers, pictures }, files);
-      problem = target.problem;
+      problem = target.problems.map(englishText).join(" ") || undefined;
     } catch (error) {
       // What was read before an unexpected failure is kept, as in the app.
       problem = error instanceof Error ? error.message : String(error);

@@ -80,6 +80,7 @@ describe("validate", () => {
     expect(validate(claim({ employee: "" }))).toEqual({
       field: "employee",
       message: "Enter the name of the person claiming the expenses.",
+      shown: { text: "Enter the name of the person claiming the expenses." },
     });
     expect(validate(claim({ items: [item({ amount: "" })] }))?.field).toBe("items");
     expect(validate(claim({ items: [item({ currency: "GBP" })] }))?.field).toBe("rates");

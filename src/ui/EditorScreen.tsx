@@ -8,7 +8,7 @@ import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
-import type { ReportController } from "../app/controller";
+import type { ReportController, StatusText } from "../app/controller";
 import { currencyCodes, maxItems, textLimits, type CurrencyCode } from "../model/report";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
@@ -179,20 +179,21 @@ export function EditorScreen(props: EditorScreenProps) {
 }
 
 /** The steps of the autosave, shown on the line but not announced at every pause in typing. */
-const autosaveSteps = new Set(["Saving…", "Draft saved on this device"]);
+const autosaveSteps = new Set<StatusText>(["Saving…", "Draft saved on this device"]);
 
 function StatusLine() {
+  const translate = useTranslate();
   const status = useControllerValue((c) => c.status);
   // Screen readers hear the results of actions and the problems, not each autosave step.
-  const [announced, setAnnounced] = useState("");
+  const [announced, setAnnounced] = useState<StatusText>("");
   if (status !== "" && !autosaveSteps.has(status) && status !== announced) setAnnounced(status);
   return (
     <>
       <Typography variant="body2" color="textSecondary" role="status" aria-live="off">
-        {status || defaultStatus}
+        {status === "" ? translate(defaultStatus) : translate(status)}
       </Typography>
       <Box aria-live="polite" sx={offScreen}>
-        {announced}
+        {announced === "" ? "" : translate(announced)}
       </Box>
     </>
   );
@@ -414,9 +415,9 @@ function LiveTotals() {
   const { missing, rows, owed } = totalsView(controller.document);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      {missing !== undefined && <ProblemBox text={missing} />}
+      {missing !== undefined && <ProblemBox text={translate(missing.text, missing.params)} />}
       {rows.map(([category, amount]) => (
-        <TotalRow key={category} label={category} amount={amount} />
+        <TotalRow key={category} label={translate(category)} amount={amount} />
       ))}
       <Divider />
       <TotalRow label={translate(owed.label)} amount={owed.amount} bold />

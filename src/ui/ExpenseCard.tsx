@@ -10,7 +10,13 @@ import { useTheme } from "@mui/material/styles";
 import { memo, useReducer, useState } from "react";
 import type { ReportController } from "../app/controller";
 import { statusPalette } from "./theme";
-import { categories, currencyCodes, textLimits, type ExpenseItem } from "../model/report";
+import {
+  categories,
+  currencyCodes,
+  textLimits,
+  type Category,
+  type ExpenseItem,
+} from "../model/report";
 import { useTranslate } from "./appContext";
 import { chosenCategory, chosenCurrency, countedMoney } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
@@ -66,7 +72,7 @@ function ExpenseCardView({ controller, item, position, picture, onRemove }: Expe
             overflowWrap: "anywhere",
           }}
         >
-          {item.receipt || "Typed in"}
+          {item.receipt || translate("Typed in")}
         </Typography>
         {picture !== undefined && (
           <Tooltip title={translate("Show receipt")}>
@@ -112,6 +118,7 @@ interface CardFieldsProps {
  * redraws its header only.
  */
 const CardFields = memo(function CardFields({ controller, item, onRestructured }: CardFieldsProps) {
+  const translate = useTranslate();
   const edit = (change: () => void) => {
     change();
     controller.changed();
@@ -147,6 +154,7 @@ const CardFields = memo(function CardFields({ controller, item, onRestructured }
           label="Category"
           value={item.category}
           entries={categories}
+          entryText={(category: Category) => translate(category)}
           onChoose={(entry) => restructure(() => (item.category = chosenCategory(entry)))}
         />
         <ChoiceList
