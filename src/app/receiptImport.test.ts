@@ -126,6 +126,22 @@ describe("addReceipts", () => {
     expect(reads).toBe(files.length === 17 ? 17 : 0);
   });
 
+  it("adds a receipt added again, marked for review and named in the notice", async () => {
+    const c = makeController();
+    const pdf = receiptTextPdf();
+    expect(await add(c, [pickedFile("market.pdf", pdf)])).toEqual([
+      "1 receipt read. Check the amounts and dates.",
+    ]);
+    expect(await add(c, [pickedFile("copy.pdf", pdf), pickedFile("till.png", scan)])).toEqual([
+      "copy.pdf seems to be in this report already.",
+    ]);
+    expect(c.document.items.map((item) => [item.receipt, item.needsReview])).toEqual([
+      ["market.pdf", false],
+      ["copy.pdf", true],
+      ["till.png", false],
+    ]);
+  });
+
   it("adds one readable picture, names the damaged one and keeps the picture in memory", async () => {
     const c = makeController();
     const seen = watch(c);

@@ -13,6 +13,7 @@ import {
   type ReceiptPictures,
   type ReceiptReaders,
 } from "../receipts/receiptReader";
+import { sameBytes } from "../reading/bytes";
 import type { ReportController, ShownProblem } from "./controller";
 
 /** What an import reads receipts and makes their pictures with. */
@@ -32,6 +33,7 @@ export interface Announcement {
   text:
     | "1 receipt read. Check the amounts and dates."
     | "{n} receipts read. Check the amounts and dates."
+    | "{file} seems to be in this report already."
     | PickLimitText;
   params?: Record<string, string | number>;
 }
@@ -54,8 +56,12 @@ export async function addReceipts(
   try {
     const files = await choose();
     if (files.length === 0) return;
-    const added = await importReceipts(c, intake, files);
-    if (added === 1) announce("1 receipt read. Check the amounts and dates.");
+    const repeated: string[] = [];
+    const added = await importReceipts(c, intake, files, (file) => repeated.push(file));
+    // One notice at a time: a receipt added twice matters more than the count.
+    const [file] = repeated;
+    if (file !== undefined) announce("{file} seems to be in this report already.", { file });
+    else if (added === 1) announce("1 receipt read. Check the amounts and dates.");
     else if (added > 1) announce("{n} receipts read. Check the amounts and dates.", { n: added });
   } catch (error) {
     if (!(error instanceof PickLimitError)) throw error;
@@ -67,12 +73,14 @@ export async function addReceipts(
  * Reads the files strictly one after another into new expenses of the report that is current
  * when each is done. A file that cannot be read is named in the problem box and the others go
  * on; any other failure ends the import, which still finishes, and is then passed on. Gives the
- * number of expenses added.
+ * number of expenses added. A receipt whose picture is one the report holds already (the same
+ * file added again) is added all the same, marked for review, and named to `repeated`.
  */
 export async function importReceipts(
   c: ImportTarget,
   intake: ReceiptIntake,
   files: readonly ChosenFile[],
+  repeated: (file: string) => void = () => undefined,
 ): Promise<number> {
   if (files.length > maxReceiptFiles) {
     c.problems = [{ text: `Add up to ${maxReceiptFiles} receipts at a time.` }];
@@ -114,7 +122,9 @@ export async function importReceipts(
       added += 1;
       const picture = file.bytes && pictureOfReceipt(intake.pictures, file.bytes);
       await picturing;
-      picturing = keepPicture(c, report, item, picture);
+      picturing = keepPicture(c, report, item, picture).then((again) => {
+        if (again) repeated(file.name);
+      });
     }
   } finally {
     await picturing;
@@ -128,15 +138,26 @@ export async function importReceipts(
   return added;
 }
 
-/** Keeps the picture under the item's id, unless the item was removed while it was made. */
+/**
+ * Keeps the picture under the item's id, unless the item was removed while it was made. The same
+ * bytes make the same picture, so a picture another expense of the report has already marks the
+ * item for review; the result says so.
+ */
 async function keepPicture(
   c: ImportTarget,
   report: ExpenseReport,
   item: ExpenseItem,
   picture: Promise<Uint8Array | undefined> | undefined,
-): Promise<void> {
+): Promise<boolean> {
   const made = await picture;
-  if (made !== undefined && report.items.includes(item)) c.receipts.set(item.id, made);
+  if (made === undefined || !report.items.includes(item)) return false;
+  const again = report.items.some((other) => {
+    const kept = other !== item ? c.receipts.get(other.id) : undefined;
+    return kept !== undefined && sameBytes(kept, made);
+  });
+  if (again) item.needsReview = true;
+  c.receipts.set(item.id, made);
+  return again;
 }
 
 async function readItem(

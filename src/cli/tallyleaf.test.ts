@@ -69,7 +69,20 @@ describe("tallyleaf", () => {
         ["Meals", 38.67],
       ],
       problem: null,
+      warnings: [],
     });
+  });
+
+  it("lists expenses dated after today or outside the period as warnings, which block nothing", async () => {
+    const report = JSON.parse((await tallyleaf("sample")).stdout);
+    report.items[0].date = "2099-01-01";
+    report.items[2].date = "2026-10-01";
+    const checked = await tallyleaf("check", await file("dates.json", JSON.stringify(report)));
+    expect(checked.code).toBe(0);
+    expect(JSON.parse(checked.stdout).warnings).toEqual([
+      { expense: 1, message: "The date is after today." },
+      { expense: 3, message: "The date is outside the report's period." },
+    ]);
   });
 
   it("names the problem with exit 1, and an unusable file with exit 2", async () => {

@@ -270,6 +270,8 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
   const revision = useControllerValue((c) => c.revision);
   // Kept pictures are read after the report is shown: each one that comes redraws its card.
   useControllerValue((c) => c.receipts.size);
+  // The cards warn of dates outside the period, which is typed, not a structural change.
+  useControllerValue((c) => `${c.document.periodFrom} ${c.document.periodTo}`);
   const translate = useTranslate();
   const progressId = useId();
   const typeOneIn = useRef<HTMLButtonElement>(null);

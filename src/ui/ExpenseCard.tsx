@@ -21,6 +21,7 @@ import { useTranslate } from "./appContext";
 import { chosenCategory, chosenCurrency, countedMoney } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
 import { lazyPart } from "./lazyPart";
+import type { DateWarning } from "../model/dateWarnings";
 
 const ReceiptDialog = lazyPart(() => import("./ReceiptDialog").then((module) => module.default));
 
@@ -31,6 +32,8 @@ interface ExpenseCardProps {
   position: number;
   /** The receipt's picture of this run, when there is one: a new one redraws the card. */
   picture: Uint8Array | undefined;
+  /** A date after today or outside the report's period. */
+  warning: DateWarning | undefined;
   onRemove: (itemId: string) => void;
 }
 
@@ -39,7 +42,8 @@ interface ExpenseCardProps {
  * document and it is memoised, so a change elsewhere never redraws it, and a change made here
  * redraws this card only, keeping the control the user is in.
  */
-function ExpenseCardView({ controller, item, position, picture, onRemove }: ExpenseCardProps) {
+function ExpenseCardView(props: ExpenseCardProps) {
+  const { controller, item, position, picture, warning, onRemove } = props;
   const translate = useTranslate();
   const amber = statusPalette(useTheme()).amber;
   const [showingReceipt, setShowingReceipt] = useState(false);
@@ -90,6 +94,11 @@ function ExpenseCardView({ controller, item, position, picture, onRemove }: Expe
       {item.needsReview && (
         <Typography variant="body2" sx={{ color: amber }}>
           {translate("Please check: the receipt was hard to read.")}
+        </Typography>
+      )}
+      {warning !== undefined && (
+        <Typography variant="body2" sx={{ color: amber }}>
+          {translate(warning)}
         </Typography>
       )}
       <CardFields controller={controller} item={item} onRestructured={redraw} />
