@@ -3,11 +3,21 @@ import DocumentScannerOutlined from "@mui/icons-material/DocumentScannerOutlined
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
+import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { memo, Suspense, use, useId, useRef, useState, type ComponentProps } from "react";
+import {
+  memo,
+  Suspense,
+  use,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+  type ComponentProps,
+} from "react";
 import type { ReportController, StatusText } from "../app/controller";
 import { currencyCodes, maxItems, textLimits, type CurrencyCode } from "../model/report";
 import { useServices, useTranslate } from "./appContext";
@@ -33,6 +43,7 @@ import {
   TextInput,
 } from "./fields";
 import { useLeaveWarning } from "./leaveWarning";
+import { lazyPart } from "./lazyPart";
 import { LogoRow } from "./LogoRow";
 import { offScreen } from "./offScreen";
 
@@ -48,6 +59,9 @@ function ExpenseList(props: ComponentProps<typeof ExpenseListView>) {
   // eslint-disable-next-line react-hooks/static-components
   return <List {...props} />;
 }
+
+// The full-screen preview of narrow windows loads when it is first opened.
+const PreviewDialog = lazyPart(() => import("./PreviewDialog").then((module) => module.default));
 
 const defaultStatus = "Receipts are read on this device. The report is saved here as you type.";
 
@@ -124,6 +138,9 @@ export function EditorScreen(props: EditorScreenProps) {
   );
   // The element that scrolls the page: the expense list builds only the cards near its viewport.
   const [page, setPage] = useState<HTMLElement | null>(null);
+  const [previewing, setPreviewing] = useState(false);
+  const openPreview = useCallback(() => setPreviewing(true), []);
+  const closePreview = useCallback(() => setPreviewing(false), []);
 
   return (
     <Box
@@ -169,11 +186,13 @@ export function EditorScreen(props: EditorScreenProps) {
       <CurrentProblem />
       <ExportButtons
         busy={busy}
+        onPreview={wide ? undefined : openPreview}
         onExportPdf={onExportPdf}
         onExportCsv={onExportCsv}
         onSharePdf={onSharePdf}
         onShareCsv={onShareCsv}
       />
+      {previewing && <PreviewDialog onClose={closePreview} />}
     </Box>
   );
 }
@@ -445,6 +464,8 @@ function TotalRow({ label, amount, bold }: { label: string; amount: string; bold
 
 interface ExportButtonsProps {
   busy: boolean;
+  /** Below the wide layout, where no preview is beside the editor. */
+  onPreview: (() => void) | undefined;
   onExportPdf: () => void;
   onExportCsv: () => void;
   onSharePdf: (() => void) | undefined;
@@ -454,6 +475,14 @@ interface ExportButtonsProps {
 const ExportButtons = memo(function ExportButtons(props: ExportButtonsProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 1 }}>
+      {props.onPreview && (
+        <ActionButton
+          label="Preview"
+          icon={<VisibilityOutlined />}
+          onClick={props.onPreview}
+          disabled={props.busy}
+        />
+      )}
       <ActionButton
         label="Save PDF report"
         icon={<PictureAsPdfOutlined />}
