@@ -1,3 +1,4 @@
+import { itemIdOfPageKey, receiptPageKeys } from "../model/receiptPages";
 import type { ExpenseItem } from "../model/report";
 import type { ReportController } from "./controller";
 
@@ -19,10 +20,12 @@ function liveItemIds(c: ReportController): Set<string> {
  * the status line says so.
  */
 export async function keepPictures(c: ReportController): Promise<void> {
-  const pictures = c.document.items.flatMap((item) => {
-    const picture = c.receipts.get(item.id);
-    return picture === undefined ? [] : [[item.id, picture] as const];
-  });
+  const pictures = c.document.items.flatMap((item) =>
+    receiptPageKeys(item.id).flatMap((key) => {
+      const picture = c.receipts.get(key);
+      return picture === undefined ? [] : [[key, picture] as const];
+    }),
+  );
   if (!(await c.pictures.keep(pictures))) {
     c.status = "The receipt pictures could not all be kept on this device.";
     c.notify();
@@ -33,7 +36,7 @@ export async function keepPictures(c: ReportController): Promise<void> {
 /** Removes the pictures, stored and in memory, of items that nothing holds any more. */
 export async function collectPictures(c: ReportController): Promise<void> {
   const live = liveItemIds(c);
-  for (const itemId of c.receipts.keys()) if (!live.has(itemId)) c.receipts.delete(itemId);
+  for (const key of c.receipts.keys()) if (!live.has(itemIdOfPageKey(key))) c.receipts.delete(key);
   await c.pictures.collect(live);
 }
 
@@ -43,11 +46,11 @@ export async function loadPictures(
   items: readonly ExpenseItem[],
 ): Promise<boolean> {
   let found = false;
-  for (const { id } of items) {
-    if (c.receipts.has(id)) continue;
-    const picture = await c.pictures.read(id);
+  for (const key of items.flatMap((item) => receiptPageKeys(item.id))) {
+    if (c.receipts.has(key)) continue;
+    const picture = await c.pictures.read(key);
     if (picture === undefined) continue;
-    c.receipts.set(id, picture);
+    c.receipts.set(key, picture);
     found = true;
   }
   return found;

@@ -126,6 +126,16 @@ describe("addReceipts", () => {
     expect(reads).toBe(files.length === 17 ? 17 : 0);
   });
 
+  it("keeps a picture of every page a PDF receipt's reading read, at most five", async () => {
+    const c = makeController();
+    const page = { ...a4, lines: ["CORNER MARKET", "TOTAL GBP 10.30"] };
+    await add(c, [pickedFile("three.pdf", pagesPdf([page, page, page]))]);
+    const [item] = c.document.items;
+    const kept = [...c.receipts.keys()];
+    expect(kept).toEqual([item?.id, `${item?.id}-p2`, `${item?.id}-p3`]);
+    expect([...c.receipts.values()].every(isJpeg)).toBe(true);
+  });
+
   it("adds a receipt added again, marked for review and named in the notice", async () => {
     const c = makeController();
     const pdf = receiptTextPdf();
@@ -176,7 +186,7 @@ describe("addReceipts", () => {
     const c = makeController();
     for (let i = 0; i < 198; i++) c.document.items.push(newItem({ date: "", currency: "USD" }));
     const picked = Array.from({ length: 5 }, (_, i) => pickedFile(`m${i}.pdf`, receiptTextPdf()));
-    expect(await add(c, picked)).toEqual(["2 receipts read. Check the amounts and dates."]);
+    expect(await add(c, picked)).toEqual(["m1.pdf seems to be in this report already."]);
     expect(c.document.items).toHaveLength(200);
     expect(c.document.items.slice(198).map((item) => item.receipt)).toEqual(["m0.pdf", "m1.pdf"]);
     expect(c.problem).toBe("Up to 200 expenses per report.");
@@ -188,10 +198,10 @@ describe("addReceipts", () => {
     const notices = await add(c, [
       pickedFile("market.pdf", receiptTextPdf()),
       pickedFile("scanned.pdf", scannedPdf(1)),
-      // The same receipt again is another expense: receipts are not compared.
+      // The same receipt again is another expense, marked for review.
       pickedFile("market.pdf", receiptTextPdf()),
     ]);
-    expect(notices).toEqual(["3 receipts read. Check the amounts and dates."]);
+    expect(notices).toEqual(["market.pdf seems to be in this report already."]);
     expect(c.problem).toBeUndefined();
     expect(
       c.document.items.map(({ receipt, vendor, amount, tax, needsReview }) => [
@@ -204,7 +214,7 @@ describe("addReceipts", () => {
     ).toEqual([
       ["market.pdf", "CORNER MARKET", "10.30", "1.72", false],
       ["scanned.pdf", "HARBOUR LIGHT CAFE", "25.55", "4.26", false],
-      ["market.pdf", "CORNER MARKET", "10.30", "1.72", false],
+      ["market.pdf", "CORNER MARKET", "10.30", "1.72", true],
     ]);
     expect(c.document.items.every((item) => isJpeg(c.receipts.get(item.id)))).toBe(true);
     expect(seen.map((s) => s.progress)).toContain(

@@ -1,3 +1,4 @@
+import { receiptPageKey } from "../model/receiptPages";
 import { maxItems, newItem, type ExpenseItem, type ExpenseReport } from "../model/report";
 import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
 import {
@@ -7,7 +8,7 @@ import {
   type PickLimitText,
 } from "../receipts/receiptFiles";
 import {
-  pictureOfReceipt,
+  picturesOfReceipt,
   readReceipt,
   ReceiptReadError,
   type ReceiptPictures,
@@ -120,7 +121,7 @@ export async function importReceipts(
       }
       report.items.push(item);
       added += 1;
-      const picture = file.bytes && pictureOfReceipt(intake.pictures, file.bytes);
+      const picture = file.bytes && picturesOfReceipt(intake.pictures, file.bytes);
       await picturing;
       picturing = keepPicture(c, report, item, picture).then((again) => {
         if (again) repeated(file.name);
@@ -147,16 +148,19 @@ async function keepPicture(
   c: ImportTarget,
   report: ExpenseReport,
   item: ExpenseItem,
-  picture: Promise<Uint8Array | undefined> | undefined,
+  pictures: Promise<Uint8Array[]> | undefined,
 ): Promise<boolean> {
-  const made = await picture;
+  const pages = (await pictures) ?? [];
+  const [made] = pages;
   if (made === undefined || !report.items.includes(item)) return false;
   const again = report.items.some((other) => {
     const kept = other !== item ? c.receipts.get(other.id) : undefined;
     return kept !== undefined && sameBytes(kept, made);
   });
   if (again) item.needsReview = true;
-  c.receipts.set(item.id, made);
+  for (const [index, page] of pages.entries()) {
+    c.receipts.set(receiptPageKey(item.id, index + 1), page);
+  }
   return again;
 }
 

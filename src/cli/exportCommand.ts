@@ -2,6 +2,7 @@ import { basename, join } from "node:path";
 import { buildCsv } from "../csv/csv";
 import type { ReportFonts } from "../reportPdf/reportFonts";
 import type { RenderReport } from "../app/documentKind";
+import { receiptPageKeys } from "../model/receiptPages";
 import { validate } from "../model/rules";
 import { maxReceiptBytes } from "../receipts/receiptReader";
 import type { ReceiptPictureStore } from "../storage/receiptPictures";
@@ -84,9 +85,9 @@ async function keptReceiptPictures(
   items: { id: string }[],
 ): Promise<Map<string, Uint8Array>> {
   const pictures = new Map<string, Uint8Array>();
-  for (const { id } of items) {
-    const picture = await kept.read(id);
-    if (picture) pictures.set(id, picture);
+  for (const key of items.flatMap(({ id }) => receiptPageKeys(id))) {
+    const picture = await kept.read(key);
+    if (picture) pictures.set(key, picture);
   }
   return pictures;
 }

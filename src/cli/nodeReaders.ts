@@ -55,7 +55,7 @@ export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
     },
     pictures: {
       receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
-      pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
+      pdfReceiptPictures: (bytes) => pdf.pdfReceiptPictures(bytes),
     },
     close: async () => {
       ocr.close();

@@ -70,18 +70,19 @@ export async function readReceipt(
   }
 }
 
-/** The receipt's small JPEG picture, each made off the interface thread; nothing on failure. */
+/** The receipt's small JPEG pictures, each made off the interface thread; none on failure. */
 export interface ReceiptPictures {
   receiptPicture: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
-  pdfReceiptPicture: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
+  /** A page each, as many as the reading reads. */
+  pdfReceiptPictures: (bytes: Uint8Array) => Promise<Uint8Array[]>;
 }
 
-/** A PDF's first page, or the picture itself. */
-export function pictureOfReceipt(
+/** A PDF's pages that the reading reads, or the picture itself. */
+export async function picturesOfReceipt(
   pictures: ReceiptPictures,
   bytes: Uint8Array,
-): Promise<Uint8Array | undefined> {
-  return bytes.length >= 5 && startsWith(bytes, "%PDF")
-    ? pictures.pdfReceiptPicture(bytes)
-    : pictures.receiptPicture(bytes);
+): Promise<Uint8Array[]> {
+  if (bytes.length >= 5 && startsWith(bytes, "%PDF")) return pictures.pdfReceiptPictures(bytes);
+  const picture = await pictures.receiptPicture(bytes);
+  return picture === undefined ? [] : [picture];
 }

@@ -1,3 +1,4 @@
+import { itemIdOfPageKey } from "../model/receiptPages";
 import { onFirstUse } from "../platform/compileOnce";
 import { base64Bytes, base64Text } from "../reading/bytes";
 import { isReceiptPictureName, itemIdOfPicture, receiptPictureName } from "./storeNames";
@@ -34,8 +35,9 @@ export function directPictureFiles(store: ReportStore): PictureFiles {
 }
 
 /**
- * The receipt pictures kept beside the stored reports, one file an item id, shared by every
- * stored report that holds the item. Which ids are stored is read from the folder once and then
+ * The receipt pictures kept beside the stored reports, one file a page, under the page's key in
+ * the picture map (the item's id for the first), shared by every stored report that holds the
+ * item. Which ids are stored is read from the folder once and then
  * kept up to date here, so that keeping the pictures after each draft write costs nothing when
  * they are all there already.
  */
@@ -84,10 +86,10 @@ export class ReceiptPictureStore {
     return keepable && made === changes.length;
   }
 
-  /** Removes every kept picture whose item is not among `live`. */
+  /** Removes every kept picture whose item (by its id) is not among `live`. */
   async collect(live: ReadonlySet<string>): Promise<void> {
     const stored = await this.stored();
-    const gone = [...stored].filter((itemId) => !live.has(itemId));
+    const gone = [...stored].filter((key) => !live.has(itemIdOfPageKey(key)));
     if (gone.length === 0) return;
     for (const itemId of gone) stored.delete(itemId);
     const made = await this.files.write(
