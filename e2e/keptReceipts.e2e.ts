@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { a4, pagesPdf } from "../src/pdfReader/testPdfs.fixture";
 import { pageTexts } from "../src/reportPdf/reportPdf.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
 import { addReceipts, cardNamed, loadSample, marketPdf, openEditor, showCard } from "./editorPage";
@@ -30,13 +31,15 @@ const keptPictures = (page: Page) =>
 const status = (page: Page) => page.getByRole("status");
 
 describe("receipt pictures kept with the report", () => {
-  it("are still in the PDF report after a reload", async () => {
+  it("are still in the PDF report after a reload, every page of a PDF receipt", async () => {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await fakeSaveDialog(browser.context, "confirm");
     await openEditor(browser.context, inject("appUrl"));
     await loadSample(page);
-    await addReceipts(page, [marketPdf]);
-    await expect.poll(async () => Object.keys(await keptPictures(page)).length).toBe(1);
+    const market = { ...a4, lines: ["CORNER MARKET", "Date: 2026-03-14", "TOTAL GBP 10.30"] };
+    const twoPages = pagesPdf([market, { ...a4, lines: ["Page two of the receipt"] }]);
+    await addReceipts(page, [{ ...marketPdf, buffer: Buffer.from(twoPages) }]);
+    await expect.poll(async () => Object.keys(await keptPictures(page)).length).toBe(2);
 
     await page.reload();
     await page.locator('main[aria-busy="false"]').waitFor();
@@ -48,7 +51,9 @@ describe("receipt pictures kept with the report", () => {
     await page.getByRole("alert").filter({ hasText: "PDF saved." }).waitFor();
     const [saved] = await savedFiles(page);
     const pages = await pageTexts(Uint8Array.from(saved?.bytes ?? []));
-    expect(pages.at(-1)).toMatch(/^Receipts 1\. CORNER MARKET · Mar 14, 2026/);
+    const receipts = pages.slice(1).join(" ");
+    expect(receipts).toMatch(/^Receipts 1\. CORNER MARKET · Mar 14, 2026/);
+    expect(receipts.match(/1\. CORNER MARKET/g)).toHaveLength(2);
   });
 
   it("that do not fit on a full device leave the report saved and say so", async () => {
