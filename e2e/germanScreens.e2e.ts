@@ -30,6 +30,7 @@ const english = [
   "Enter the name of the person",
   "use PNG, JPG, WEBP or PDF",
   "the file is empty",
+  "could not be read",
   "Typed in",
   "Choose",
   "by Brevane",
@@ -93,6 +94,15 @@ describe("German screens", () => {
     await page
       .getByRole("alert")
       .filter({ hasText: "empty.png: Die Datei ist leer." })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    seen.push(await shownText(page));
+
+    const scan = readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url));
+    await pick(page, "torn.png", scan.subarray(0, 300));
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "torn.png: Dieses Bild konnte nicht gelesen werden." })
       .first()
       .waitFor({ timeout: 30_000 });
     seen.push(await shownText(page));

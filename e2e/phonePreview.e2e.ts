@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { openBrowser, type TestBrowser } from "./browser";
-import { loadSample, openEditor } from "./editorPage";
+import { loadSample, openEditor, storedItem, storedReport } from "./editorPage";
 
 let browser: TestBrowser;
 beforeEach(async () => {
@@ -37,6 +37,26 @@ describe("the preview on a phone", () => {
     await page.goBack();
     await dialog.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Preview", exact: true }).waitFor();
+  });
+
+  it("scrolls a long report's pages at their own size, where the wheel alone does not zoom", async () => {
+    const items = Array.from({ length: 60 }, (_, at) =>
+      storedItem({ vendor: `Vendor ${at + 1}`, amount: "5" }),
+    );
+    const page = await openEditor(browser.context, inject("appUrl"), {
+      width: 390,
+      height: 844,
+      draft: storedReport({ items, rates: {} }),
+    });
+    await page.getByRole("button", { name: "Preview", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Report preview" });
+    const second = dialog.getByRole("img", { name: "Page 2", exact: true });
+    await second.waitFor();
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 600);
+    const frame = dialog.getByTestId("preview-pages");
+    await expect.poll(() => frame.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect((await second.boundingBox())?.width).toBe(390 - 32);
   });
 
   it("is not offered beside the wide layout's own preview", async () => {

@@ -12,6 +12,7 @@ import {
   type GreyImage,
   type OcrPageResult,
   type OcrRequest,
+  type ReadFailureText,
   type ReceiptText,
 } from "../reading/receiptTypes";
 
@@ -41,7 +42,7 @@ const messages = {
   textUnreadable: "The text of this PDF could not be read.",
   pageUndrawable: "A page of this PDF could not be drawn.",
   pagesUndrawable: "The pages of this PDF could not be drawn.",
-};
+} satisfies Record<string, ReadFailureText>;
 
 export interface PdfReaderDeps {
   workers: Workers;

@@ -11,15 +11,22 @@ import {
   type ImageHeader,
 } from "./imageCodec";
 import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
-import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
+import {
+  OcrError,
+  type GreyImage,
+  type OcrRequest,
+  type ReadFailureText,
+} from "../reading/receiptTypes";
 
 export { toGrey };
 
-const unsupportedMessage = "This image format is not supported. Use PNG, JPG or WEBP.";
-const tooSmallMessage = "This image is too small to read.";
-const tooLargeMessage =
+// Typed as the readers' known texts, so that each is one the problem box can translate.
+const unsupportedMessage: ReadFailureText =
+  "This image format is not supported. Use PNG, JPG or WEBP.";
+const tooSmallMessage: ReadFailureText = "This image is too small to read.";
+const tooLargeMessage: ReadFailureText =
   "This image is too large (over 50 megapixels). Use a smaller photo or scan.";
-const damagedMessage = "This image could not be read. It may be damaged.";
+const damagedMessage: ReadFailureText = "This image could not be read. It may be damaged.";
 
 const smallestSide = 16;
 const largestOcrArea = 50_000_000;

@@ -51,8 +51,8 @@ describe("readReceipt", () => {
     await expect(reading).rejects.toMatchObject({
       message: "till.png: This image could not be read. It may be damaged.",
       shown: {
-        text: "{file}: {reason}",
-        params: { file: "till.png", reason: "This image could not be read. It may be damaged." },
+        text: "{file}: This image could not be read. It may be damaged.",
+        params: { file: "till.png" },
       },
     });
   });

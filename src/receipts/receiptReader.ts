@@ -1,7 +1,14 @@
 import { englishText, type Message } from "../model/message";
 import { startsWith } from "../reading/bytes";
 import { combinePages, type OcrEngine } from "../ocr/ocrEngine";
-import { OcrError, PdfReadError, pictureRequest, type ReceiptText } from "../reading/receiptTypes";
+import {
+  OcrError,
+  PdfReadError,
+  pictureRequest,
+  readFailureTexts,
+  type ReadFailureText,
+  type ReceiptText,
+} from "../reading/receiptTypes";
 
 export const maxReceiptBytes = 12_582_912;
 
@@ -13,7 +20,12 @@ export type ReadErrorText =
   | "{file} is larger than 12 MB."
   | "{file}: use PNG, JPG, WEBP or PDF."
   | "{file}: the file could not be read."
+  | `{file}: ${ReadFailureText}`
   | "{file}: {reason}";
+
+/** One of the readers' known texts, to be looked up with the file's name before it. */
+const knownFailure = (message: string): ReadFailureText | undefined =>
+  readFailureTexts.find((text) => text === message);
 
 /** The failure of one receipt file; the message (in English) starts with the file's name. */
 export class ReceiptReadError extends Error {
@@ -61,10 +73,12 @@ export async function readReceipt(
     return combinePages(await readers.ocr.recognizeAll([pictureRequest(bytes)]));
   } catch (error) {
     if (error instanceof OcrError || error instanceof PdfReadError) {
-      throw new ReceiptReadError({
-        text: "{file}: {reason}",
-        params: { file: name, reason: error.message },
-      });
+      const known = knownFailure(error.message);
+      throw new ReceiptReadError(
+        known === undefined
+          ? { text: "{file}: {reason}", params: { file: name, reason: error.message } }
+          : { text: `{file}: ${known}`, params: { file: name } },
+      );
     }
     throw error;
   }
