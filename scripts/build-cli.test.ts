@@ -54,7 +54,11 @@ describe("the built command-line tool", () => {
   });
 
   it("builds the worker scripts that the tool's sources name", async () => {
-    const workers = ["ocr/ocr.worker.mjs", "pdfReader/pdf.worker.mjs", "pictures/picture.worker.mjs"];
+    const workers = [
+      "ocr/ocr.worker.mjs",
+      "pdfReader/pdf.worker.mjs",
+      "pictures/picture.worker.mjs",
+    ];
     await tallyleaf("sample");
     for (const worker of workers) {
       expect((await stat(join(checkout, "dist-node", worker))).isFile()).toBe(true);
