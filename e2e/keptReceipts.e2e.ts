@@ -60,8 +60,12 @@ describe("receipt pictures kept with the report", () => {
     const page = await openEditor(browser.context, inject("appUrl"));
     await loadSample(page);
     await status(page).filter({ hasText: "Draft saved on this device" }).waitFor();
-    // Room for the report's next drafts, not for a picture.
-    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    // Room for the report's next drafts, not for a picture: measured once the service worker
+    // has cached the app, whose files count against the same quota.
+    const used = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return (await navigator.storage.estimate()).usage ?? 0;
+    });
     const session = await browser.context.newCDPSession(page);
     await session.send("Storage.overrideQuotaForOrigin", {
       origin: new URL(inject("appUrl")).origin,
