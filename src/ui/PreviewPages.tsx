@@ -130,7 +130,13 @@ export function PreviewPages({ pdf, reader }: { pdf: Uint8Array; reader: Preview
   }, []);
 
   return (
-    <Box ref={frame} data-testid="preview-pages" sx={{ height: "100%", overflowY: "auto", p: 2 }}>
+    // Focusable, so that a keyboard scrolls the pages once they are taller than the frame.
+    <Box
+      ref={frame}
+      data-testid="preview-pages"
+      tabIndex={0}
+      sx={{ height: "100%", overflowY: "auto", p: 2 }}
+    >
       {pages.length === 0 ? (
         <Box
           sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
