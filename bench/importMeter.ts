@@ -25,8 +25,8 @@ export function importMeter() {
   reset();
 
   const timedPicture =
-    (make: ReceiptPictures["receiptPicture"]) =>
-    async (bytes: Uint8Array): Promise<Uint8Array | undefined> => {
+    <T>(make: (bytes: Uint8Array) => Promise<T>) =>
+    async (bytes: Uint8Array): Promise<T> => {
       const started = performance.now();
       try {
         return await make(bytes);
@@ -60,7 +60,7 @@ export function importMeter() {
         },
         pictures: {
           receiptPicture: timedPicture(pictures.receiptPicture),
-          pdfReceiptPicture: timedPicture(pictures.pdfReceiptPicture),
+          pdfReceiptPictures: timedPicture(pictures.pdfReceiptPictures),
         },
       };
     },

@@ -43,6 +43,7 @@ const held: AppFiles = {
       read: (file) => folder.read(file),
       rename: (from, to) => folder.rename(from, to),
       remove: (file) => folder.remove(file),
+      names: () => folder.names(),
       write: () => new Promise(() => undefined),
     };
   },

@@ -54,6 +54,18 @@ const fixture = {
       );
     }
   `,
+  "src/status.tsx": `
+    import { translate } from "./lookup";
+    interface Message<T extends string> { text: T; params?: Record<string, string | number> }
+    class Controller {
+      status: "" | "Saving…" | \`\${Capitalize<"report">} saved.\` = "";
+      problems: Message<"{file}: the file is empty." | "Expense {n} has no date.">[] = [];
+    }
+    export function StatusLine({ c }: { c: Controller }) {
+      const status = c.status;
+      return <p>{translate(status)}{c.problems.map((problem) => translate(problem.text, problem.params))}</p>;
+    }
+  `,
   "src/screen.test.ts": `translate("Only in a test");`,
 };
 
@@ -75,25 +87,29 @@ beforeAll(() => {
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
 describe("translationKeys", () => {
-  it("follows texts through props, spreads, memo, parameters, constants and builders", () => {
+  it("follows texts through props, spreads, memo, parameters, constants, builders and types", () => {
     expect(found.keys).toEqual([
       "Advance (EUR)",
       "Advance (USD)",
       "Employee",
       "Expense {n}",
+      "Expense {n} has no date.",
       "Expenses ({n})",
       "From",
       "Logo must be 150 KB or smaller.",
       "Purpose",
+      "Report saved.",
+      "Saving…",
       "Total {n}",
       "e.g. Client visit",
+      "{file}: the file is empty.",
       "{n} receipt read.",
       "{n} receipts read.",
     ]);
   });
 
   it("keeps texts of codes and signs apart: they read the same in every language", () => {
-    expect(found.neutral).toEqual(["1 EUR = ? USD", "1 USD = ? USD"]);
+    expect(found.neutral).toEqual(["", "1 EUR = ? USD", "1 USD = ? USD"]);
   });
 
   it("names each looked-up text it cannot tell, where it is looked up", () => {

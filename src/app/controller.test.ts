@@ -61,6 +61,7 @@ function filesWith(write: (folder: AppFolder, file: string, bytes: Uint8Array) =
         read: (file) => whileOpen(() => folder.read(file)),
         rename: (from, to) => whileOpen(() => folder.rename(from, to)),
         remove: (file) => whileOpen(() => folder.remove(file)),
+        names: () => whileOpen(() => folder.names()),
         write: (file, bytes) => whileOpen(() => write(folder, file, bytes)),
       };
     },
@@ -300,7 +301,7 @@ describe("ReportController documents and history", () => {
       "The next report number would be longer than 40 characters. Shorten the report number first.";
     c.newReport();
     expect([c.problem, c.document.reportNumber]).toEqual([message, "9".repeat(40)]);
-    c.problem = undefined;
+    c.problems = [];
     c.duplicateSaved(entry);
     expect([c.problem, c.document.employee]).toEqual([message, "Mara Quint"]);
     expect(c.currentSavedId).toBe(entry.id);
@@ -386,6 +387,7 @@ function filesFailingAt(n: number): AppFiles {
         size: (file) => folder.size(file),
         read: (file) => folder.read(file),
         remove: (file) => folder.remove(file),
+        names: () => folder.names(),
         async write(file, bytes) {
           if (++operations !== n) return folder.write(file, bytes);
           await folder.write(file, bytes.subarray(0, bytes.length >> 1));

@@ -1,7 +1,10 @@
 import type { ReportFonts } from "../reportPdf/reportFonts";
 import { todayText } from "../model/dates";
-import { newItem, type ExpenseReport, type JsonObject } from "../model/report";
-import { fullReportMessage, hasRoomForItem } from "../model/rules";
+import { englishText, type Message } from "../model/message";
+import { newItem, type ExpenseReport, type JsonObject, type maxItems } from "../model/report";
+import { fullReportMessage, hasRoomForItem, type ProblemText } from "../model/rules";
+import type { ReadErrorText } from "../receipts/receiptReader";
+import type { maxReceiptFiles } from "../receipts/receiptFiles";
 import { onFirstUse } from "../platform/compileOnce";
 import type {
   AppFiles,
@@ -11,12 +14,14 @@ import type {
   StoreCoordination,
   Timer,
 } from "../platform/ports";
+import { ReceiptPictureStore } from "../storage/receiptPictures";
 import { ReportStore } from "../storage/reportStore";
 import { WriteJournal } from "../storage/writeJournal";
 import type { SavedReport } from "../storage/history";
 import { MissingFaceError } from "../reportPdf/missingFace";
 import type { FallbackFamily } from "../reportPdf/scriptFamilies";
 import { capitalised, type DocumentKind } from "./documentKind";
+import { collectPictures, loadPictures } from "./keptPictures";
 import {
   deleteSaved,
   flushWrites,
@@ -47,6 +52,37 @@ export interface ControllerDeps {
 
 export type Listener = () => void;
 
+/** Every text of the status line, each a translation key. */
+export type StatusText =
+  | ""
+  | "Saving…"
+  | "Draft saved on this device"
+  | "Could not save on this device"
+  | "Could not save on this device."
+  | "Report saved on this device."
+  | "Saved report deleted."
+  | "Saved report opened."
+  | "New report ready. Business details were kept."
+  | "Sample report loaded. Replace it with your own details."
+  | "Report duplicated with a new number."
+  | "A saved draft could not be read and was skipped."
+  | "The list of saved reports could not be read and was skipped."
+  | "The saved draft and the list of saved reports could not be read and were skipped."
+  | "The receipt pictures could not all be kept on this device."
+  | "A saved report could not be read and was set aside."
+  | "A change left by a closed page could not be made and was dropped."
+  | "This report was changed in another tab too.";
+
+/** One message of the problem box: a report problem, a receipt that failed, a limit. */
+export type ShownProblem = Message<
+  | ProblemText
+  | ReadErrorText
+  | `Up to ${typeof maxItems} expenses per report.`
+  | `Add up to ${typeof maxReceiptFiles} receipts at a time.`
+  | "and 1 more file could not be read."
+  | "and {n} more files could not be read."
+>;
+
 /** An action just taken that "Undo" can take back, while its notice is shown. */
 /** What the undo notice says was just done, as English source texts. */
 export type UndoMessage =
@@ -67,15 +103,18 @@ export class ReportController {
   /** Every change of the stored files goes through it, in the order asked. */
   readonly journal: WriteJournal;
   readonly receipts: Map<string, Uint8Array>;
+  /** The receipt pictures kept on the device, beside the stored reports. */
+  readonly pictures: ReceiptPictureStore;
   readonly clock: Clock;
   readonly immediateStore: ImmediateStore;
   document: ExpenseReport;
   history: SavedReport[] = [];
   currentSavedId: string | undefined;
-  status = "";
-  problem: string | undefined;
-  /** Every line behind a problem that names only the first few, while that problem is shown. */
-  problemDetails: { problem: string; lines: readonly string[] } | undefined;
+  status: StatusText = "";
+  /** What the problem box shows, each message looked up on its own; none when it is closed. */
+  problems: readonly ShownProblem[] = [];
+  /** Every line behind problems that name only the first few, while those problems are shown. */
+  problemDetails: { problems: readonly ShownProblem[]; lines: readonly ShownProblem[] } | undefined;
   busy = false;
   progress = "";
   /**
@@ -92,6 +131,8 @@ export class ReportController {
   draftTaken = false;
   /** The texts of damaged history entries already kept aside in this run. */
   readonly keptAside = new Set<string>();
+  /** The items whose pictures the undo offer could bring back, kept on the device until it ends. */
+  undoHeldItemIds: readonly string[] = [];
 
   private readonly log: Log;
   private readonly reportFonts: () => Promise<ReportFonts>;
@@ -117,8 +158,19 @@ export class ReportController {
     const store = new ReportStore(deps.files, deps.kind.storageId);
     this.journal = new WriteJournal(store, deps.immediateStore, deps.coordination);
     deps.coordination.onAnnounce((names) => void otherTabChanged(this, names));
+    const { journal } = this;
+    this.pictures = new ReceiptPictureStore({
+      read: (name) => journal.read(name),
+      write: (changes) => journal.write(changes),
+      names: () => store.names(),
+    });
     this.document = deps.kind.blank();
     this.untouched = this.documentText(this.document);
+  }
+
+  /** The problem box's messages in English, one after another. */
+  get problem(): string | undefined {
+    return this.problems.length === 0 ? undefined : this.problems.map(englishText).join(" ");
   }
 
   addListener(listener: Listener): void {
@@ -149,7 +201,7 @@ export class ReportController {
   /** After an edit of a text inside the document. */
   changed(): void {
     this.status = "Saving…";
-    this.problem = undefined;
+    this.problems = [];
     this.autosaveTimer?.cancel();
     this.autosaveTimer = this.clock.setTimer(autosaveDelayMs, () => void this.saveDraft());
     this.previewTimer?.cancel();
@@ -212,13 +264,25 @@ export class ReportController {
       this.setDocument(this.copyOf(entry.data), entry.id);
       this.announce(`Saved ${this.kind.noun} opened.`);
     });
+    void this.showKeptPictures();
   }
 
   duplicateSaved(entry: SavedReport): void {
     if (this.cannotNumberOn(entry.data)) return;
+    // The copy keeps the items' ids, so it shares their kept pictures with the saved report.
     this.setDocument(this.kind.duplicate(this.copyOf(entry.data), this.takenNumbers()), undefined);
     this.untouched = this.documentText(this.document);
     this.announce(`${capitalised(this.kind.noun)} duplicated with a new number.`);
+    void this.showKeptPictures();
+  }
+
+  /** The report just set shows its kept pictures as soon as they are read. */
+  private async showKeptPictures(): Promise<void> {
+    const { document } = this;
+    if ((await loadPictures(this, document.items)) && this.document === document) {
+      this.notify();
+      await this.refreshPreview();
+    }
   }
 
   deleteSaved(entry: SavedReport): Promise<void> {
@@ -291,14 +355,15 @@ export class ReportController {
   }
 
   validateCurrent(): boolean {
-    this.problem = this.kind.validate(this.document)?.message;
+    const problem = this.kind.validate(this.document);
+    this.problems = problem === undefined ? [] : [problem.shown];
     this.notify();
-    return this.problem === undefined;
+    return problem === undefined;
   }
 
   addManualItem(): void {
     if (!hasRoomForItem(this.document)) {
-      this.problem = fullReportMessage;
+      this.problems = [{ text: fullReportMessage }];
       this.notify();
       return;
     }
@@ -315,12 +380,16 @@ export class ReportController {
     document.items = document.items.filter((item) => item.id !== itemId);
     this.receipts.delete(itemId);
     this.touch();
-    this.offerUndo("Expense removed.", () => {
-      if (this.document !== document || at < 0) return;
-      document.items.splice(Math.min(at, document.items.length), 0, ...removed);
-      if (picture !== undefined) this.receipts.set(itemId, picture);
-      this.touch();
-    });
+    this.offerUndo(
+      "Expense removed.",
+      () => {
+        if (this.document !== document || at < 0) return;
+        document.items.splice(Math.min(at, document.items.length), 0, ...removed);
+        if (picture !== undefined) this.receipts.set(itemId, picture);
+        this.touch();
+      },
+      [itemId],
+    );
   }
 
   removeLogo(): void {
@@ -332,11 +401,15 @@ export class ReportController {
     });
   }
 
-  /** Shows the notice with "Undo" for the action just taken; `restore` puts back what it changed. */
-  offerUndo(message: UndoMessage, restore: () => void): void {
+  /**
+   * Shows the notice with "Undo" for the action just taken; `restore` puts back what it changed,
+   * and the pictures of the items `held` stay on the device until the offer ends.
+   */
+  offerUndo(message: UndoMessage, restore: () => void, held: readonly string[] = []): void {
     this.undoOffers += 1;
     this.undoOffer = { message, serial: this.undoOffers };
     this.restore = restore;
+    this.undoHeldItemIds = held;
     this.notify();
   }
 
@@ -344,6 +417,7 @@ export class ReportController {
     const { restore } = this;
     this.undoOffer = undefined;
     this.restore = undefined;
+    this.undoHeldItemIds = [];
     if (restore === undefined) this.notify();
     else restore();
   }
@@ -353,7 +427,9 @@ export class ReportController {
     if (this.undoOffer?.serial !== serial) return;
     this.undoOffer = undefined;
     this.restore = undefined;
+    this.undoHeldItemIds = [];
     this.notify();
+    void collectPictures(this);
   }
 
   setProgress(text: string): void {
@@ -379,7 +455,7 @@ export class ReportController {
   private cannotNumberOn(document: ExpenseReport): boolean {
     const problem = this.kind.numberingProblem(document);
     if (problem === undefined) return false;
-    this.problem = problem.message;
+    this.problems = [problem.shown];
     this.notify();
     return true;
   }
@@ -390,11 +466,15 @@ export class ReportController {
     const previousId = this.currentSavedId;
     replace();
     this.untouched = this.documentText(this.document);
-    this.offerUndo("Report replaced.", () => this.setDocument(previous, previousId));
+    this.offerUndo(
+      "Report replaced.",
+      () => this.setDocument(previous, previousId),
+      previous.items.map((item) => item.id),
+    );
   }
 
   /** Screens may redraw at once on a notification, so a status set after one needs its own. */
-  private announce(status: string): void {
+  private announce(status: StatusText): void {
     this.status = status;
     this.notify();
   }

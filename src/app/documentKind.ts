@@ -20,7 +20,8 @@ import {
 export interface DocumentKind {
   storageId: string;
   displayName: string;
-  noun: string;
+  /** A literal, so that the texts built with it are translation keys the code can tell. */
+  noun: "report";
   historySize: number;
   toJson(document: ExpenseReport): JsonObject;
   fromJson(map: JsonObject): ExpenseReport;
@@ -49,6 +50,9 @@ export type RenderReport = (
 /** Which characters of a document copy no face of its PDF report draws. */
 export type UndrawnCharacters = (document: ExpenseReport, fonts: ReportFonts) => Promise<string[]>;
 
+/** The folder of the expense reports' store, in the app and in the command-line tool. */
+export const expenseStorageId = "tallyleaf";
+
 /**
  * The expense report kind. `receipts` is the controller's picture map, which the PDF report
  * appends; `render` lays the report out where the composition decided (a worker in the app);
@@ -60,7 +64,7 @@ export function expenseReportKind(
   undrawn: UndrawnCharacters = () => Promise.resolve([]),
 ): DocumentKind {
   return {
-    storageId: "tallyleaf",
+    storageId: expenseStorageId,
     displayName: "Tallyleaf",
     noun: "report",
     historySize: 12,
@@ -79,6 +83,6 @@ export function expenseReportKind(
 }
 
 /** The kind's noun at the start of a sentence. */
-export function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
+export function capitalised<T extends string>(text: T): Capitalize<T> {
+  return (text.charAt(0).toUpperCase() + text.slice(1)) as Capitalize<T>;
 }

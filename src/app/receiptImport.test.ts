@@ -1,6 +1,7 @@
 // The receipt import through the controller, with the real engines in their worker threads.
 import { readFileSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
+import { englishText } from "../model/message";
 import { nodeReceiptReaders, workerScripts } from "../testing/nodeWiring";
 import { newItem } from "../model/report";
 import { OcrEngine, wasmOcrBuild } from "../ocr/ocrEngine";
@@ -139,7 +140,33 @@ describe("addReceipts", () => {
     expect(c.problem).toBe(
       `${names.slice(0, 3).map(failure).join(" ")} and 9 more files could not be read.`,
     );
-    expect(c.problemDetails).toEqual({ problem: c.problem, lines: names.map(failure) });
+    expect(c.problemDetails?.lines.map(englishText)).toEqual(names.map(failure));
+  });
+
+  it("keeps a picture of every page a PDF receipt's reading read, at most five", async () => {
+    const c = makeController();
+    const page = { ...a4, lines: ["CORNER MARKET", "TOTAL GBP 10.30"] };
+    await add(c, [pickedFile("three.pdf", pagesPdf([page, page, page]))]);
+    const [item] = c.document.items;
+    const kept = [...c.receipts.keys()];
+    expect(kept).toEqual([item?.id, `${item?.id}-p2`, `${item?.id}-p3`]);
+    expect([...c.receipts.values()].every(isJpeg)).toBe(true);
+  });
+
+  it("adds a receipt added again, marked for review and named in the notice", async () => {
+    const c = makeController();
+    const pdf = receiptTextPdf();
+    expect(await add(c, [pickedFile("market.pdf", pdf)])).toEqual([
+      "1 receipt read. Check the amounts and dates.",
+    ]);
+    expect(await add(c, [pickedFile("copy.pdf", pdf), pickedFile("till.png", scan)])).toEqual([
+      "copy.pdf seems to be in this report already.",
+    ]);
+    expect(c.document.items.map((item) => [item.receipt, item.needsReview])).toEqual([
+      ["market.pdf", false],
+      ["copy.pdf", true],
+      ["till.png", false],
+    ]);
   });
 
   it("adds one readable picture, names the damaged one and keeps the picture in memory", async () => {
@@ -176,7 +203,7 @@ describe("addReceipts", () => {
     const c = makeController();
     for (let i = 0; i < 198; i++) c.document.items.push(newItem({ date: "", currency: "USD" }));
     const picked = Array.from({ length: 5 }, (_, i) => pickedFile(`m${i}.pdf`, receiptTextPdf()));
-    expect(await add(c, picked)).toEqual(["2 receipts read. Check the amounts and dates."]);
+    expect(await add(c, picked)).toEqual(["m1.pdf seems to be in this report already."]);
     expect(c.document.items).toHaveLength(200);
     expect(c.document.items.slice(198).map((item) => item.receipt)).toEqual(["m0.pdf", "m1.pdf"]);
     expect(c.problem).toBe("Up to 200 expenses per report.");
@@ -188,10 +215,10 @@ describe("addReceipts", () => {
     const notices = await add(c, [
       pickedFile("market.pdf", receiptTextPdf()),
       pickedFile("scanned.pdf", scannedPdf(1)),
-      // The same receipt again is another expense: receipts are not compared.
+      // The same receipt again is another expense, marked for review.
       pickedFile("market.pdf", receiptTextPdf()),
     ]);
-    expect(notices).toEqual(["3 receipts read. Check the amounts and dates."]);
+    expect(notices).toEqual(["market.pdf seems to be in this report already."]);
     expect(c.problem).toBeUndefined();
     expect(
       c.document.items.map(({ receipt, vendor, amount, tax, needsReview }) => [
@@ -204,7 +231,7 @@ describe("addReceipts", () => {
     ).toEqual([
       ["market.pdf", "CORNER MARKET", "10.30", "1.72", false],
       ["scanned.pdf", "HARBOUR LIGHT CAFE", "25.55", "4.26", false],
-      ["market.pdf", "CORNER MARKET", "10.30", "1.72", false],
+      ["market.pdf", "CORNER MARKET", "10.30", "1.72", true],
     ]);
     expect(c.document.items.every((item) => isJpeg(c.receipts.get(item.id)))).toBe(true);
     expect(seen.map((s) => s.progress)).toContain(
@@ -244,7 +271,7 @@ describe("addReceipts", () => {
       "photo.png: use PNG, JPG, WEBP or PDF. empty.pdf: the file is empty. " +
         "gone.jpg: the file could not be read. and 1 more file could not be read.",
     );
-    expect(c.problemDetails?.lines.at(-1)).toBe(
+    expect(c.problemDetails?.lines.map(englishText).at(-1)).toBe(
       "torn.png: This image could not be read. It may be damaged.",
     );
     expect(c.document.items.map((item) => item.receipt)).toEqual(["market.pdf"]);

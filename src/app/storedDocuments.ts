@@ -2,11 +2,15 @@ import { isJsonObject, type JsonValue } from "../model/report";
 import { historyText, readHistory, type ReadHistory, type SavedReport } from "../storage/history";
 import { documentBytes } from "../storage/reportStore";
 import type { FileChange } from "../storage/writeJournal";
-import type { ReportController } from "./controller";
-import { capitalised } from "./documentKind";
+import type { ReportController, StatusText } from "./controller";
+import { capitalised, type DocumentKind } from "./documentKind";
+import { collectPictures, keepPictures, loadPictures } from "./keptPictures";
 
 /** What the status line says when files were set aside at start, by the files' names. */
-function setAsideMessage(unusable: ReadonlySet<string>, noun: string): string | undefined {
+function setAsideMessage(
+  unusable: ReadonlySet<string>,
+  noun: DocumentKind["noun"],
+): StatusText | undefined {
   const draft = unusable.has("draft");
   const history = unusable.has("history");
   if (draft && history) {
@@ -135,6 +139,10 @@ export async function loadStored(c: ReportController): Promise<void> {
   if (message !== undefined) c.status = message;
   c.revision += 1;
   c.notify();
+  await loadPictures(c, c.document.items);
+  // A file set aside may still name pictures, which stay for whoever repairs it.
+  if (unusable.size === 0) await collectPictures(c);
+  c.notify();
   await c.refreshPreview();
 }
 
@@ -150,7 +158,9 @@ export function flushWrites(c: ReportController, draftWaiting: boolean): void {
 
 /** Writes the draft; the result says whether it was written. */
 export async function saveDraft(c: ReportController): Promise<boolean> {
-  return draftSaved(c, (await c.journal.write([draftChange(c)])) === 1);
+  const saved = draftSaved(c, (await c.journal.write([draftChange(c)])) === 1);
+  if (saved) await keepPictures(c);
+  return saved;
 }
 
 /** This run's draft and its link, over whatever another tab wrote there. */
@@ -243,9 +253,12 @@ export async function saveToHistory(c: ReportController, quiet: boolean): Promis
     const saved = (await c.journal.write([change])) === 1;
     if (!quiet) c.status = saved ? draftTakenMessage : "Could not save on this device.";
     c.notify();
+    if (saved) await keepPictures(c);
     return saved;
   }
-  return savedToHistory(c, quiet, made === 3);
+  const saved = savedToHistory(c, quiet, made === 3);
+  if (made > 0) await keepPictures(c);
+  return saved;
 }
 
 function savedToHistory(c: ReportController, quiet: boolean, saved: boolean): boolean {
@@ -263,7 +276,11 @@ export async function deleteSaved(c: ReportController, entry: SavedReport): Prom
   const wasCurrent = c.currentSavedId === entry.id;
   c.history = c.history.filter((old) => old.id !== entry.id);
   // A looked-up text, so it names the one kind of document there is.
-  c.offerUndo("Saved report deleted.", () => void restoreSaved(c, entry, at, wasCurrent));
+  c.offerUndo(
+    "Saved report deleted.",
+    () => void restoreSaved(c, entry, at, wasCurrent),
+    entry.data.items.map((item) => item.id),
+  );
   const changes: FileChange[] = [];
   if (c.currentSavedId === entry.id) {
     c.currentSavedId = undefined;

@@ -1,24 +1,25 @@
 import { stat } from "node:fs/promises";
 import { basename } from "node:path";
 import { importReceipts, type ImportTarget } from "../app/receiptImport";
+import { englishText } from "../model/message";
 import { blankReport, toJson, type ExpenseReport } from "../model/report";
 import type { PickedFile } from "../platform/ports";
 import { maxPickBytes, pickReceiptFiles, PickLimitError } from "../receipts/receiptFiles";
 import { maxReceiptBytes, type ReceiptPictures } from "../receipts/receiptReader";
 import { withLockFile } from "../platform/node/lockFile";
+import type { ReceiptPictureStore } from "../storage/receiptPictures";
 import { reasonOf, refuse, type Command, type CommandIo } from "./command";
 import { parseCommandLine } from "./commandLine";
 import { jobsFrom, jobsOption } from "./jobsOption";
 import { temporaryOf, writeOutputs } from "./outputFiles";
 import { readAhead } from "./readAhead";
 import type { OpenReaders } from "./read";
-import { readReport } from "./reportCommands";
 
-// A command-line run keeps no pictures: an export finds them again by the items' file names.
-const noPictures: ReceiptPictures = {
-  receiptPicture: () => Promise.resolve(undefined),
-  pdfReceiptPicture: () => Promise.resolve(undefined),
-};
+/** The readers, and the pictures of the receipts they read. */
+export interface OpenIntake extends OpenReaders {
+  pictures: ReceiptPictures;
+}
+import { readReport } from "./reportCommands";
 
 /**
  * A receipt named on the command line, as a picker gives it: by its base name. Its bytes are
@@ -56,7 +57,7 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
   const target: ImportTarget = {
     document: report,
     busy: false,
-    problem: undefined,
+    problems: [],
     problemDetails: undefined,
     progress: "",
     importPosition: undefined,
@@ -75,9 +76,13 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
  * `tallyleaf add [--jobs N] REPORT.json FILE...`: reads the receipts, up to N at a time, into
  * new expenses of the report in the files' order, with the app's limits and messages, and
  * writes the report back once. Prints one JSON object: `added`, `expenses` (the count after)
- * and `problem`. Exit 1 when a file failed or a limit was hit.
+ * and `problem`. Exit 1 when a file failed or a limit was hit. The receipts' pictures are kept in
+ * the data folder, as the app keeps them, for `export`.
  */
-export function addCommand(openReaders: () => OpenReaders): Command {
+export function addCommand(
+  openReaders: () => OpenIntake,
+  keptPictures: () => ReceiptPictureStore,
+): Command {
   return async (args, io) => {
     const line = parseCommandLine(
       args,
@@ -92,7 +97,7 @@ export function addCommand(openReaders: () => OpenReaders): Command {
     // Another run adding to the same report waits: its read, change and write are one step.
     try {
       return await withLockFile(`${reportPath}.lock`, () =>
-        addTo(reportPath, paths, jobs, openReaders, io),
+        addTo(reportPath, paths, jobs, openReaders, keptPictures, io),
       );
     } catch (error) {
       return refuse(io, `Cannot add to ${reportPath}: ${reasonOf(error)}`);
@@ -104,7 +109,8 @@ async function addTo(
   reportPath: string,
   paths: string[],
   jobs: number,
-  openReaders: () => OpenReaders,
+  openReaders: () => OpenIntake,
+  keptPictures: () => ReceiptPictureStore,
   io: CommandIo,
 ): Promise<number> {
   // Only a holder of the lock writes the temporary file: one found now was left by a killed run.
@@ -128,22 +134,24 @@ async function addTo(
   const before = report.items.length;
   const target = importTarget(report, io);
   let problem: string | undefined;
-  let readers: OpenReaders | undefined;
+  const intake = openReaders();
+  let lanes: OpenReaders | undefined;
   try {
     const files = await pickReceiptFiles(
       await Promise.all(paths.map((path) => fileOnDisk(io, path))),
       maxPickBytes,
     );
     // One file at a time reads each when the import comes to it, as the app does.
-    readers = jobs === 1 ? openReaders() : readAhead(files, jobs, openReaders);
-    await importReceipts(target, { readers: readers.readers, pictures: noPictures }, files);
-    problem = target.problem;
+    lanes = jobs === 1 ? intake : readAhead(files, jobs, openReaders);
+    await importReceipts(target, { readers: lanes.readers, pictures: intake.pictures }, files);
+    problem = target.problems.map(englishText).join(" ") || undefined;
   } catch (error) {
     // What was read before an unexpected failure is kept, as in the app.
     problem = error instanceof Error ? error.message : String(error);
     if (!(error instanceof PickLimitError)) io.err(`${problem}\n`);
   } finally {
-    await readers?.close();
+    await lanes?.close();
+    if (lanes !== intake) await intake.close();
   }
   const added = report.items.length - before;
   if (added > 0) {
@@ -156,6 +164,10 @@ async function addTo(
         `${basename(reportPath)} could not be written and was left as it is: ${reasonOf(error)}`,
       );
       return 1;
+    }
+    // The report first: pictures that cannot be kept never cost it.
+    if (!(await keptPictures().keep(target.receipts))) {
+      io.err("The receipt pictures could not all be kept on this device.\n");
     }
   }
   print(added, problem);

@@ -9,6 +9,7 @@ import { receiptTextPdf } from "../pdfReader/testPdfs.fixture";
 import { withLockFile } from "../platform/node/lockFile";
 import { nodeReceiptReaders } from "../testing/nodeWiring";
 import { addCommand } from "./add";
+import { nodeKeptPictures } from "./keptPictures";
 import type { CommandIo } from "./command";
 import { processIo } from "./processIo";
 
@@ -141,7 +142,9 @@ describe("tallyleaf add", () => {
         });
       },
     };
-    const code = await addCommand(nodeReceiptReaders)([report, pdf], fullDisk);
+    const code = await addCommand(nodeReceiptReaders, () =>
+      nodeKeptPictures({ TALLYLEAF_HOME: folder }),
+    )([report, pdf], fullDisk);
     expect(code).toBe(1);
     expect(JSON.parse(out.join(""))).toEqual({
       added: 0,

@@ -31,7 +31,8 @@ afterAll(() => rm(folder, { recursive: true, force: true }));
 
 function tallyleaf(...args: string[]) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    execFile(process.execPath, [bin, ...args], (error, stdout, stderr) =>
+    const env = { ...process.env, TALLYLEAF_HOME: join(folder, "home") };
+    execFile(process.execPath, [bin, ...args], { env }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
   });

@@ -2,9 +2,11 @@ import { basename, join } from "node:path";
 import { buildCsv } from "../csv/csv";
 import type { ReportFonts } from "../reportPdf/reportFonts";
 import type { RenderReport, UndrawnCharacters } from "../app/documentKind";
+import { receiptPageKeys } from "../model/receiptPages";
 import { validate } from "../model/rules";
 import { NotAFileError } from "../platform/node/boundedRead";
 import { maxReceiptBytes } from "../receipts/receiptReader";
+import type { ReceiptPictureStore } from "../storage/receiptPictures";
 import { refuse, type Command, type CommandIo } from "./command";
 import { outputClash } from "./outputPaths";
 import { writeOutputs, type Output } from "./outputFiles";
@@ -17,6 +19,8 @@ export interface ExportServices {
   render: RenderReport;
   undrawn: UndrawnCharacters;
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
+  /** The pictures `add` (or the app, on the same data folder) kept, by item id. */
+  keptPictures: ReceiptPictureStore;
   close(): void;
 }
 
@@ -85,6 +89,19 @@ async function receiptPictures(
   return pictures;
 }
 
+/** The kept pictures of the items, when no receipt folder is named. */
+async function keptReceiptPictures(
+  kept: ReceiptPictureStore,
+  items: { id: string }[],
+): Promise<Map<string, Uint8Array>> {
+  const pictures = new Map<string, Uint8Array>();
+  for (const key of items.flatMap(({ id }) => receiptPageKeys(id))) {
+    const picture = await kept.read(key);
+    if (picture) pictures.set(key, picture);
+  }
+  return pictures;
+}
+
 /** Our writer puts each page in an object of its own, marked "/Type /Page". */
 function pageCount(pdf: Uint8Array): number {
   const text = new TextDecoder("latin1").decode(pdf);
@@ -125,7 +142,7 @@ export function exportCommand(open: () => ExportServices): Command {
       if (parsed.pdf !== undefined) {
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items)
-          : new Map<string, Uint8Array>();
+          : await keptReceiptPictures(services.keptPictures, report.items);
         const fonts = await services.fonts();
         pdf = await services.render(report, fonts, pictures);
         const undrawn = await services.undrawn(report, fonts);

@@ -6,6 +6,7 @@ import { reportBuilderHere } from "../reportPdf/builderHere";
 import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";
+import { nodeKeptPictures } from "./keptPictures";
 import { nodeReceiptPictures } from "./nodeReaders";
 
 const assets = fileAssets(publicFolder);
@@ -22,6 +23,7 @@ export function nodeExportServices(): ExportServices {
     render: nodeReportRenderer,
     undrawn: undrawnReporter(faces),
     picture: (bytes, name) => pictures.picture(bytes, name),
+    keptPictures: nodeKeptPictures(),
     close: () => pictures.close(),
   };
 }

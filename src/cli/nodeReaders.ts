@@ -92,7 +92,7 @@ export function nodeReceiptReaders(ocrOverrides: NodeOcrOptions = {}): {
     },
     pictures: {
       receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
-      pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
+      pdfReceiptPictures: (bytes) => pdf.pdfReceiptPictures(bytes),
     },
     close: async () => {
       pdf.close();

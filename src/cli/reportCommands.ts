@@ -1,3 +1,5 @@
+import { dateWarnings } from "../model/dateWarnings";
+import { todayText } from "../model/dates";
 import { balance, categoryTotals, missingRates, total, totalOrNull } from "../model/money";
 import {
   fromJson,
@@ -83,7 +85,9 @@ export const checkCommand = withReport((report, io) => {
     missingRates: missingRates(report),
     balance: balance(report),
     categoryTotals: categoryTotals(report),
-    problem: problem ?? null,
+    problem: problem ? { field: problem.field, message: problem.message } : null,
+    // Dates after today (on this machine's clock) or outside the period; they block nothing.
+    warnings: dateWarnings(report, todayText(new Date())),
   });
   return problem ? 1 : 0;
 });

@@ -33,7 +33,9 @@ afterAll(async () => {
 /** Runs the tool; `input` is its standard input, and `"endless"` one that never ends. */
 function run(args: string[], input: string | "endless" = "") {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    const child = execFile(process.execPath, [bin, ...args], (error, stdout, stderr) =>
+    // The data folder, where `add` keeps the receipt pictures, is the test's own.
+    const env = { ...process.env, TALLYLEAF_HOME: join(folder, "home") };
+    const child = execFile(process.execPath, [bin, ...args], { env }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
     if (input !== "endless") {
@@ -76,7 +78,20 @@ describe("tallyleaf", () => {
         ["Meals", 38.67],
       ],
       problem: null,
+      warnings: [],
     });
+  });
+
+  it("lists expenses dated after today or outside the period as warnings, which block nothing", async () => {
+    const report = JSON.parse((await tallyleaf("sample")).stdout);
+    report.items[0].date = "2099-01-01";
+    report.items[2].date = "2026-10-01";
+    const checked = await tallyleaf("check", await file("dates.json", JSON.stringify(report)));
+    expect(checked.code).toBe(0);
+    expect(JSON.parse(checked.stdout).warnings).toEqual([
+      { expense: 1, message: "The date is after today." },
+      { expense: 3, message: "The date is outside the report's period." },
+    ]);
   });
 
   it("names the problem with exit 1, and an unusable file with exit 2", async () => {
@@ -405,6 +420,25 @@ describe("tallyleaf", () => {
     ]);
     expect(written.items[0]).toMatchObject({ vendor: "CORNER MARKET", amount: "10.30" });
     expect(await readdir(join(folder, "added"))).toEqual(["report.json"]);
+
+    // Their pictures are kept by item id, and an export without a receipt folder appends them.
+    const kept = (await readdir(join(folder, "home"))).filter((name) => name.endsWith(".jpg"));
+    expect(kept.sort()).toEqual(
+      written.items.map((item: { id: string }) => `receipt-${item.id}.jpg`).sort(),
+    );
+    const header = JSON.parse((await tallyleaf("sample")).stdout);
+    const filled = await file(
+      "filled.json",
+      JSON.stringify({
+        ...header,
+        reportCurrency: written.items[0].currency,
+        items: written.items,
+      }),
+    );
+    const out = join(folder, "added", "report.pdf");
+    const exported = await tallyleaf("export", filled, "--pdf", out);
+    expect(exported.stderr).toBe("");
+    expect(JSON.parse(exported.stdout)).toMatchObject({ pages: 2 });
   }, 30_000);
 
   it("refuses unusable input with exit 2 and a pick over a limit with exit 1", async () => {

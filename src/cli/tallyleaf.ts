@@ -5,6 +5,7 @@ import { addCommand } from "./add";
 import type { Command } from "./command";
 import { asksForHelp } from "./commandLine";
 import { exportCommand } from "./exportCommand";
+import { nodeKeptPictures } from "./keptPictures";
 import { nodeExportServices } from "./nodeExport";
 import { nodeOcrEngineInfo, nodeReceiptReaders } from "./nodeReaders";
 import { parseCommand } from "./parse";
@@ -53,7 +54,7 @@ const commands: Record<string, Subcommand> = {
       "  --engine-info          print the OCR engine that reads the pictures, and nothing else\n",
   },
   add: {
-    run: addCommand(nodeReceiptReaders),
+    run: addCommand(nodeReceiptReaders, nodeKeptPictures),
     usage: "add [--jobs N] REPORT FILE...",
     does: "read receipts into new expenses of the report file\n" + jobsHelp,
   },

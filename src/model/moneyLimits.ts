@@ -1,6 +1,7 @@
+import { englishText, type Message } from "./message";
 import { digits, numberFromText, rateFor, total } from "./money";
 import type { ExpenseReport } from "./report";
-import type { ReportProblem } from "./rules";
+import type { ProblemText, ReportProblem } from "./rules";
 
 // Below these every sum of a report (200 amounts, each converted) stays exact to the cent in a
 // double, which holds whole numbers only up to 2^53. The rate limit leaves room for the
@@ -21,25 +22,38 @@ export const beyondLimit = (text: string, limit: number) => numberFromText(text)
  * the advance, then the rates in use, then the total they give together.
  */
 export function tooLargeProblem(report: ExpenseReport): ReportProblem | undefined {
-  const amountText = limitText(amountLimit);
+  const limit = limitText(amountLimit);
   for (const [index, item] of report.items.entries()) {
     if (!beyondLimit(item.amount, amountLimit)) continue;
-    const name = `Expense ${index + 1}${item.vendor === "" ? "" : ` (${item.vendor})`}`;
-    return { field: "items", message: `${name} has an amount of ${amountText} or more.` };
+    const { vendor } = item;
+    const text =
+      vendor === ""
+        ? "Expense {n} has an amount of {limit} or more."
+        : "Expense {n} ({vendor}) has an amount of {limit} or more.";
+    return tooLarge("items", text, { n: index + 1, vendor, limit });
   }
   if (beyondLimit(report.advance, amountLimit)) {
-    return { field: "advance", message: `The advance received is ${amountText} or more.` };
+    return tooLarge("advance", "The advance received is {limit} or more.", { limit });
   }
   for (const item of report.items) {
     const rate = rateFor(report, item.currency);
     if (rate !== undefined && rate >= rateLimit) {
-      const message = `The rate for ${item.currency} is ${limitText(rateLimit)} or more.`;
-      return { field: "rates", message };
+      const params = { currency: item.currency, limit: limitText(rateLimit) };
+      return tooLarge("rates", "The rate for {currency} is {limit} or more.", params);
     }
   }
   if (total(report) >= amountLimit) {
-    const message = `The total in ${report.reportCurrency} is ${amountText} or more.`;
-    return { field: "items", message };
+    const params = { currency: report.reportCurrency, limit };
+    return tooLarge("items", "The total in {currency} is {limit} or more.", params);
   }
   return undefined;
+}
+
+function tooLarge(
+  field: ReportProblem["field"],
+  text: ProblemText,
+  params: NonNullable<Message["params"]>,
+): ReportProblem {
+  const shown = { text, params };
+  return { field, message: englishText(shown), shown };
 }

@@ -468,11 +468,12 @@ describe("fromJson on any JSON object", () => {
     );
     const same = (given: JsonValue, written: JsonValue | undefined) =>
       JSON.stringify(given) === JSON.stringify(written);
-    // A member it does not know is ignored, and an empty report number or id takes its
-    // default: neither is a loss.
+    // A member it does not know is dropped, which is a loss; an empty report number or id takes
+    // its default, which is not.
     const kept = (given: JsonObject, written: JsonObject, defaulted: string): boolean =>
       Object.entries(given).every(([key, member]) => {
-        if (!Object.hasOwn(written, key) || (key === defaulted && member === "")) return true;
+        if (!Object.hasOwn(written, key)) return false;
+        if (key === defaulted && member === "") return true;
         const read = written[key];
         if (key !== "items" || !Array.isArray(member) || !Array.isArray(read)) {
           return same(member, read);

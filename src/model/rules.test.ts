@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { englishText } from "./message";
 import { balance, missingRates, total } from "./money";
 import {
   blankReport,
@@ -116,7 +117,9 @@ describe("validate", () => {
       "The total in USD is 1,000,000,000,000 or more.",
     ],
   ])("refuses %s, naming the field", (_case, fields, field, message) => {
-    expect(validate(claim(fields))).toEqual({ field, message });
+    const problem = validate(claim(fields));
+    expect(problem).toMatchObject({ field, message });
+    expect(problem && englishText(problem.shown)).toBe(message);
   });
 
   it("passes amounts and rates just below their limits", () => {
@@ -130,6 +133,7 @@ describe("validate", () => {
     expect(validate(claim({ employee: "" }))).toEqual({
       field: "employee",
       message: "Enter the name of the person claiming the expenses.",
+      shown: { text: "Enter the name of the person claiming the expenses." },
     });
     expect(validate(claim({ items: [item({ amount: "" })] }))?.field).toBe("items");
     expect(validate(claim({ items: [item({ currency: "GBP" })] }))?.field).toBe("rates");

@@ -1,4 +1,5 @@
 import { dateFromText } from "./dates";
+import { englishText, type Message } from "./message";
 import { missingRates, numberFromText, round2 } from "./money";
 import { tooLargeProblem } from "./moneyLimits";
 import {
@@ -13,25 +14,57 @@ import {
   type ExpenseReport,
 } from "./report";
 
+/** The problems' English templates, which are also their translation keys. */
+export type ProblemText =
+  | "Enter the name of the person claiming the expenses."
+  | "Add at least one expense."
+  | "Expense {n} has no amount."
+  | "Expense {n} ({vendor}) has no amount."
+  | "Expense {n} has no date."
+  | "Expense {n} ({vendor}) has no date."
+  | "The tax of expense {n} is larger than its amount."
+  | "Enter the exchange rate for {currencies} into {currency}."
+  | "The period ends before it starts."
+  | "The next report number would be longer than {n} characters. Shorten the report number first."
+  | "Expense {n} has an amount of {limit} or more."
+  | "Expense {n} ({vendor}) has an amount of {limit} or more."
+  | "The advance received is {limit} or more."
+  | "The rate for {currency} is {limit} or more."
+  | "The total in {currency} is {limit} or more.";
+
 /** The first thing to fix before an export, with the area of the report it is about. */
 export interface ReportProblem {
   field: "reportNumber" | "employee" | "items" | "advance" | "rates" | "period";
+  /** In English. */
   message: string;
+  /** The message to translate for the screen. */
+  shown: Message<ProblemText>;
+}
+
+function problem(
+  field: ReportProblem["field"],
+  text: ProblemText,
+  params?: Message["params"],
+): ReportProblem {
+  const shown = params === undefined ? { text } : { text, params };
+  return { field, message: englishText(shown), shown };
 }
 
 const cents = (text: string) => round2(numberFromText(text));
 
 function itemProblem(item: ExpenseItem, position: number): ReportProblem | undefined {
-  const name = `Expense ${position}${item.vendor === "" ? "" : ` (${item.vendor})`}`;
-  if (cents(item.amount) <= 0) return { field: "items", message: `${name} has no amount.` };
+  const { vendor } = item;
+  const named = vendor !== "";
+  if (cents(item.amount) <= 0) {
+    const text = named ? "Expense {n} ({vendor}) has no amount." : "Expense {n} has no amount.";
+    return problem("items", text, { n: position, vendor });
+  }
   if (dateFromText(item.date) === undefined) {
-    return { field: "items", message: `${name} has no date.` };
+    const text = named ? "Expense {n} ({vendor}) has no date." : "Expense {n} has no date.";
+    return problem("items", text, { n: position, vendor });
   }
   if (cents(item.tax) > cents(item.amount)) {
-    return {
-      field: "items",
-      message: `The tax of expense ${position} is larger than its amount.`,
-    };
+    return problem("items", "The tax of expense {n} is larger than its amount.", { n: position });
   }
   return undefined;
 }
@@ -42,7 +75,7 @@ export function hasRoomForItem(report: ExpenseReport): boolean {
 }
 
 /** What the report says when it cannot take one more expense. */
-export const fullReportMessage = `Up to ${maxItems} expenses per report.`;
+export const fullReportMessage = `Up to ${maxItems} expenses per report.` as const;
 
 /** A date the user picked: they have looked at the receipt, so its review mark goes with it. */
 export function pickItemDate(item: ExpenseItem, date: string): void {
@@ -53,9 +86,9 @@ export function pickItemDate(item: ExpenseItem, date: string): void {
 /** The first problem that stops an export, in the order the user is asked to fix them. */
 export function validate(report: ExpenseReport): ReportProblem | undefined {
   if (report.employee.trim() === "") {
-    return { field: "employee", message: "Enter the name of the person claiming the expenses." };
+    return problem("employee", "Enter the name of the person claiming the expenses.");
   }
-  if (report.items.length === 0) return { field: "items", message: "Add at least one expense." };
+  if (report.items.length === 0) return problem("items", "Add at least one expense.");
   for (const [index, item] of report.items.entries()) {
     const problem = itemProblem(item, index + 1);
     if (problem !== undefined) return problem;
@@ -64,14 +97,14 @@ export function validate(report: ExpenseReport): ReportProblem | undefined {
   if (tooLarge !== undefined) return tooLarge;
   const missing = missingRates(report);
   if (missing.length > 0) {
-    return {
-      field: "rates",
-      message: `Enter the exchange rate for ${missing.join(", ")} into ${report.reportCurrency}.`,
-    };
+    return problem("rates", "Enter the exchange rate for {currencies} into {currency}.", {
+      currencies: missing.join(", "),
+      currency: report.reportCurrency,
+    });
   }
   const { periodFrom, periodTo } = report;
   if (periodFrom !== "" && periodTo !== "" && periodTo < periodFrom) {
-    return { field: "period", message: "The period ends before it starts." };
+    return problem("period", "The period ends before it starts.");
   }
   return undefined;
 }
@@ -105,10 +138,11 @@ export function nextReportNumber(text: string): string {
  */
 export function numberingProblem(report: ExpenseReport): ReportProblem | undefined {
   if (nextReportNumber(report.reportNumber).length <= textLimits.reportNumber) return undefined;
-  return {
-    field: "reportNumber",
-    message: `The next report number would be longer than ${textLimits.reportNumber} characters. Shorten the report number first.`,
-  };
+  return problem(
+    "reportNumber",
+    "The next report number would be longer than {n} characters. Shorten the report number first.",
+    { n: textLimits.reportNumber },
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   type GreyImage,
   type OcrPageResult,
   type OcrRequest,
+  type ReadFailureText,
   type ReceiptText,
 } from "../reading/receiptTypes";
 
@@ -41,7 +42,7 @@ const messages = {
   textUnreadable: "The text of this PDF could not be read.",
   pageUndrawable: "A page of this PDF could not be drawn.",
   pagesUndrawable: "The pages of this PDF could not be drawn.",
-};
+} satisfies Record<string, ReadFailureText>;
 
 export interface PdfReaderDeps {
   workers: Workers;
@@ -238,29 +239,38 @@ export class PdfReceiptReader {
 
   /** The JPEG picture of the first page, its longer side 1100 pixels; nothing on any failure. */
   async pdfReceiptPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
-    try {
-      const page = await this.firstPageForPicture(bytes);
-      return page && (await this.deps.pagePicture(page.rgba, page.width, page.height));
-    } catch {
-      return undefined;
-    }
+    return (await this.pdfReceiptPictures(bytes, 1))[0];
   }
 
-  private async firstPageForPicture(
+  /**
+   * The JPEG pictures of the first pages, as many as a receipt's reading reads (5), each its
+   * longer side 1100 pixels; the pages up to the first that fails, none when the PDF cannot open.
+   */
+  async pdfReceiptPictures(
     bytes: Uint8Array,
-  ): Promise<{ rgba: Uint8Array; width: number; height: number } | undefined> {
-    const { maxBytes, maxPages } = pdfLimits.picture;
-    const document = await this.openPdfChecked(bytes, maxBytes, maxPages);
+    count = pdfLimits.receipt.maxPages,
+  ): Promise<Uint8Array[]> {
+    const pictures: Uint8Array[] = [];
     try {
-      const [first] = document.pages;
-      if (!first) return undefined;
-      const scale = pictureSide / Math.max(first.width, first.height);
-      const width = Math.round(first.width * scale);
-      const height = Math.round(first.height * scale);
-      return { rgba: await this.renderPageRgba(document, 0, width, height), width, height };
-    } finally {
-      await this.closePdf(document);
+      const { maxBytes, maxPages } = pdfLimits.picture;
+      const document = await this.openPdfChecked(bytes, maxBytes, maxPages);
+      try {
+        for (const [index, size] of document.pages.slice(0, count).entries()) {
+          const scale = pictureSide / Math.max(size.width, size.height);
+          const width = Math.round(size.width * scale);
+          const height = Math.round(size.height * scale);
+          const rgba = await this.renderPageRgba(document, index, width, height);
+          const picture = await this.deps.pagePicture(rgba, width, height);
+          if (picture === undefined) break;
+          pictures.push(picture);
+        }
+      } finally {
+        await this.closePdf(document);
+      }
+    } catch {
+      // The pages drawn so far are kept.
     }
+    return pictures;
   }
 
   /** Stops the PDF worker (the end of a command-line run); the next call starts a fresh one. */

@@ -12,18 +12,25 @@ import {
 } from "./imageCodec";
 import { readyForOcr } from "./ocrPage";
 import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
-import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
+import {
+  OcrError,
+  type GreyImage,
+  type OcrRequest,
+  type ReadFailureText,
+} from "../reading/receiptTypes";
 
 export { toGrey };
 
-const unsupportedMessage = "This image format is not supported. Use PNG, JPG or WEBP.";
-const tooSmallMessage = "This image is too small to read.";
-const pageTooSmallMessage = "This page is too small to read.";
-const jpegTooLongMessage =
+// Typed as the readers' known texts, so that each is one the problem box can translate.
+const unsupportedMessage: ReadFailureText =
+  "This image format is not supported. Use PNG, JPG or WEBP.";
+const tooSmallMessage: ReadFailureText = "This image is too small to read.";
+const pageTooSmallMessage: ReadFailureText = "This page is too small to read.";
+const jpegTooLongMessage: ReadFailureText =
   "This JPEG is longer than 65,500 pixels on one side, more than JPEG readers take. Use a shorter scan.";
-const tooLargeMessage =
+const tooLargeMessage: ReadFailureText =
   "This image is too large (over 50 megapixels). Use a smaller photo or scan.";
-const damagedMessage = "This image could not be read. It may be damaged.";
+const damagedMessage: ReadFailureText = "This image could not be read. It may be damaged.";
 
 const smallestSide = 16;
 const largestOcrArea = 50_000_000;

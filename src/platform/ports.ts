@@ -12,6 +12,8 @@ export interface AppFolder {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(name: string): Promise<void>;
+  /** The names of the files in the folder, in no particular order. */
+  names(): Promise<string[]>;
 }
 
 /** The application-support directory: private, persistent, not a cache. */

@@ -1,6 +1,31 @@
 // The values that travel between the receipt readers: requests, bitmaps, texts and the errors a
 // user may see. Plain data, so that they cross worker boundaries unchanged.
 
+/**
+ * The readers' own texts for a receipt they could not read, as the user sees them after the
+ * file's name; each is a translation key with the name before it ("{file}: ...").
+ */
+export const readFailureTexts = [
+  "This image format is not supported. Use PNG, JPG or WEBP.",
+  "This image is too small to read.",
+  "This page is too small to read.",
+  "This JPEG is longer than 65,500 pixels on one side, more than JPEG readers take. Use a shorter scan.",
+  "This image is too large (over 50 megapixels). Use a smaller photo or scan.",
+  "This image could not be read. It may be damaged.",
+  "The image could not be read.",
+  "The OCR engine is missing from this app.",
+  "The OCR engine could not start.",
+  "The OCR model could not be loaded.",
+  "The OCR model is missing from this app.",
+  "This PDF could not be opened. It may be damaged or password-protected.",
+  "This PDF is too long. Use a document of 5 pages or fewer.",
+  "The text of this PDF could not be read.",
+  "A page of this PDF could not be drawn.",
+  "The pages of this PDF could not be drawn.",
+] as const;
+
+export type ReadFailureText = (typeof readFailureTexts)[number];
+
 /** A failure of preparation or OCR, with the message the user sees. */
 export class OcrError extends Error {
   override readonly name = "OcrError";

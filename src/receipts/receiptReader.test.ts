@@ -23,14 +23,12 @@ describe("receiptKind", () => {
     ["%PDF", "photo.png: use PNG, JPG, WEBP or PDF."],
     ["RIFF\0\0\0\0WEB", "photo.png: use PNG, JPG, WEBP or PDF."],
   ])("refuses %j, whatever the name says", (start, message) => {
-    expect(() => receiptKind(ascii(start), "photo.png")).toThrow(new ReceiptReadError(message));
+    expect(() => receiptKind(ascii(start), "photo.png")).toThrow(message);
   });
 
   it("refuses more than 12 MiB before looking at the bytes", () => {
     const big = new Uint8Array(12_582_913);
-    expect(() => receiptKind(big, "scan.pdf")).toThrow(
-      new ReceiptReadError("scan.pdf is larger than 12 MB."),
-    );
+    expect(() => receiptKind(big, "scan.pdf")).toThrow("scan.pdf is larger than 12 MB.");
     expect(() => receiptKind(big.subarray(1), "scan.pdf")).toThrow(/use PNG/);
   });
 });
@@ -48,8 +46,14 @@ describe("readReceipt", () => {
 
   it("prefixes a reader's message with the file name", async () => {
     const damaged = receiptCases[0]?.bytes().slice(0, 300) ?? new Uint8Array();
-    await expect(readReceipt(readers, damaged, "till.png", () => undefined)).rejects.toEqual(
-      new ReceiptReadError("till.png: This image could not be read. It may be damaged."),
-    );
+    const reading = readReceipt(readers, damaged, "till.png", () => undefined);
+    await expect(reading).rejects.toBeInstanceOf(ReceiptReadError);
+    await expect(reading).rejects.toMatchObject({
+      message: "till.png: This image could not be read. It may be damaged.",
+      shown: {
+        text: "{file}: This image could not be read. It may be damaged.",
+        params: { file: "till.png" },
+      },
+    });
   });
 });

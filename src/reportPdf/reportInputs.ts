@@ -1,4 +1,5 @@
 import { displayDate, itemsByDate } from "../model/dates";
+import { receiptPageKeys } from "../model/receiptPages";
 import type { ExpenseItem, ExpenseReport } from "../model/report";
 
 /** One receipt on the receipt pages: the item's position in the table and its picture. */
@@ -26,15 +27,20 @@ export function logoBytes(text: string): Uint8Array | undefined {
   return png || jpeg ? bytes : undefined;
 }
 
-/** The receipts of the sorted items that have a picture, taken from the map in one step. */
+/**
+ * The receipts of the sorted items that have a picture, taken from the map in one step: one
+ * entry a page, so that every page read of a PDF receipt follows its first.
+ */
 export function receiptEntries(
   report: ExpenseReport,
   pictures: ReadonlyMap<string, Uint8Array>,
 ): ReceiptEntry[] {
-  return itemsByDate(report).flatMap((item, index) => {
-    const picture = pictures.get(item.id);
-    return picture ? [{ position: index + 1, item, picture }] : [];
-  });
+  return itemsByDate(report).flatMap((item, index) =>
+    receiptPageKeys(item.id).flatMap((key) => {
+      const picture = pictures.get(key);
+      return picture ? [{ position: index + 1, item, picture }] : [];
+    }),
+  );
 }
 
 /** The report's own texts that the PDF prints; the fixed texts are all Public Sans. */

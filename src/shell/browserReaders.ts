@@ -41,7 +41,7 @@ export function browserReceiptReaders(
     readPdfReceipt: (bytes, name, progress) => pdf.readPdfReceipt(bytes, name, progress),
     pictures: {
       receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
-      pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
+      pdfReceiptPictures: (bytes) => pdf.pdfReceiptPictures(bytes),
     },
   };
 }

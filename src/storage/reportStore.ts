@@ -1,5 +1,7 @@
 import { onFirstUse } from "../platform/compileOnce";
 import type { AppFiles, AppFolder } from "../platform/ports";
+import { base64Bytes, base64Text } from "../reading/bytes";
+import { isReceiptPictureName } from "./storeNames";
 
 /** 8 × 1024 × 1024: the most UTF-16 units a stored text may hold and the most bytes a file may. */
 export const maxDocumentSize = 8_388_608;
@@ -34,9 +36,27 @@ function checkName(name: string): void {
 }
 
 /**
- * Whole-text files ("draft" is draft.json) in one folder of the application's own directory.
- * A write goes through name.json.tmp and a rename, so the file under its own name is always
- * either the old text or the new one.
+ * A receipt picture is a JPEG file, name.jpg; to the store's callers and its write journal it is
+ * the Base64 text of those bytes, so that it takes the documents' path through the journal.
+ */
+const fileOf = (name: string) => `${name}${isReceiptPictureName(name) ? ".jpg" : ".json"}`;
+
+function storedBytes(name: string, text: string): Uint8Array {
+  if (!isReceiptPictureName(name)) return documentBytes(text);
+  const bytes = base64Bytes(text);
+  if (bytes.length > maxDocumentSize) throw new Error("document too large");
+  return bytes;
+}
+
+const storedText = (name: string, bytes: Uint8Array): string =>
+  isReceiptPictureName(name)
+    ? base64Text(bytes)
+    : new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+
+/**
+ * Whole-text files ("draft" is draft.json, a receipt picture NAME.jpg) in one folder of the
+ * application's own directory. A write goes through FILE.tmp and a rename, so the file under its
+ * own name is always either the old text or the new one.
  */
 export class ReportStore {
   private readonly folder: () => Promise<AppFolder>;
@@ -53,21 +73,21 @@ export class ReportStore {
     checkName(name);
     try {
       const folder = await this.folder();
-      const file = `${name}.json`;
+      const file = fileOf(name);
       const size = await folder.size(file);
       if (size === undefined || size > maxDocumentSize) return undefined;
       const bytes = await folder.read(file);
       if (bytes.length > maxDocumentSize) return undefined;
-      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      return storedText(name, bytes);
     } catch {
       return undefined;
     }
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    const bytes = documentBytes(text);
     checkName(name);
-    const file = `${name}.json`;
+    const bytes = storedBytes(name, text);
+    const file = fileOf(name);
     await this.queued(name, async () => {
       const folder = await this.folder();
       try {
@@ -85,8 +105,21 @@ export class ReportStore {
     checkName(name);
     await this.queued(name, async () => {
       const folder = await this.folder();
-      await folder.remove(`${name}.json`);
+      await folder.remove(fileOf(name));
     });
+  }
+
+  /** The names of the stored files (not the temporary or set-aside ones); none when unreadable. */
+  async names(): Promise<string[]> {
+    try {
+      const files = await (await this.folder()).names();
+      return files.flatMap((file) => {
+        const name = file.replace(/\.(json|jpg)$/, "");
+        return name !== file && namePattern.test(name) && fileOf(name) === file ? [name] : [];
+      });
+    } catch {
+      return [];
+    }
   }
 
   /**
@@ -99,7 +132,7 @@ export class ReportStore {
     let moved = false;
     await this.queued(name, async () => {
       const folder = await this.folder();
-      const file = `${name}.json`;
+      const file = fileOf(name);
       if ((await folder.size(file)) === undefined) return;
       await folder.rename(file, await freeAsideName(folder, file));
       moved = true;

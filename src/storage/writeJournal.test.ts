@@ -71,8 +71,17 @@ describe("the changes a closed page left", () => {
   });
 
   it("make a receipt picture's name, which the store writes too", async () => {
-    const { c } = await startAfter([{ name: "receipt-m1abc", text: "picture" }]);
-    expect(await readdir(home)).toEqual(["receipt-m1abc.json"]);
+    // A picture travels through the journal as Base64 and lands as its JPEG file; the draft
+    // left with it holds its expense, so the start keeps it.
+    const report = sample();
+    const [first] = report.items;
+    if (first) first.id = "m1abc";
+    const holding = toJson(report);
+    const { c } = await startAfter([
+      { name: "receipt-m1abc", text: "cGljdHVyZQ==" },
+      { name: "draft", text: JSON.stringify(holding) },
+    ]);
+    expect((await readdir(home)).sort()).toEqual(["draft.json", "receipt-m1abc.jpg"]);
     expect(c.status).toBe("");
   });
 });

@@ -1,7 +1,7 @@
 import { isJsonObject } from "../model/report";
 import type { ImmediateStore, StoreCoordination } from "../platform/ports";
 import { documentBytes, type ReportStore } from "./reportStore";
-import { isStoreName } from "./storeNames";
+import { isReceiptPictureName, isStoreName } from "./storeNames";
 
 /** A whole file's next content: its text, or undefined to delete it. */
 export interface FileChange {
@@ -72,7 +72,11 @@ function leftWrite(value: unknown): LeftWrite | undefined {
  */
 export class WriteJournal {
   /** What each file held when this run last read or changed it. */
-  private readonly known = new Map<string, string | undefined>();
+  /**
+   * The digest of what each file held when this run last read or changed it (a digest, not the
+   * text: receipt pictures would otherwise stay in memory twice).
+   */
+  private readonly known = new Map<string, string>();
   /** Changes asked for and neither made nor given up, in the order asked. */
   private pending: FileChange[] = [];
   private tail: Promise<unknown> = Promise.resolve();
@@ -89,7 +93,7 @@ export class WriteJournal {
 
   async read(name: string): Promise<string | undefined> {
     const text = await this.store.readText(name);
-    this.known.set(name, text);
+    this.known.set(name, digest(text));
     return text;
   }
 
@@ -105,7 +109,7 @@ export class WriteJournal {
 
   async setAside(name: string): Promise<boolean> {
     const moved = await this.store.setAside(name);
-    this.known.set(name, undefined);
+    this.known.set(name, digest(undefined));
     return moved;
   }
 
@@ -149,14 +153,14 @@ export class WriteJournal {
     let { text } = change;
     if (merge !== undefined || ifUnchanged) {
       const current = await this.store.readText(name);
-      if (ifUnchanged && this.known.has(name) && current !== this.known.get(name)) {
+      if (ifUnchanged && this.known.has(name) && digest(current) !== this.known.get(name)) {
         this.changedElsewhere.add(name);
         return false;
       }
       if (merge !== undefined) text = await merge(current);
     }
     await (text === undefined ? this.store.deleteText(name) : this.store.writeText(name, text));
-    this.known.set(name, text);
+    this.known.set(name, digest(text));
     return true;
   }
 
@@ -206,7 +210,7 @@ export class WriteJournal {
       const earlier = left.get(name);
       const over = earlier
         ? [...earlier.over, digest(earlier.text ?? undefined)]
-        : [digest(this.known.get(name))];
+        : [this.known.get(name) ?? digest(undefined)];
       // Deleted and set again, so the order is that of each file's last change.
       left.delete(name);
       left.set(name, { name, text: text ?? null, over });
@@ -226,9 +230,13 @@ export class WriteJournal {
         this.immediate.write(leftWritesKey, JSON.stringify(left));
         return;
       } catch {
-        // Full or blocked: the largest (the history, as a rule) gives way to the rest.
+        // Full or blocked: the receipt pictures give way first, so that the documents' writes
+        // are what the next start finishes; then the largest (the history, as a rule).
         const size = (write: LeftWrite) => write.text?.length ?? 0;
-        const largest = left.reduce((most, write) => (size(write) > size(most) ? write : most));
+        const pictures = left.filter((write) => isReceiptPictureName(write.name));
+        const largest = (pictures.length > 0 ? pictures : left).reduce((most, write) =>
+          size(write) > size(most) ? write : most,
+        );
         left = left.filter((write) => write !== largest);
       }
     }

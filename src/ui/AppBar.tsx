@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { ActionControls } from "./ActionControls";
+import { useTranslate } from "./appContext";
 import type { AppBarAction } from "./appBarActions";
 import { LanguagePicker } from "./LanguagePicker";
 import { UpdateNotice } from "./UpdateNotice";
@@ -32,6 +33,7 @@ export function AppBar({ actions, wide }: AppBarProps) {
 }
 
 function TitleBlock() {
+  const translate = useTranslate();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minWidth: 0, flexGrow: 1 }}>
       <Box
@@ -58,7 +60,7 @@ function TitleBlock() {
           Tallyleaf
         </Typography>
         <Typography variant="caption" component="p" color="textSecondary" noWrap>
-          by Brevane
+          {translate("by Brevane")}
         </Typography>
       </Box>
     </Box>

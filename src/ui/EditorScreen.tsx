@@ -3,6 +3,7 @@ import DocumentScannerOutlined from "@mui/icons-material/DocumentScannerOutlined
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
+import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -12,6 +13,7 @@ import {
   memo,
   Suspense,
   use,
+  useCallback,
   useEffect,
   useId,
   useRef,
@@ -19,7 +21,7 @@ import {
   type ComponentProps,
   type ReactElement,
 } from "react";
-import type { ReportController } from "../app/controller";
+import type { ReportController, StatusText } from "../app/controller";
 import type { TranslateParams } from "../app/translator";
 import { textLimits, type CurrencyCode, type ExpenseReport } from "../model/report";
 import { fullReportMessage, hasRoomForItem } from "../model/rules";
@@ -49,6 +51,7 @@ import {
 import { useLeaveWarning } from "./leaveWarning";
 import { LazyCurrencyPicker } from "./LazyCurrencyPicker";
 import { IncompleteTotals } from "./IncompleteTotals";
+import { lazyPart } from "./lazyPart";
 import { LogoRow } from "./LogoRow";
 import { RateCheck } from "./RateCheck";
 import { offScreen } from "./offScreen";
@@ -65,6 +68,9 @@ function ExpenseList(props: ComponentProps<typeof ExpenseListView>) {
   // eslint-disable-next-line react-hooks/static-components
   return <List {...props} />;
 }
+
+// The full-screen preview of narrow windows loads when it is first opened.
+const PreviewDialog = lazyPart(() => import("./PreviewDialog").then((module) => module.default));
 
 const defaultStatus = "Receipts are read on this device. The report is saved here as you type.";
 
@@ -142,6 +148,9 @@ export function EditorScreen(props: EditorScreenProps) {
   );
   // The element that scrolls the page: the expense list builds only the cards near its viewport.
   const [page, setPage] = useState<HTMLElement | null>(null);
+  const [previewing, setPreviewing] = useState(false);
+  const openPreview = useCallback(() => setPreviewing(true), []);
+  const closePreview = useCallback(() => setPreviewing(false), []);
 
   return (
     <Box
@@ -193,11 +202,13 @@ export function EditorScreen(props: EditorScreenProps) {
       <CurrentProblem />
       <ExportButtons
         busy={busy}
+        onPreview={wide ? undefined : openPreview}
         onExportPdf={onExportPdf}
         onExportCsv={onExportCsv}
         onSharePdf={onSharePdf}
         onShareCsv={onShareCsv}
       />
+      {previewing && <PreviewDialog onClose={closePreview} />}
     </Box>
   );
 }
@@ -207,20 +218,21 @@ function sectionsInOrder(expensesFirst: boolean, [report, expenses]: [ReactEleme
 }
 
 /** The steps of the autosave, shown on the line but not announced at every pause in typing. */
-const autosaveSteps = new Set(["Saving…", "Draft saved on this device"]);
+const autosaveSteps = new Set<StatusText>(["Saving…", "Draft saved on this device"]);
 
 function StatusLine() {
+  const translate = useTranslate();
   const status = useControllerValue((c) => c.status);
   // Screen readers hear the results of actions and the problems, not each autosave step.
-  const [announced, setAnnounced] = useState("");
+  const [announced, setAnnounced] = useState<StatusText>("");
   if (status !== "" && !autosaveSteps.has(status) && status !== announced) setAnnounced(status);
   return (
     <>
       <Typography variant="body2" color="textSecondary" role="status" aria-live="off">
-        {status || defaultStatus}
+        {status === "" ? translate(defaultStatus) : translate(status)}
       </Typography>
       <Box aria-live="polite" sx={offScreen}>
-        {announced}
+        {announced === "" ? "" : translate(announced)}
       </Box>
     </>
   );
@@ -301,6 +313,10 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
   const { onAddReceipts, page } = props;
   // Redraws the list after a structural change, without re-creating its cards.
   const revision = useControllerValue((c) => c.revision);
+  // Kept pictures are read after the report is shown: each one that comes redraws its card.
+  useControllerValue((c) => c.receipts.size);
+  // The cards warn of dates outside the period, which is typed, not a structural change.
+  useControllerValue((c) => `${c.document.periodFrom} ${c.document.periodTo}`);
   const translate = useTranslate();
   const progressId = useId();
   const typeOneIn = useRef<HTMLButtonElement>(null);
@@ -369,7 +385,7 @@ const ExpensesSection = memo(function ExpensesSection(props: ExpensesSectionProp
       )}
       <Typography variant="body2" color="textSecondary">
         {translate(
-          "Photos or PDFs of receipts. Pictures are added to the report while the app is open.",
+          "Photos or PDFs of receipts. Their pictures are kept with the report on this device.",
         )}
       </Typography>
       {count > 0 && (
@@ -462,9 +478,9 @@ function LiveTotals() {
   const { missing, rows, owed } = totalsView(controller.document);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      {missing !== undefined && <ProblemBox text={missing} />}
+      {missing !== undefined && <ProblemBox text={translate(missing.text, missing.params)} />}
       {rows.map(([category, amount]) => (
-        <TotalRow key={category} label={category} amount={amount} />
+        <TotalRow key={category} label={translate(category)} amount={amount} />
       ))}
       <Divider />
       <TotalRow label={translate(owed.label)} amount={owed.amount} bold />
@@ -491,6 +507,8 @@ function TotalRow({ label, amount, bold }: { label: string; amount: string; bold
 
 interface ExportButtonsProps {
   busy: boolean;
+  /** Below the wide layout, where no preview is beside the editor. */
+  onPreview: (() => void) | undefined;
   onExportPdf: () => void;
   onExportCsv: () => void;
   onSharePdf: (() => void) | undefined;
@@ -500,6 +518,14 @@ interface ExportButtonsProps {
 const ExportButtons = memo(function ExportButtons(props: ExportButtonsProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 1 }}>
+      {props.onPreview && (
+        <ActionButton
+          label="Preview"
+          icon={<VisibilityOutlined />}
+          onClick={props.onPreview}
+          disabled={props.busy}
+        />
+      )}
       <ActionButton
         label="Save PDF report"
         icon={<PictureAsPdfOutlined />}

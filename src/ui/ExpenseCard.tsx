@@ -10,13 +10,14 @@ import { useTheme } from "@mui/material/styles";
 import { memo, useReducer, useState } from "react";
 import type { ReportController } from "../app/controller";
 import { statusPalette } from "./theme";
-import { categories, textLimits, type ExpenseItem } from "../model/report";
+import { categories, textLimits, type Category, type ExpenseItem } from "../model/report";
 import { pickItemDate } from "../model/rules";
 import { useTranslate } from "./appContext";
 import { CurrencyPicker } from "./CurrencyPicker";
 import { chosenCategory, chosenCurrency, countedMoney, usedCurrencies } from "./editorRows";
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
 import { lazyPart } from "./lazyPart";
+import type { DateWarning } from "../model/dateWarnings";
 
 const ReceiptDialog = lazyPart(() => import("./ReceiptDialog").then((module) => module.default));
 
@@ -27,6 +28,8 @@ interface ExpenseCardProps {
   position: number;
   /** The receipt's picture of this run, when there is one: a new one redraws the card. */
   picture: Uint8Array | undefined;
+  /** A date after today or outside the report's period. */
+  warning: DateWarning | undefined;
   onRemove: (itemId: string) => void;
 }
 
@@ -35,7 +38,8 @@ interface ExpenseCardProps {
  * document and it is memoised, so a change elsewhere never redraws it, and a change made here
  * redraws this card only, keeping the control the user is in.
  */
-function ExpenseCardView({ controller, item, position, picture, onRemove }: ExpenseCardProps) {
+function ExpenseCardView(props: ExpenseCardProps) {
+  const { controller, item, position, picture, warning, onRemove } = props;
   const translate = useTranslate();
   const amber = statusPalette(useTheme()).amber;
   const [showingReceipt, setShowingReceipt] = useState(false);
@@ -68,7 +72,7 @@ function ExpenseCardView({ controller, item, position, picture, onRemove }: Expe
             overflowWrap: "anywhere",
           }}
         >
-          {item.receipt || "Typed in"}
+          {item.receipt || translate("Typed in")}
         </Typography>
         {picture !== undefined && (
           <Tooltip title={translate("Show receipt")}>
@@ -86,6 +90,11 @@ function ExpenseCardView({ controller, item, position, picture, onRemove }: Expe
       {item.needsReview && (
         <Typography variant="body2" sx={{ color: amber }}>
           {translate("Please check: the receipt was hard to read.")}
+        </Typography>
+      )}
+      {warning !== undefined && (
+        <Typography variant="body2" sx={{ color: amber }}>
+          {translate(warning)}
         </Typography>
       )}
       <CardFields controller={controller} item={item} onRestructured={redraw} />
@@ -114,6 +123,7 @@ interface CardFieldsProps {
  * redraws its header only.
  */
 const CardFields = memo(function CardFields({ controller, item, onRestructured }: CardFieldsProps) {
+  const translate = useTranslate();
   const edit = (change: () => void) => {
     change();
     controller.changed();
@@ -144,6 +154,7 @@ const CardFields = memo(function CardFields({ controller, item, onRestructured }
           label="Category"
           value={item.category}
           entries={categories}
+          entryText={(category: Category) => translate(category)}
           onChoose={(entry) => restructure(() => (item.category = chosenCategory(entry)))}
         />
         <CurrencyPicker

@@ -12,6 +12,8 @@ import {
 } from "react";
 import type { ReportController } from "../app/controller";
 import type { ExpenseItem } from "../model/report";
+import { dateWarning } from "../model/dateWarnings";
+import { todayText } from "../model/dates";
 import { afterNextFrame } from "./afterNextFrame";
 import { ExpenseCard } from "./ExpenseCard";
 
@@ -158,6 +160,7 @@ export function ExpenseList(props: ExpenseListProps) {
     if (!event.currentTarget.contains(event.relatedTarget)) focused.current = undefined;
   };
 
+  const today = todayText(new Date(controller.clock.nowMicros() / 1000));
   return (
     <div
       ref={list}
@@ -191,6 +194,7 @@ export function ExpenseList(props: ExpenseListProps) {
               item={item}
               position={row.index}
               picture={controller.receipts.get(item.id)}
+              warning={dateWarning(item, controller.document, today)}
               onRemove={remove}
             />
           </div>

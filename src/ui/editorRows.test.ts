@@ -43,9 +43,10 @@ describe("missingRatesMessage", () => {
   it("names the currencies without a usable rate in the order of their first items", () => {
     const report = reportIn("USD", ["EUR", "AED", "EUR"]);
     report.rates = { AED: "0" };
-    expect(missingRatesMessage(report)).toBe(
-      "Enter the exchange rate for EUR, AED to see the totals.",
-    );
+    expect(missingRatesMessage(report)).toEqual({
+      text: "Enter the exchange rate for {currencies} to see the totals.",
+      params: { currencies: "EUR, AED" },
+    });
   });
 
   it("is absent once every rate is there", () => {
@@ -55,7 +56,7 @@ describe("missingRatesMessage", () => {
   it("names only USD after the sample moves to AED, since its PKR rate is still held", () => {
     const report = sample();
     report.reportCurrency = "AED";
-    expect(missingRatesMessage(report)).toBe("Enter the exchange rate for USD to see the totals.");
+    expect(missingRatesMessage(report)?.params).toEqual({ currencies: "USD" });
   });
 });
 

@@ -1,4 +1,5 @@
 import { dateFromText, displayDate } from "../model/dates";
+import type { Message } from "../model/message";
 import {
   balance,
   categoryTotals,
@@ -30,10 +31,15 @@ export function* usedCurrencies(report: ExpenseReport): Iterable<CurrencyCode> {
 }
 
 /** The totals' note while any rate is missing, or undefined. */
-export function missingRatesMessage(report: ExpenseReport): string | undefined {
+export function missingRatesMessage(
+  report: ExpenseReport,
+): Message<"Enter the exchange rate for {currencies} to see the totals."> | undefined {
   const missing = missingRates(report);
   if (missing.length === 0) return undefined;
-  return `Enter the exchange rate for ${missing.join(", ")} to see the totals.`;
+  return {
+    text: "Enter the exchange rate for {currencies} to see the totals.",
+    params: { currencies: missing.join(", ") },
+  };
 }
 
 /** The bold last line of the totals: what is owed, and to whom, without a sign. */
@@ -50,9 +56,9 @@ export function balanceLine(report: ExpenseReport): {
 
 export interface TotalsView {
   /** The note while rates are missing. */
-  missing: string | undefined;
+  missing: ReturnType<typeof missingRatesMessage>;
   /** Category and formatted sum, largest first. */
-  rows: [string, string][];
+  rows: [Category, string][];
   owed: ReturnType<typeof balanceLine>;
 }
 

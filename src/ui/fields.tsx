@@ -94,6 +94,8 @@ interface ChoiceListProps<T extends string> {
   entries: readonly T[];
   /** Receives the picked entry's text; the caller maps anything unknown to its fallback. */
   onChoose: (entry: string) => void;
+  /** What an entry shows, when not its stored text (a category in the user's language). */
+  entryText?: (entry: T) => string;
   readOnly?: boolean;
 }
 
@@ -103,6 +105,7 @@ export function ChoiceList<T extends string>({
   value,
   entries,
   onChoose,
+  entryText = (entry) => entry,
   readOnly,
 }: ChoiceListProps<T>) {
   const translate = useTranslate();
@@ -119,7 +122,7 @@ export function ChoiceList<T extends string>({
     >
       {entries.map((entry) => (
         <option key={entry} value={entry}>
-          {entry}
+          {entryText(entry)}
         </option>
       ))}
     </TextField>
@@ -158,7 +161,7 @@ export function DateField({ label, value, onPick, readOnly, fitText }: DateField
     <>
       <TextField
         label={translate(label)}
-        value={dateFieldText(shown)}
+        value={shown === "" ? translate("Choose") : dateFieldText(shown)}
         fullWidth
         size="small"
         onClick={open}
@@ -279,11 +282,18 @@ export function ProblemBox({ text, details }: { text: string; details?: readonly
 
 /** The controller's problem in a problem box, while there is one. */
 export function CurrentProblem() {
-  const problem = useControllerValue((c) => c.problem);
+  const translate = useTranslate();
+  const problems = useControllerValue((c) => c.problems);
   const details = useControllerValue((c) =>
-    c.problemDetails?.problem === c.problem ? c.problemDetails?.lines : undefined,
+    c.problemDetails?.problems === c.problems ? c.problemDetails.lines : undefined,
   );
-  return problem === undefined ? null : <ProblemBox text={problem} details={details} />;
+  if (problems.length === 0) return null;
+  return (
+    <ProblemBox
+      text={problems.map((problem) => translate(problem.text, problem.params)).join(" ")}
+      details={details?.map((line) => translate(line.text, line.params))}
+    />
+  );
 }
 
 interface ActionButtonProps {

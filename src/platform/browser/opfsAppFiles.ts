@@ -55,6 +55,14 @@ class OpfsFolder implements AppFolder {
       if (!isNotFound(error)) throw error;
     }
   }
+
+  async names(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of this.directory.entries()) {
+      if (handle.kind === "file") names.push(name);
+    }
+    return names;
+  }
 }
 
 /** Throws when the browser has no private file system (old browsers, some private modes). */

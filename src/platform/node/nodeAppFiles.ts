@@ -1,6 +1,6 @@
 // Owns the application's data folder on Node: where it is, creating it, and its file operations.
 // Must not interpret file names or contents; the store above it checks names and sizes.
-import { mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, stat, unlink } from "node:fs/promises";
 import { homedir } from "node:os";
 import { isAbsolute, join } from "node:path";
 import type { AppFiles, AppFolder } from "../ports";
@@ -48,6 +48,11 @@ class NodeAppFolder implements AppFolder {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  async names(): Promise<string[]> {
+    const entries = await readdir(this.path, { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
   }
 }
 
