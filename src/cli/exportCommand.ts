@@ -49,6 +49,9 @@ function plainName(name: string): boolean {
   );
 }
 
+/** Enough pictures asked for ahead to keep every picture worker busy. */
+const picturesAhead = 16;
+
 /** The pictures of the items' receipts found in the folder; each one missing is reported. */
 async function receiptPictures(
   io: CommandIo,
@@ -57,6 +60,15 @@ async function receiptPictures(
   items: { id: string; receipt: string }[],
 ): Promise<Map<string, Uint8Array>> {
   const pictures = new Map<string, Uint8Array>();
+  // Several pictures are made at once, reported in the items' order; only so many receipts'
+  // bytes are held while they wait.
+  const pending: { id: string; receipt: string; picture: Promise<Uint8Array | undefined> }[] = [];
+  const settle = async (entry: (typeof pending)[number] | undefined) => {
+    if (!entry) return;
+    const picture = await entry.picture;
+    if (picture) pictures.set(entry.id, picture);
+    else io.err(`${entry.receipt} could not be read as a picture; it is left out.\n`);
+  };
   for (const { id, receipt } of items) {
     if (receipt === "") continue;
     let bytes: Uint8Array;
@@ -68,10 +80,11 @@ async function receiptPictures(
       io.err(`${receipt} was not found in ${folder}; its picture is left out.\n`);
       continue;
     }
-    const picture = await services.picture(bytes, receipt).catch(() => undefined);
-    if (picture) pictures.set(id, picture);
-    else io.err(`${receipt} could not be read as a picture; it is left out.\n`);
+    const picture = services.picture(bytes, receipt).catch(() => undefined);
+    pending.push({ id, receipt, picture });
+    if (pending.length >= picturesAhead) await settle(pending.shift());
   }
+  for (const entry of pending) await settle(entry);
   return pictures;
 }
 

@@ -6,7 +6,7 @@ import { reportBuilderHere } from "../reportPdf/builders";
 import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";
-import { nodeReceiptPictures } from "./nodeReaders";
+import { nodePicturePool, nodeReceiptPictures } from "./nodeReaders";
 
 const assets = fileAssets(publicFolder);
 
@@ -14,7 +14,7 @@ const assets = fileAssets(publicFolder);
 export const nodeReportRenderer = reportRenderer(new FallbackFontCache(assets), reportBuilderHere);
 
 export function nodeExportServices(): ExportServices {
-  const pictures = nodeReceiptPictures();
+  const pictures = nodeReceiptPictures(nodePicturePool());
   return {
     fonts: () => loadReportFonts(assets),
     render: nodeReportRenderer,

@@ -1,8 +1,10 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
+import { availableParallelism } from "node:os";
 import { OcrEngine, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
+import { PicturePool } from "../pictures/picturePool";
 import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
 import type { EngineModules, Workers, WorkerScript } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
@@ -64,8 +66,16 @@ export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
   };
 }
 
-/** The receipt pictures of the PDF report (first page for PDFs), and the way to stop their workers. */
-export function nodeReceiptPictures(): {
+/** Picture workers for a run of many pictures: one a processor, this thread's left out, at most 8. */
+export function nodePicturePool(): PicturePool {
+  return new PicturePool(workers, engines, Math.min(8, Math.max(1, availableParallelism() - 1)));
+}
+
+/**
+ * The receipt pictures of the PDF report (first page for PDFs), made in fresh workers or in the
+ * pool's, and the way to stop their workers.
+ */
+export function nodeReceiptPictures(pool?: PicturePool): {
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
   close(): void;
 } {
@@ -75,10 +85,11 @@ export function nodeReceiptPictures(): {
     picture: (bytes, name) =>
       receiptKind(bytes, name) === "pdf"
         ? pdf.pdfReceiptPicture(bytes)
-        : receiptPictureInWorker(workers, engines, bytes),
+        : (pool?.receiptPicture(bytes) ?? receiptPictureInWorker(workers, engines, bytes)),
     close: () => {
       ocr.close();
       pdf.close();
+      pool?.close();
     },
   };
 }
