@@ -121,10 +121,13 @@ export function exportCommand(open: () => ExportServices): Command {
     try {
       let pdf: Uint8Array | undefined;
       if (parsed.pdf !== undefined) {
+        // The fonts load here while the picture workers make the pictures.
+        const fonts = services.fonts();
+        fonts.catch(() => undefined);
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items)
           : new Map<string, Uint8Array>();
-        pdf = await services.render(report, await services.fonts(), pictures);
+        pdf = await services.render(report, await fonts, pictures);
       }
       const csv = parsed.csv === undefined ? undefined : new TextEncoder().encode(buildCsv(report));
       if (pdf && parsed.pdf !== undefined) await io.writeOutput(parsed.pdf, pdf);

@@ -27,12 +27,12 @@ export class PicturePool {
   /** The receipt's JPEG picture; nothing when it cannot be made (a worker that dies is replaced). */
   async receiptPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
     try {
+      // The workers start while the codecs compile.
       this.codecs ??= compileImageCodecs(this.engines);
-      const codecs = await this.codecs;
       const client = await this.take();
       if (!client) return undefined;
       try {
-        return await client.call("receiptPicture", { codecs, bytes });
+        return await client.call("receiptPicture", { codecs: await this.codecs, bytes });
       } finally {
         this.give(client);
       }
