@@ -32,36 +32,45 @@ export function nodeOcrEngine(overrides: Partial<OcrEngineDeps> = {}): OcrEngine
   });
 }
 
-export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
+export function nodePdfReader(ocr: OcrEngine, threads: Workers = workers): PdfReceiptReader {
   return new PdfReceiptReader({
-    workers,
+    workers: threads,
     engines,
     recognizeAll: (requests, progress) => ocr.recognizeAll(requests, progress),
     pagePicture: (rgba, width, height) =>
-      pagePictureInWorker(workers, engines, rgba, width, height),
+      pagePictureInWorker(threads, engines, rgba, width, height),
   });
 }
 
-/** Both readers, the receipt pictures, and the way to stop their workers when the run ends. */
-export function nodeReceiptReaders(ocrOverrides: Partial<OcrEngineDeps> = {}): {
+/**
+ * Both readers, the receipt pictures, and the way to stop their workers when the run ends; their
+ * workers run from `threads` (by default the scripts' sources).
+ */
+export function nodeReceiptReaders(
+  ocrOverrides: Partial<OcrEngineDeps> = {},
+  threads: Workers = workers,
+): {
   readers: ReceiptReaders;
   pictures: ReceiptPictures;
   close(): Promise<void>;
 } {
-  const ocr = nodeOcrEngine(ocrOverrides);
-  const pdf = nodePdfReader(ocr);
+  const ocr = nodeOcrEngine({ workers: threads, ...ocrOverrides });
+  const pdf = nodePdfReader(ocr, threads);
+  // One long-lived picture worker: the import makes its pictures one receipt after another.
+  const pool = new PicturePool(threads, engines, 1);
   return {
     readers: {
       ocr,
       readPdfReceipt: (bytes, name, progress) => pdf.readPdfReceipt(bytes, name, progress),
     },
     pictures: {
-      receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
+      receiptPicture: (bytes) => pool.receiptPicture(bytes),
       pdfReceiptPicture: (bytes) => pdf.pdfReceiptPicture(bytes),
     },
     close: async () => {
       ocr.close();
       pdf.close();
+      pool.close();
     },
   };
 }
