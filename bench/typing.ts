@@ -371,9 +371,11 @@ async function phoneFigures(appUrl: string): Promise<void> {
     for (const change of Object.keys(results[0]?.changes ?? {})) {
       const toFrame = median(results.map((r) => r.changes[change]?.toFrame ?? NaN));
       const timing = median(results.map((r) => r.changes[change]?.eventTiming ?? NaN));
+      // The goal is Interaction to Next Paint's: the browser's own Event Timing counts too.
+      const worse = Math.max(toFrame, timing);
       console.log(
-        `  ${change.padEnd(16)} ${ms(toFrame).padStart(9)} (${ms(timing)}), ` +
-          `goal ≤ ${phoneGoals.structuralMs} ms ${toFrame <= phoneGoals.structuralMs ? "met" : "missed"}`,
+        `  ${change.padEnd(16)} ${ms(toFrame).padStart(9)} (Event Timing ${ms(timing)}), ` +
+          `goal ≤ ${phoneGoals.structuralMs} ms ${worse <= phoneGoals.structuralMs ? "met" : "missed"}`,
       );
     }
     console.log(
