@@ -10,7 +10,7 @@ import {
   type ImageFormat,
   type ImageHeader,
 } from "./imageCodec";
-import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
+import { orientUpright, resizeArea, toGrey, type Bitmap } from "./pixels";
 import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
 
 export { toGrey };
@@ -161,7 +161,7 @@ export async function receiptPicture(
     const rgba = reduced ?? (await decodeImage(bytes, header)).rgba;
     if (rgba.width * rgba.height > largestPictureArea) return undefined;
     const upright = orientUpright(rgba, await exifOrientation(bytes, format));
-    return await encodeJpeg(rgbaToRgb(fitPicture(upright)), pictureQuality);
+    return await encodeJpeg(fitPicture(upright), pictureQuality);
   } catch {
     return undefined;
   }
@@ -176,5 +176,5 @@ export async function pagePicture(
   if (!(width >= 1 && height >= 1 && rgba.length === width * height * 4)) {
     throw new RangeError("page pixels must be width x height x 4 bytes");
   }
-  return encodeJpeg(rgbaToRgb({ data: rgba, width, height, channels: 4 }), pictureQuality);
+  return encodeJpeg({ data: rgba, width, height, channels: 4 }, pictureQuality);
 }
