@@ -175,8 +175,8 @@ function report(count: number) {
   });
 }
 
-async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typing> {
-  const page = await browser.context.newPage();
+/** Typing into a bare <input> of the app's origin, in the given page. */
+async function bareInputTyping(page: Page, appUrl: string): Promise<Typing> {
   const blankUrl = new URL("/__bare-input", appUrl).href;
   await page.route(blankUrl, (route) =>
     route.fulfill({
@@ -186,6 +186,13 @@ async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typin
   );
   await page.goto(blankUrl);
   const anchor = await timeTyping(page, page.getByLabel("Bare"));
+  await page.unroute(blankUrl);
+  return anchor;
+}
+
+async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typing> {
+  const page = await browser.context.newPage();
+  const anchor = await bareInputTyping(page, appUrl);
   await page.close();
   return anchor;
 }
@@ -301,16 +308,7 @@ async function phonePage(browser: TestBrowser, rate: number): Promise<Page> {
 /** At one throttle rate: a bare input, then the 200-expense draft's start, typing and changes. */
 async function phoneRun(browser: TestBrowser, appUrl: string, rate: number): Promise<PhoneRun> {
   const page = await phonePage(browser, rate);
-  const bareUrl = new URL("/__bare-input", appUrl).href;
-  await page.route(bareUrl, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><label>Bare <input aria-label="Bare"></label>',
-    }),
-  );
-  await page.goto(bareUrl);
-  const anchor = await timeTyping(page, page.getByLabel("Bare"));
-  await page.unroute(bareUrl);
+  const anchor = await bareInputTyping(page, appUrl);
   const count = 200;
   await openEditor(browser.context, appUrl, {
     width: phoneWidth,
