@@ -2,6 +2,7 @@
 // Node and in Chromium, and prints the whole import's time against the sum of its OCR pages and
 // PDF readings timed in the same run (the anchor), what the receipt pictures cost, and memory
 // before the import, after it (the pictures are kept) and once its expenses are removed.
+// Node runs the workers from their builds, as the command-line tool does.
 // Run with `npx tsx --expose-gc bench/import.ts`.
 import { readFileSync } from "node:fs";
 import { openBrowser } from "../e2e/browser";
@@ -13,6 +14,7 @@ import { nodeReceiptReaders } from "../src/testing/nodeWiring";
 import { receiptTextPdf, scannedPdf } from "../src/pdfReader/testPdfs.fixture";
 import type { ChosenFile } from "../src/receipts/receiptFiles";
 import { ManualClock } from "../src/testing/manualClock";
+import { builtWorkers } from "./builtWorkers";
 import { importMeter, type ImportFigures } from "./importMeter";
 import { receiptPhoto } from "./receiptPhoto";
 import { memoryImmediateStore } from "../src/testing/memoryImmediateStore";
@@ -68,7 +70,10 @@ function report(side: string, run: Run, memory: string) {
 
 async function inNode(): Promise<void> {
   const meter = importMeter();
-  const { readers, pictures, close } = nodeReceiptReaders({ onPageTimings: meter.onPageTimings });
+  const { readers, pictures, close } = nodeReceiptReaders(
+    { onPageTimings: meter.onPageTimings },
+    builtWorkers(),
+  );
   const intake = meter.intake(readers, pictures);
   const kept = new Map<string, Uint8Array>();
   const controller = new ReportController({

@@ -1,10 +1,12 @@
-// Times the PDF report: the sample's build, a 200-expense report with 30 receipt pictures, and
+// Times the PDF report: the sample's build, a 200-expense report with 30 receipt pictures (also
+// as a whole `tallyleaf export` that makes them from photo files), and
 // one preview page drawn at 760 pixels (in Chromium with the copy to the screen), as medians in
 // Node and in Chromium; then key presses typed while the app rebuilds a 200-expense preview.
 // The anchor is the same deflate of the same bytes, timed in each place in the same run.
 import { deflateSync } from "fflate";
 import type { Page } from "playwright-core";
 import { openBrowser } from "../e2e/browser";
+import { timeCliExport } from "./cliExport";
 import { measureKeyToFrame } from "./keyToFrame";
 import { openEditor, storedItem, storedReport } from "../e2e/editorPage";
 import { serveApp, servePage } from "../e2e/serveBuild";
@@ -14,8 +16,8 @@ import { receiptJpeg, testFonts } from "../src/reportPdf/reportPdf.fixture";
 import { blankReport, newItem, toJson, type ExpenseReport } from "../src/model/report";
 import { sample } from "../src/model/rules";
 
-const runs = { sample: 15, large: 5, preview: 10, anchor: 15 };
-const goals = { sample: 100, preview: 80, frame: 1000 / 60 };
+const runs = { sample: 15, large: 5, preview: 10, anchor: 15, cli: 3 };
+const goals = { sample: 100, preview: 80, frame: 1000 / 60, receiptsRatio: 2 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -217,6 +219,13 @@ async function main() {
   const picture = await receiptJpeg(900, 1300);
   const pictures = new Map(large.items.slice(0, 30).map((item) => [item.id, picture]));
   await inNode(large, pictures);
+  const cli = await timeCliExport(large, runs.cli);
+  const ratio = cli.withReceipts / cli.without;
+  console.log(
+    `tallyleaf export, 200 expenses + 30 receipt photos 4000×3000 from files: ${ms(cli.withReceipts)}, ` +
+      `without --receipts (anchor) ${ms(cli.without)}, ratio ${ratio.toFixed(2)}  ` +
+      `goal ≤ ${goals.receiptsRatio}: ${ratio <= goals.receiptsRatio ? "met" : "missed"}`,
+  );
   await inChromium(large, pictures);
   await typingDuringRebuild();
 }

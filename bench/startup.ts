@@ -7,56 +7,12 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { openBrowser } from "../e2e/browser";
+import { timeStart, watchFirstFrame } from "../e2e/firstFrame";
 import { serveApp, type ServedBuild } from "../e2e/serveBuild";
 
 const runs = 5;
 const goals = { coldMs: 1000, cachedMs: 500, firstScriptsKiB: 200 };
 const bareMarker = "bare-page";
-
-declare global {
-  interface Window {
-    /** Milliseconds from navigation start to the end of the first frame showing the watched node. */
-    shownAt: Promise<number>;
-  }
-}
-
-/** In every page: when the editor (or the bare page's heading) is first drawn. */
-function watchFirstFrame(selector: string) {
-  window.shownAt = new Promise((resolve) => {
-    // No named functions in here: the page gets this function's source, without its helpers.
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        // A message posted from the frame callback arrives after that frame's rendering work.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(undefined);
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-}
-
-interface Start {
-  shownMs: number;
-  /** Paths of the scripts fetched before that frame. */
-  scripts: string[];
-}
-
-async function timeStart(page: Page, url: string): Promise<Start> {
-  await page.goto(url);
-  const shownMs = await page.evaluate(() => window.shownAt);
-  const scripts = await page.evaluate(
-    (shown) =>
-      performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime < shown && new URL(entry.name).pathname.endsWith(".js"))
-        .map((entry) => new URL(entry.name).pathname),
-    shownMs,
-  );
-  return { shownMs, scripts };
-}
 
 async function freshContext() {
   const browser = await openBrowser({ locale: "en-US" });

@@ -184,8 +184,8 @@ function report(count: number) {
   });
 }
 
-async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typing> {
-  const page = await browser.context.newPage();
+/** Typing into a bare <input> of the app's origin, in the given page. */
+async function bareInputTyping(page: Page, appUrl: string): Promise<Typing> {
   const blankUrl = new URL("/__bare-input", appUrl).href;
   await page.route(blankUrl, (route) =>
     route.fulfill({
@@ -195,6 +195,13 @@ async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typin
   );
   await page.goto(blankUrl);
   const anchor = await timeTyping(page, page.getByLabel("Bare"));
+  await page.unroute(blankUrl);
+  return anchor;
+}
+
+async function typingAnchor(browser: TestBrowser, appUrl: string): Promise<Typing> {
+  const page = await browser.context.newPage();
+  const anchor = await bareInputTyping(page, appUrl);
   await page.close();
   return anchor;
 }
@@ -300,10 +307,13 @@ function typingLine(name: string, runs: Typing[], anchorP95: number) {
  * Each measurement in a browser of its own, as a new user's: in a used one the app's service
  * worker answers the benchmark's own pages (the bare input, the page that writes the draft).
  */
-async function inNewBrowser<T>(measure: (browser: TestBrowser) => Promise<T>): Promise<T> {
+async function inNewBrowser<T>(
+  measure: (browser: TestBrowser) => Promise<T>,
+  touch = false,
+): Promise<T> {
   // Frames are drawn as soon as there is something to draw, not at the next 60 Hz tick, so the
   // figure is the work a change causes rather than the wait for the display.
-  const browser = await openBrowser({ locale: "en-US", unlimitedFrames: true });
+  const browser = await openBrowser({ locale: "en-US", unlimitedFrames: true, touch });
   try {
     // tsx names inner functions through a helper that the page does not have.
     await browser.context.addInitScript({ content: "globalThis.__name = (f) => f;" });
@@ -311,6 +321,103 @@ async function inNewBrowser<T>(measure: (browser: TestBrowser) => Promise<T>): P
     return await measure(browser);
   } finally {
     await browser.close();
+  }
+}
+
+// A phone-class processor: Chromium's CPU throttling slows the page's own thread only, not its
+// workers (the draft store, the preview), at 390 logical pixels with touch input.
+const throttleRates = [4, 6] as const;
+const phoneWidth = 390;
+const phoneGoals = { structuralMs: 200, typingP95Frames: 2 };
+
+interface PhoneRun {
+  anchor: Typing;
+  typing: Typing;
+  changes: Record<string, ChangeTime>;
+  firstFrame: number;
+}
+
+async function phonePage(browser: TestBrowser, rate: number): Promise<Page> {
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  const cdp = await browser.context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return page;
+}
+
+/** At one throttle rate: a bare input, then the 200-expense draft's start, typing and changes. */
+async function phoneRun(browser: TestBrowser, appUrl: string, rate: number): Promise<PhoneRun> {
+  const page = await phonePage(browser, rate);
+  const anchor = await bareInputTyping(page, appUrl);
+  const count = 200;
+  await openEditor(browser.context, appUrl, {
+    width: phoneWidth,
+    height: 844,
+    draft: report(count),
+  });
+  await page.waitForFunction(() => window.firstCountFrame !== undefined);
+  const firstFrame = await page.evaluate(() => window.firstCountFrame ?? NaN);
+  const n = Math.round(count * 0.6);
+  await showCard(page, n);
+  const card = () => cardNamed(page, n);
+  const typing = await timeTyping(page, card().getByLabel("Vendor", { exact: true }));
+  const changes: Record<string, ChangeTime> = {};
+  changes.category = await timeChange(page, () =>
+    card().getByLabel("Category").selectOption("Meals"),
+  );
+  changes["remove expense"] = await timeChange(page, () =>
+    card().getByRole("button", { name: "Remove expense" }).tap(),
+  );
+  await page.getByRole("heading", { name: `Expenses (${count - 1})` }).waitFor();
+  const typeOneIn = page.getByRole("button", { name: "Type one in" });
+  await typeOneIn.scrollIntoViewIfNeeded();
+  changes["type one in"] = await timeChange(page, () => typeOneIn.tap());
+  await page.getByRole("heading", { name: `Expenses (${count})` }).waitFor();
+  return { anchor, typing, changes, firstFrame };
+}
+
+async function phoneFigures(appUrl: string): Promise<void> {
+  for (const rate of throttleRates) {
+    const results: PhoneRun[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      results.push(await inNewBrowser((browser) => phoneRun(browser, appUrl, rate), true));
+    }
+    const anchorP95 = median(results.map((r) => percentile(r.anchor.keyToFrame, 95)));
+    console.log(
+      `CPU throttled ${rate}x (the page's thread only, not its workers), ${phoneWidth} px, touch; ` +
+        `medians of ${runs} runs`,
+    );
+    console.log(
+      typingLine(
+        "  anchor, bare input",
+        results.map((r) => r.anchor),
+        anchorP95,
+      ),
+    );
+    console.log(
+      typingLine(
+        `  vendor of card 120 of 200`,
+        results.map((r) => r.typing),
+        anchorP95,
+      ),
+    );
+    const p95 = median(results.map((r) => percentile(r.typing.keyToFrame, 95)));
+    console.log(
+      `  typing goal p95 ≤ ${phoneGoals.typingP95Frames} frames (${phoneGoals.typingP95Frames * frameMs} ms): ` +
+        `${p95 <= phoneGoals.typingP95Frames * frameMs ? "met" : "missed"}`,
+    );
+    for (const change of Object.keys(results[0]?.changes ?? {})) {
+      const toFrame = median(results.map((r) => r.changes[change]?.toFrame ?? NaN));
+      const timing = median(results.map((r) => r.changes[change]?.eventTiming ?? NaN));
+      // The goal is Interaction to Next Paint's: the browser's own Event Timing counts too.
+      const worse = Math.max(toFrame, timing);
+      console.log(
+        `  ${change.padEnd(16)} ${ms(toFrame).padStart(9)} (Event Timing ${ms(timing)}), ` +
+          `goal ≤ ${phoneGoals.structuralMs} ms ${worse <= phoneGoals.structuralMs ? "met" : "missed"}`,
+      );
+    }
+    console.log(
+      `  start to first frame, 200-expense draft ${ms(median(results.map((r) => r.firstFrame)))}`,
+    );
   }
 }
 
@@ -399,6 +506,7 @@ async function main() {
     console.log(
       `Typing goal p95 ≤ ${frameMs} ms at 200: ${p95At200 <= frameMs ? "met" : "missed"}`,
     );
+    await phoneFigures(appUrl);
   } finally {
     await served.close();
   }

@@ -33,6 +33,8 @@ export interface BrowserOptions {
   languages?: string[];
   /** Draw each frame as soon as there is something to draw (for timing what a change costs). */
   unlimitedFrames?: boolean;
+  /** A touch screen: taps reach the page as touch events (a phone's input). */
+  touch?: boolean;
 }
 
 /** A persistent profile in a fresh folder, so the private file system survives a reload. */
@@ -40,12 +42,14 @@ export async function openBrowser({
   locale,
   languages,
   unlimitedFrames = false,
+  touch = false,
 }: BrowserOptions = {}): Promise<TestBrowser> {
   const profile = mkdtempSync(join(tmpdir(), "tallyleaf-e2e-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     ...(locale && { locale }),
+    ...(touch && { hasTouch: true }),
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [

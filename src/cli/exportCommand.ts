@@ -59,6 +59,9 @@ function plainName(name: string): boolean {
   );
 }
 
+/** Enough pictures asked for ahead to keep every picture worker busy. */
+const picturesAhead = 16;
+
 /** The pictures of the items' receipts found in the folder; each one missing is reported. */
 async function receiptPictures(
   io: CommandIo,
@@ -67,25 +70,35 @@ async function receiptPictures(
   items: { id: string; receipt: string }[],
 ): Promise<Map<string, Uint8Array>> {
   const pictures = new Map<string, Uint8Array>();
+  // Several pictures are made at once, reported in the items' order; only so many receipts'
+  // bytes are held while they wait.
+  const pending: { id: string; picture: Promise<Uint8Array | undefined>; failure: string }[] = [];
+  const settle = async (entry: (typeof pending)[number] | undefined) => {
+    if (!entry) return;
+    const picture = await entry.picture;
+    if (picture) pictures.set(entry.id, picture);
+    else io.err(entry.failure);
+  };
   for (const { id, receipt } of items) {
     if (receipt === "") continue;
-    let bytes: Uint8Array;
+    let picture: Promise<Uint8Array | undefined>;
+    let failure = `${receipt} could not be read as a picture; it is left out.\n`;
     try {
       if (!plainName(receipt)) throw new Error("not a file name");
-      bytes = await io.readInput(join(folder, receipt), maxReceiptBytes);
+      const bytes = await io.readInput(join(folder, receipt), maxReceiptBytes);
       if (bytes.length > maxReceiptBytes) throw new Error("too large");
+      picture = services.picture(bytes, receipt).catch(() => undefined);
     } catch (error) {
-      io.err(
+      failure =
         error instanceof NotAFileError
           ? `${receipt} in ${folder} is not a file; its picture is left out.\n`
-          : `${receipt} was not found in ${folder}; its picture is left out.\n`,
-      );
-      continue;
+          : `${receipt} was not found in ${folder}; its picture is left out.\n`;
+      picture = Promise.resolve(undefined);
     }
-    const picture = await services.picture(bytes, receipt).catch(() => undefined);
-    if (picture) pictures.set(id, picture);
-    else io.err(`${receipt} could not be read as a picture; it is left out.\n`);
+    pending.push({ id, picture, failure });
+    if (pending.length >= picturesAhead) await settle(pending.shift());
   }
+  for (const entry of pending) await settle(entry);
   return pictures;
 }
 
@@ -140,12 +153,15 @@ export function exportCommand(open: () => ExportServices): Command {
     try {
       let pdf: Uint8Array | undefined;
       if (parsed.pdf !== undefined) {
+        // The fonts load here while the picture workers make the pictures.
+        const fonts = services.fonts();
+        fonts.catch(() => undefined);
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items)
           : await keptReceiptPictures(services.keptPictures, report.items);
-        const fonts = await services.fonts();
-        pdf = await services.render(report, fonts, pictures);
-        const undrawn = await services.undrawn(report, fonts);
+        const loaded = await fonts;
+        pdf = await services.render(report, loaded, pictures);
+        const undrawn = await services.undrawn(report, loaded);
         if (undrawn.length > 0) {
           io.err(`No font draws ${undrawn.join(" ")}: the PDF shows them as empty boxes.\n`);
         }

@@ -7,7 +7,7 @@ import { loadReportFonts } from "../reportPdf/reportFonts";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";
 import { nodeKeptPictures } from "./keptPictures";
-import { nodeReceiptPictures } from "./nodeReaders";
+import { nodePicturePool, nodeReceiptPictures } from "./nodeReaders";
 
 const assets = fileAssets(publicFolder);
 
@@ -17,7 +17,7 @@ const faces = new FallbackFontCache(assets);
 export const nodeReportRenderer = reportRenderer(faces, reportBuilderHere);
 
 export function nodeExportServices(): ExportServices {
-  const pictures = nodeReceiptPictures();
+  const pictures = nodeReceiptPictures(nodePicturePool());
   return {
     fonts: () => loadReportFonts(assets),
     render: nodeReportRenderer,

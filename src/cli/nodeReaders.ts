@@ -1,9 +1,11 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
+import { availableParallelism } from "node:os";
 import { OcrEngine, ocrModelAsset, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { onFirstUse } from "../platform/compileOnce";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
+import { PicturePool } from "../pictures/picturePool";
 import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
 import type { Assets, EngineModules, Workers, WorkerScript } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
@@ -67,42 +69,59 @@ export async function nodeOcrEngineInfo(): Promise<EngineInfo> {
   return (await chooseNodeOcrBuild(nodeBuilds(), librarySetting())).info;
 }
 
-export function nodePdfReader(ocr: OcrEngine): PdfReceiptReader {
+export function nodePdfReader(ocr: OcrEngine, threads: Workers = workers): PdfReceiptReader {
   return new PdfReceiptReader({
-    workers,
+    workers: threads,
     engines,
     recognizeAll: (requests, progress) => ocr.recognizeAll(requests, progress),
     pagePicture: (rgba, width, height) =>
-      pagePictureInWorker(workers, engines, rgba, width, height),
+      pagePictureInWorker(threads, engines, rgba, width, height),
   });
 }
 
-/** Both readers, the receipt pictures, and the way to stop their workers when the run ends. */
-export function nodeReceiptReaders(ocrOverrides: NodeOcrOptions = {}): {
+/**
+ * Both readers, the receipt pictures, and the way to stop their workers when the run ends; their
+ * workers run from `threads` (by default the scripts' sources).
+ */
+export function nodeReceiptReaders(
+  ocrOverrides: NodeOcrOptions = {},
+  threads: Workers = workers,
+): {
   readers: ReceiptReaders;
   pictures: ReceiptPictures;
   close(): Promise<void>;
 } {
-  const ocr = nodeOcrEngine(ocrOverrides);
-  const pdf = nodePdfReader(ocr);
+  const ocr = nodeOcrEngine({ workers: threads, ...ocrOverrides });
+  const pdf = nodePdfReader(ocr, threads);
+  // One long-lived picture worker: the import makes its pictures one receipt after another.
+  const pool = new PicturePool(threads, engines, 1);
   return {
     readers: {
       ocr,
       readPdfReceipt: (bytes, name, progress) => pdf.readPdfReceipt(bytes, name, progress),
     },
     pictures: {
-      receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
+      receiptPicture: (bytes) => pool.receiptPicture(bytes),
       pdfReceiptPictures: (bytes) => pdf.pdfReceiptPictures(bytes),
     },
     close: async () => {
       pdf.close();
+      pool.close();
       await ocr.close();
     },
   };
 }
 
-/** The receipt pictures of the PDF report (first page for PDFs), and the way to stop their workers. */
-export function nodeReceiptPictures(): {
+/** Picture workers for a run of many pictures: one a processor, this thread's left out, at most 8. */
+export function nodePicturePool(): PicturePool {
+  return new PicturePool(workers, engines, Math.min(8, Math.max(1, availableParallelism() - 1)));
+}
+
+/**
+ * The receipt pictures of the PDF report (first page for PDFs), made in fresh workers or in the
+ * pool's, and the way to stop their workers.
+ */
+export function nodeReceiptPictures(pool?: PicturePool): {
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
   close(): void;
 } {
@@ -113,11 +132,12 @@ export function nodeReceiptPictures(): {
     picture: async (bytes, name) =>
       receiptKind(bytes, name) === "pdf"
         ? pdf.pdfReceiptPicture(bytes)
-        : receiptPictureInWorker(workers, engines, bytes),
+        : (pool?.receiptPicture(bytes) ?? receiptPictureInWorker(workers, engines, bytes)),
     close: () => {
       pdf.close();
       // The spare, if any, stops once it has given back its engine.
       void ocr.close();
+      pool?.close();
     },
   };
 }

@@ -14,7 +14,7 @@ import {
   readHeader,
   type ImageFormat,
 } from "./imageCodec";
-import type { Bitmap } from "./pixels";
+import { rgbaToRgb, type Bitmap } from "./pixels";
 import { encodePng } from "./pngEncoder";
 import { decodeFirstWebpFrame } from "./webpFrames";
 import {
@@ -373,6 +373,18 @@ describe("encodeJpeg", () => {
     for (const [channel, value] of [200, 40, 40].entries()) {
       expect(Math.abs((rgba.data[4 * 40 + channel] as number) - value)).toBeLessThan(4);
     }
+  });
+
+  it("writes RGBA pixels as their RGB on white, byte for byte", async () => {
+    const rgba: Bitmap = {
+      data: Uint8Array.from({ length: 32 * 16 * 4 }, (_, i) =>
+        i % 4 === 3 ? (i * 7) % 256 : i % 251,
+      ),
+      width: 32,
+      height: 16,
+      channels: 4,
+    };
+    expect(await encodeJpeg(rgba, 70)).toEqual(await encodeJpeg(rgbaToRgb(rgba), 70));
   });
 
   it("gives a buffer of its own, safe to move to another thread", async () => {

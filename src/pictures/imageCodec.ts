@@ -393,17 +393,32 @@ function webpExif(bytes: Uint8Array): Uint8Array | undefined {
   return undefined;
 }
 
-/** A baseline JPEG of RGB pixels; quality 1 to 100. */
-export async function encodeJpeg(rgb: Bitmap, quality: number): Promise<Uint8Array<ArrayBuffer>> {
-  if (rgb.channels !== 3) throw new RangeError("RGB pixels expected.");
+/**
+ * A baseline JPEG of RGB pixels, or of RGBA ones whose transparent parts become white (as
+ * `rgbaToRgb` makes them, without a copy in between); quality 1 to 100.
+ */
+export async function encodeJpeg(image: Bitmap, quality: number): Promise<Uint8Array<ArrayBuffer>> {
+  if (image.channels !== 3 && image.channels !== 4) {
+    throw new RangeError("RGB or RGBA pixels expected.");
+  }
   const jpegEncoder = await codecs().jpegEncoder();
-  const { data, width, height } = rgb;
+  const { data, width, height } = image;
   // The encoder reads four bytes a pixel and ignores the fourth.
   const rgba = new Uint8Array(width * height * 4);
-  for (let i = 0, o = 0; o < rgba.length; i += 3, o += 4) {
-    rgba[o] = data[i] as number;
-    rgba[o + 1] = data[i + 1] as number;
-    rgba[o + 2] = data[i + 2] as number;
+  if (image.channels === 3) {
+    for (let i = 0, o = 0; o < rgba.length; i += 3, o += 4) {
+      rgba[o] = data[i] as number;
+      rgba[o + 1] = data[i + 1] as number;
+      rgba[o + 2] = data[i + 2] as number;
+    }
+  } else {
+    for (let o = 0; o < rgba.length; o += 4) {
+      const a = data[o + 3] as number;
+      for (let c = 0; c < 3; c++) {
+        const value = data[o + c] as number;
+        rgba[o + c] = a === 255 ? value : ((value * a + 255 * (255 - a)) / 255) | 0;
+      }
+    }
   }
   const options = { ...jpegDefaults, quality, baseline: true, progressive: false };
   return jpegEncoder.encode(rgba, width, height, options);

@@ -11,7 +11,7 @@ import {
   type ImageHeader,
 } from "./imageCodec";
 import { readyForOcr } from "./ocrPage";
-import { orientUpright, resizeArea, rgbaToRgb, toGrey, type Bitmap } from "./pixels";
+import { orientUpright, resizeArea, toGrey, type Bitmap } from "./pixels";
 import {
   OcrError,
   type GreyImage,
@@ -179,7 +179,7 @@ export async function receiptPicture(
     const rgba = reduced ?? (await decodeImage(bytes, header)).rgba;
     if (rgba.width * rgba.height > largestPictureArea) return undefined;
     const upright = orientUpright(rgba, await exifOrientation(bytes, format));
-    return await encodeJpeg(rgbaToRgb(fitPicture(upright)), pictureQuality);
+    return await encodeJpeg(fitPicture(upright), pictureQuality);
   } catch {
     return undefined;
   }
@@ -194,5 +194,5 @@ export async function pagePicture(
   if (!(width >= 1 && height >= 1 && rgba.length === width * height * 4)) {
     throw new RangeError("page pixels must be width x height x 4 bytes");
   }
-  return encodeJpeg(rgbaToRgb({ data: rgba, width, height, channels: 4 }), pictureQuality);
+  return encodeJpeg({ data: rgba, width, height, channels: 4 }, pictureQuality);
 }

@@ -4,8 +4,6 @@ import rtlPlugin from "@mui/stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { prefixer } from "stylis";
 import { AppContext, type AppServices } from "../ui/appContext";
@@ -14,7 +12,8 @@ import type { DocumentDialogs } from "../platform/ports";
 import { pickedFromFile } from "../platform/browser/documentDialogs";
 import type { ReportController } from "../app/controller";
 import { findLanguage } from "../app/languages";
-import { englishPickerLocale, loadPickerLocale, type PickerLocale } from "./pickerTexts";
+import { loadPickerLocale } from "./pickerTexts";
+import { englishPickerLocale, PickerLocaleContext, type PickerLocale } from "../ui/pickerLocale";
 import { appTheme } from "../ui/theme";
 import { toolkitLocale } from "./toolkitLocales";
 import type { Translator } from "../app/translator";
@@ -102,16 +101,12 @@ export function Root(props: RootProps) {
     <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider
-          dateAdapter={AdapterDayjs}
-          adapterLocale={picker.language}
-          localeText={picker.localeText}
-        >
+        <PickerLocaleContext.Provider value={picker}>
           <AppContext.Provider value={services}>
             {/* Keyed by language, so a change rebuilds every screen with the new texts. */}
             <HomeScreen key={language} />
           </AppContext.Provider>
-        </LocalizationProvider>
+        </PickerLocaleContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );

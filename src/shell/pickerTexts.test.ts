@@ -2,7 +2,8 @@ import dayjs from "dayjs";
 import { describe, expect, it } from "vitest";
 import type { Translate } from "../ui/appContext";
 import { supportedLanguages } from "../app/languages";
-import { englishPickerLocale, loadPickerLocale } from "./pickerTexts";
+import { englishPickerLocale } from "../ui/pickerLocale";
+import { loadPickerLocale } from "./pickerTexts";
 
 const marked: Translate = (source, params) =>
   params === undefined ? `«${source}»` : `«${source}» ${JSON.stringify(params)}`;

@@ -1,14 +1,7 @@
 /// <reference types="dayjs/locale" />
 import type { PickersInputLocaleText } from "@mui/x-date-pickers/locales";
 import type { Translate } from "../ui/appContext";
-
-/** The date picker's locale: the dayjs locale it formats with and its own texts. */
-export interface PickerLocale {
-  language: string;
-  localeText: PickersInputLocaleText | undefined;
-}
-
-export const englishPickerLocale: PickerLocale = { language: "en", localeText: undefined };
+import { englishPickerLocale, type PickerLocale } from "../ui/pickerLocale";
 
 /**
  * The date picker's texts through the translations, for the languages whose toolkit table is

@@ -1,7 +1,11 @@
+import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import dayjs from "dayjs";
+import { useContext } from "react";
 import { useBackCloses } from "./backAction";
 import { firstPickableDate, lastPickableDate } from "./editorRows";
+import { PickerLocaleContext } from "./pickerLocale";
 
 interface DatePickerDialogProps {
   start: Date;
@@ -20,17 +24,24 @@ function NoField() {
 /** The toolkit's date picker dialog, open from mount until it is accepted or dismissed. */
 export default function DatePickerDialog({ start, onPick, onClose }: DatePickerDialogProps) {
   useBackCloses(true, onClose);
+  const picker = useContext(PickerLocaleContext);
   return (
-    <MobileDatePicker
-      open
-      defaultValue={dayjs(start)}
-      minDate={minDate}
-      maxDate={maxDate}
-      onAccept={(value) => {
-        if (value?.isValid()) onPick(value.toDate());
-      }}
-      onClose={onClose}
-      slots={{ field: NoField }}
-    />
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale={picker.language}
+      localeText={picker.localeText}
+    >
+      <MobileDatePicker
+        open
+        defaultValue={dayjs(start)}
+        minDate={minDate}
+        maxDate={maxDate}
+        onAccept={(value) => {
+          if (value?.isValid()) onPick(value.toDate());
+        }}
+        onClose={onClose}
+        slots={{ field: NoField }}
+      />
+    </LocalizationProvider>
   );
 }

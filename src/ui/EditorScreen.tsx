@@ -26,6 +26,7 @@ import type { TranslateParams } from "../app/translator";
 import { textLimits, type CurrencyCode, type ExpenseReport } from "../model/report";
 import { fullReportMessage, hasRoomForItem } from "../model/rules";
 import { changeReportCurrency, confirmRate } from "../model/typedRates";
+import { afterNextFrame } from "./afterNextFrame";
 import { useServices, useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
 import { useDocumentSerial } from "./documentSerial";
@@ -56,14 +57,17 @@ import { LogoRow } from "./LogoRow";
 import { RateCheck } from "./RateCheck";
 import { offScreen } from "./offScreen";
 
-// The list and its cards come in a chunk of their own, asked for as the page loads: the blank
-// first page does not wait for it, and it is there by the time a draft with expenses is read.
+// The list and its cards come in a chunk of their own, asked for once the first page is drawn
+// (a first visit's blank page neither waits for it nor downloads it first), or at once by a draft
+// with expenses.
 let LoadedList: typeof ExpenseListView | undefined;
-const listModule = import("./ExpenseList").then((module) => (LoadedList = module.ExpenseList));
+let listModule: Promise<typeof ExpenseListView> | undefined;
+const loadList = () =>
+  (listModule ??= import("./ExpenseList").then((module) => (LoadedList = module.ExpenseList)));
 
 /** Drawn at once when the chunk is in (it nearly always is), otherwise after it arrives. */
 function ExpenseList(props: ComponentProps<typeof ExpenseListView>) {
-  const List = LoadedList ?? use(listModule);
+  const List = LoadedList ?? use(loadList());
   // The one list component of the chunk, the same in every render once it is in.
   // eslint-disable-next-line react-hooks/static-components
   return <List {...props} />;
@@ -140,6 +144,7 @@ export function EditorScreen(props: EditorScreenProps) {
   const progress = useControllerValue((c) => c.progress);
   const position = useControllerValue((c) => c.importPosition);
   useLeaveWarning(busy);
+  useEffect(() => afterNextFrame(() => setTimeout(loadList)), []);
   const inputs = { controller, serial, loading };
   // What the rates and the totals' labels show; a category or a date changes neither.
   const reportCurrency = useControllerValue((c) => c.document.reportCurrency);
