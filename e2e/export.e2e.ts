@@ -6,6 +6,7 @@ import {
   framesDrawn,
   loadSample,
   openEditor,
+  pickCurrency,
   previewDrawn,
   storedItem,
   storedReport,
@@ -209,7 +210,9 @@ describe("sharing", () => {
     await editor(page).getByRole("button", { name: "Share spreadsheet (CSV)" }).click();
     await expect.poll(() => shareCalls(page)).toEqual(["EXP-0007.pdf", "EXP-0007.csv"]);
     await framesDrawn(page);
-    expect(await page.getByRole("alert").count()).toBe(0);
+    // The sample's own undo offer may still be up; the shares add nothing to it.
+    const alerts = page.getByRole("alert").filter({ hasNotText: "Report replaced." });
+    expect(await alerts.count()).toBe(0);
   });
 
   it("offers no share buttons where the browser cannot share files", async () => {
@@ -218,11 +221,13 @@ describe("sharing", () => {
   });
 });
 
+const reportCurrency = (page: Page) => page.getByRole("combobox", { name: "Report currency" });
+
 describe("rates typed before a change of the report currency", () => {
   it("are marked until kept or typed anew, over a reload, and named before an export", async () => {
     const page = await openWith("confirm");
     await loadSample(page);
-    await page.getByLabel("Report currency").selectOption("AED");
+    await pickCurrency(reportCurrency(page), "AED");
     const rates = page.getByRole("region", { name: "Exchange rates", exact: true });
     const warning = rates.getByText("Typed as a rate into USD: check it for AED.");
     await warning.waitFor();
@@ -255,8 +260,8 @@ describe("rates typed before a change of the report currency", () => {
     expect(await warning.count()).toBe(0);
 
     // Back in USD and off again: typing the rate anew also clears its mark.
-    await page.getByLabel("Report currency").selectOption("USD");
-    await page.getByLabel("Report currency").selectOption("EUR");
+    await pickCurrency(reportCurrency(page), "USD");
+    await pickCurrency(reportCurrency(page), "EUR");
     await rates.getByText("Typed as a rate into USD: check it for EUR.").first().waitFor();
     await rates.getByLabel("1 PKR = ? EUR").fill("0.0033");
     await rates.getByLabel("1 AED = ? EUR").fill("0.25");

@@ -12,7 +12,8 @@ import {
 
 export const maxReceiptBytes = 12_582_912;
 
-export type DocKind = "image" | "pdf";
+/** What a receipt file holds, told from its bytes: not the described `DocumentKind` of the controller. */
+export type ReceiptFileKind = "image" | "pdf";
 
 /** What the failure of a receipt file says; "{file}" is its name, "{reason}" the reader's own text. */
 export type ReadErrorText =
@@ -37,7 +38,7 @@ export class ReceiptReadError extends Error {
 }
 
 /** What the file is, by its first bytes; the name only labels the error. */
-export function receiptKind(bytes: Uint8Array, name: string): DocKind {
+export function receiptKind(bytes: Uint8Array, name: string): ReceiptFileKind {
   const file = { file: name };
   if (bytes.length === 0)
     throw new ReceiptReadError({ text: "{file}: the file is empty.", params: file });
