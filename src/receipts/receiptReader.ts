@@ -12,7 +12,7 @@ import {
 
 export const maxReceiptBytes = 12_582_912;
 
-/** What a receipt file holds, told from its bytes: not the described `DocumentKind` of the controller. */
+/** What a receipt file holds, told from its bytes; the controller's `DocumentKind` is another thing. */
 export type ReceiptFileKind = "image" | "pdf";
 
 /** What the failure of a receipt file says; "{file}" is its name, "{reason}" the reader's own text. */
