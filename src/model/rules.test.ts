@@ -231,7 +231,7 @@ describe("next", () => {
 });
 
 describe("next and duplicate among taken numbers", () => {
-  it("step over every number in use, and keep the described number when it is free", () => {
+  it("step over every number in use, and keep the plain next number when it is free", () => {
     const taken = ["EXP-0008", "EXP-0009", "EXP-0011"];
     expect(next(sample(), taken).reportNumber).toBe("EXP-0010");
     expect(duplicate(sample(), taken).reportNumber).toBe("EXP-0010");
