@@ -127,7 +127,6 @@ export default defineConfig({
       "exifr",
       "fflate",
       "image-size",
-      "jpeg-js",
       "pdfmake",
       "tesseract.js-core/tesseract-core-simd-lstm.js",
     ],
