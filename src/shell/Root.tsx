@@ -4,6 +4,7 @@ import rtlPlugin from "@mui/stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
+import type { Localization } from "@mui/material/locale";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { prefixer } from "stylis";
 import { AppContext, type AppServices } from "../ui/appContext";
@@ -15,7 +16,7 @@ import { findLanguage } from "../app/languages";
 import { loadPickerLocale } from "./pickerTexts";
 import { englishPickerLocale, PickerLocaleContext, type PickerLocale } from "../ui/pickerLocale";
 import { appTheme } from "../ui/theme";
-import { toolkitLocale } from "./toolkitLocales";
+import { loadToolkitLocale } from "./toolkitLocales";
 import type { Translator } from "../app/translator";
 
 const ltrCache = createCache({ key: "mui" });
@@ -44,9 +45,21 @@ export function Root(props: RootProps) {
   );
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction = findLanguage(language).rtl ? "rtl" : "ltr";
+  const [toolkitTexts, setToolkitTexts] = useState<Localization>({});
+  useEffect(() => {
+    let current = true;
+    // Until they arrive, and when they cannot be loaded (offline, say), the toolkit speaks English.
+    loadToolkitLocale(language).then(
+      (loaded) => current && setToolkitTexts(loaded),
+      () => current && setToolkitTexts({}),
+    );
+    return () => {
+      current = false;
+    };
+  }, [language]);
   const theme = useMemo(
-    () => appTheme(dark ? "dark" : "light", direction, toolkitLocale(language), language),
-    [dark, direction, language],
+    () => appTheme(dark ? "dark" : "light", direction, toolkitTexts, language),
+    [dark, direction, toolkitTexts, language],
   );
   const services = useMemo<AppServices>(
     () => ({
