@@ -1,7 +1,14 @@
-import { englishText, type Message } from "./message";
+import type { Message } from "./message";
 import { digits, numberFromText, rateFor, total } from "./money";
 import type { ExpenseReport } from "./report";
 import type { ProblemText, ReportProblem } from "./rules";
+
+/** A money text too large to count: the area it is in, and what the problem box says. */
+export interface TooLarge {
+  field: ReportProblem["field"];
+  text: ProblemText;
+  params: NonNullable<Message["params"]>;
+}
 
 // Below these every sum of a report (200 amounts, each converted) stays exact to the cent in a
 // double, which holds whole numbers only up to 2^53. The rate limit leaves room for the
@@ -18,10 +25,10 @@ export const limitText = (limit: number) => digits(limit).slice(0, -3);
 export const beyondLimit = (text: string, limit: number) => numberFromText(text) >= limit;
 
 /**
- * The first money text of the report that is too large to count, naming its field: amounts and
+ * The first money text of the report that is too large to count, with its field: amounts and
  * the advance, then the rates in use, then the total they give together.
  */
-export function tooLargeProblem(report: ExpenseReport): ReportProblem | undefined {
+export function tooLargeProblem(report: ExpenseReport): TooLarge | undefined {
   const limit = limitText(amountLimit);
   for (const [index, item] of report.items.entries()) {
     if (!beyondLimit(item.amount, amountLimit)) continue;
@@ -30,30 +37,29 @@ export function tooLargeProblem(report: ExpenseReport): ReportProblem | undefine
       vendor === ""
         ? "Expense {n} has an amount of {limit} or more."
         : "Expense {n} ({vendor}) has an amount of {limit} or more.";
-    return tooLarge("items", text, { n: index + 1, vendor, limit });
+    return { field: "items", text, params: { n: index + 1, vendor, limit } };
   }
   if (beyondLimit(report.advance, amountLimit)) {
-    return tooLarge("advance", "The advance received is {limit} or more.", { limit });
+    return {
+      field: "advance",
+      text: "The advance received is {limit} or more.",
+      params: { limit },
+    };
   }
   for (const item of report.items) {
     const rate = rateFor(report, item.currency);
     if (rate !== undefined && rate >= rateLimit) {
       const params = { currency: item.currency, limit: limitText(rateLimit) };
-      return tooLarge("rates", "The rate for {currency} is {limit} or more.", params);
+      return {
+        field: "rates",
+        text: "The rate for {currency} is {limit} or more.",
+        params,
+      };
     }
   }
   if (total(report) >= amountLimit) {
     const params = { currency: report.reportCurrency, limit };
-    return tooLarge("items", "The total in {currency} is {limit} or more.", params);
+    return { field: "items", text: "The total in {currency} is {limit} or more.", params };
   }
   return undefined;
-}
-
-function tooLarge(
-  field: ReportProblem["field"],
-  text: ProblemText,
-  params: NonNullable<Message["params"]>,
-): ReportProblem {
-  const shown = { text, params };
-  return { field, message: englishText(shown), shown };
 }

@@ -94,7 +94,7 @@ export function validate(report: ExpenseReport): ReportProblem | undefined {
     if (problem !== undefined) return problem;
   }
   const tooLarge = tooLargeProblem(report);
-  if (tooLarge !== undefined) return tooLarge;
+  if (tooLarge !== undefined) return problem(tooLarge.field, tooLarge.text, tooLarge.params);
   const missing = missingRates(report);
   if (missing.length > 0) {
     return problem("rates", "Enter the exchange rate for {currencies} into {currency}.", {
