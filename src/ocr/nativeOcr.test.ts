@@ -1,12 +1,20 @@
 // The native engine and the WebAssembly one under the same rules: a page that hangs fails with
-// the time limit's message, and an engine's every handle and buffer is given back.
+// the time limit's message, each word comes back with its line and confidence, and an engine's
+// every handle and buffer is given back.
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { packagedGlue, systemLibrary } from "../testing/tesseractBuilds";
 import { inLanes } from "../cli/lanes";
 import { nodeOcrEngine, workerScripts } from "../testing/nodeWiring";
 import { stallMarker } from "../testing/stalling";
 import { threadWorkers } from "../platform/node/threadWorkers";
-import { greyRequest, OcrError, type OcrRequest } from "../reading/receiptTypes";
+import {
+  greyRequest,
+  OcrError,
+  pictureRequest,
+  type OcrRequest,
+  type OcrWord,
+} from "../reading/receiptTypes";
 
 /** A white page with a black bar; with the marker in its pixels, a page the engine hangs on. */
 function barPage(stalls = false): OcrRequest {
@@ -30,7 +38,34 @@ const engines = [
   ...(systemLibrary === undefined ? [] : [{ name: "native", library: systemLibrary }]),
 ];
 
+const scanPng = new Uint8Array(
+  readFileSync(new URL("./fixtures/receipt-scan.png", import.meta.url)),
+);
+
+/** The words' texts joined line by line. */
+function wordLines(words: OcrWord[]): string[] {
+  const lines: string[][] = [];
+  for (const word of words) (lines[word.line] ??= []).push(word.text);
+  return lines.filter((line) => line !== undefined).map((line) => line.join(" "));
+}
+
 describe.each(engines)("the $name engine", ({ library }) => {
+  it("gives each word with its confidence, on the lines the page's text reads", async () => {
+    const ocr = nodeOcrEngine({ librarySetting: () => library });
+    try {
+      const [page] = await ocr.recognizeAll([pictureRequest(scanPng)]);
+      const textLines = (page?.text ?? "").split("\n").filter((line) => line.trim() !== "");
+      expect(wordLines(page?.words ?? [])).toEqual(textLines.map((line) => line.trim()));
+      expect(page?.words.find((word) => word.text === "25.55")?.confidence).toBeGreaterThan(80);
+      for (const word of page?.words ?? []) {
+        expect(word.confidence).toBeGreaterThanOrEqual(0);
+        expect(word.confidence).toBeLessThanOrEqual(100);
+      }
+    } finally {
+      await ocr.close();
+    }
+  });
+
   it("fails a page that hangs after the time limit, and reads the next batch", async () => {
     const ocr = nodeOcrEngine({
       ...stalling,

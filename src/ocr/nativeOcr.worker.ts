@@ -5,13 +5,15 @@ import { serveCommands, reply } from "../platform/workerProtocol";
 import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
 import { prepareOcrImage } from "../pictures/imagePrep";
 import type { NativeTesseract, OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
-import { OcrError, type GreyImage } from "../reading/receiptTypes";
+import { OcrError, type GreyImage, type OcrPageResult } from "../reading/receiptTypes";
 import {
   lstmOnly,
   openTesseractLibrary,
   type TessApi,
+  type TessText,
   type TesseractLibrary,
 } from "./tesseractLibrary";
+import { wordsFromTsv } from "./tsvWords";
 
 interface Engine {
   library: TesseractLibrary;
@@ -46,14 +48,20 @@ function release({ library, api }: Engine): void {
   library.delete(api);
 }
 
-function recognize({ library, api }: Engine, page: GreyImage) {
+function recognize({ library, api }: Engine, page: GreyImage): OcrPageResult {
   library.setImage(api, page.pixels, page.width, page.height);
   if (page.dpi > 0) library.setSourceResolution(api, page.dpi);
   if (library.recognize(api) !== 0) throw new OcrError("The image could not be read.");
-  const text = library.utf8Text(api);
+  const text = takeText(library, library.utf8Text(api));
+  const words = wordsFromTsv(takeText(library, library.tsvText(api, 0)));
+  return { text, confidence: Math.max(0, library.meanTextConf(api)), words };
+}
+
+/** The characters of a text the library handed out, which is given back at once. */
+function takeText(library: TesseractLibrary, text: TessText | null): string {
   if (text === null) throw new OcrError("The image could not be read.");
   try {
-    return { text: library.decodeText(text), confidence: Math.max(0, library.meanTextConf(api)) };
+    return library.decodeText(text);
   } finally {
     library.deleteText(text);
   }

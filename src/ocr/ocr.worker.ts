@@ -7,6 +7,7 @@ import { longestOcrSide, prepareOcrImage, withOcrImage } from "../pictures/image
 import type { OcrCommands, OcrWorkerSetup, WasmTesseract } from "./ocrProtocol";
 import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
+import { wordsFromTsv } from "./tsvWords";
 
 const modelFolder = "/tessdata";
 /** Tesseract's "single uniform block of text", which reads receipts best of its modes. */
@@ -163,10 +164,11 @@ serveCommands<OcrCommands<WasmTesseract>>({
       if (page.dpi > 0) api.SetSourceResolution(page.dpi);
       const engineStarted = performance.now();
       const text = api.GetUTF8Text();
+      const words = wordsFromTsv(api.GetTSVText(0));
       const confidence = api.MeanTextConf();
       const recognized = performance.now();
       return reply({
-        result: { text, confidence: Math.max(0, confidence) },
+        result: { text, confidence: Math.max(0, confidence), words },
         timings: {
           prepare: prepared - started,
           engineStart: engineStarted - prepared,

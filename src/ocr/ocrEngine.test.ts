@@ -148,17 +148,20 @@ describe("the engine and model settings", () => {
 });
 
 describe("combinePages", () => {
-  it("joins page texts with line feeds and averages their confidences", () => {
+  it("joins page texts with line feeds, averages their confidences and counts lines on", () => {
+    const word = (text: string, line: number) => ({ text, confidence: 80, line });
     expect(
       combinePages([
-        { text: "a", confidence: 90 },
-        { text: "b", confidence: 60 },
+        { text: "a\nb", confidence: 90, words: [word("a", 0), word("b", 1)] },
+        { text: "", confidence: 0, words: [] },
+        { text: "c", confidence: 60, words: [word("c", 0)] },
       ]),
     ).toEqual({
-      text: "a\nb",
-      confidence: 75,
+      text: "a\nb\n\nc",
+      confidence: 50,
       source: "ocr",
+      words: [word("a", 0), word("b", 1), word("c", 2)],
     });
-    expect(combinePages([])).toEqual({ text: "", confidence: 0, source: "ocr" });
+    expect(combinePages([])).toEqual({ text: "", confidence: 0, source: "ocr", words: [] });
   });
 });

@@ -7,6 +7,7 @@ import type { OcrCommands, OcrWorkerSetup, PageTimings, TesseractEngine } from "
 import {
   OcrError,
   type OcrPageResult,
+  type OcrWord,
   type OcrRequest,
   type ReceiptText,
 } from "../reading/receiptTypes";
@@ -261,9 +262,18 @@ function retire(worker: ReadyWorker): Promise<void> {
     .finally(() => worker.client.terminate());
 }
 
-/** The pages of one receipt as one text: page texts joined by line feeds, mean confidence. */
+/**
+ * The pages of one receipt as one text: page texts joined by line feeds, mean confidence, and
+ * the words of all pages, each page's lines counted on from the last page's.
+ */
 export function combinePages(pages: OcrPageResult[]): ReceiptText {
   const confidence =
     pages.length === 0 ? 0 : pages.reduce((sum, page) => sum + page.confidence, 0) / pages.length;
-  return { text: pages.map((page) => page.text).join("\n"), confidence, source: "ocr" };
+  const words: OcrWord[] = [];
+  let firstLine = 0;
+  for (const page of pages) {
+    for (const word of page.words) words.push({ ...word, line: firstLine + word.line });
+    firstLine = words.length === 0 ? 0 : (words.at(-1)?.line ?? 0) + 1;
+  }
+  return { text: pages.map((page) => page.text).join("\n"), confidence, source: "ocr", words };
 }

@@ -39,6 +39,8 @@ export interface TesseractLibrary {
   /** 0 when the page was recognised. */
   recognize(api: TessApi): number;
   utf8Text(api: TessApi): TessText | null;
+  /** The page's rows of blocks, lines and words, each word with its confidence. */
+  tsvText(api: TessApi, page: number): TessText | null;
   /** The text's characters; the text itself stays the library's until it is deleted. */
   decodeText(text: TessText): string;
   meanTextConf(api: TessApi): number;
@@ -69,6 +71,7 @@ export async function openTesseractLibrary(library: string): Promise<TesseractLi
   );
   const recognize = lib.func("int TessBaseAPIRecognize(TessBaseAPI *handle, void *monitor)");
   const utf8Text = lib.func("void *TessBaseAPIGetUTF8Text(TessBaseAPI *handle)");
+  const tsvText = lib.func("void *TessBaseAPIGetTsvText(TessBaseAPI *handle, int page_number)");
   const meanTextConf = lib.func("int TessBaseAPIMeanTextConf(TessBaseAPI *handle)");
   const deleteText = lib.func("void TessDeleteText(void *text)");
   const end = lib.func("void TessBaseAPIEnd(TessBaseAPI *handle)");
@@ -82,6 +85,7 @@ export async function openTesseractLibrary(library: string): Promise<TesseractLi
     setSourceResolution: (api, dpi) => void setSourceResolution(api, dpi),
     recognize: (api) => recognize(api, null) as number,
     utf8Text: (api) => utf8Text(api) as TessText | null,
+    tsvText: (api, page) => tsvText(api, page) as TessText | null,
     decodeText: (text) => koffi.decode(text, "char", -1) as string,
     meanTextConf: (api) => meanTextConf(api) as number,
     deleteText: (text) => void deleteText(text),

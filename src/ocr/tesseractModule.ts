@@ -12,6 +12,8 @@ export interface TesseractApi {
   ): void;
   SetSourceResolution(dpi: number): void;
   GetUTF8Text(): string;
+  /** The page's rows of blocks, lines and words, each word with its confidence. */
+  GetTSVText(page: number): string;
   MeanTextConf(): number;
   End(): void;
 }

@@ -96,7 +96,11 @@ function recordingRecognizer() {
     const results: OcrPageResult[] = [];
     for (const request of batch) {
       requests.push(request);
-      results.push({ text: `page ${results.length + 1}`, confidence: 50 + results.length * 10 });
+      results.push({
+        text: `page ${results.length + 1}`,
+        confidence: 50 + results.length * 10,
+        words: [],
+      });
       progress?.(results.length, batch.length);
     }
     return results;
@@ -181,8 +185,8 @@ describe("readPdfReceipt", () => {
     const { reading, progress, requests } = readWithProgress(scannedPdf(2));
     expect(await reading).toEqual(
       combinePages([
-        { text: "page 1", confidence: 50 },
-        { text: "page 2", confidence: 60 },
+        { text: "page 1", confidence: 50, words: [] },
+        { text: "page 2", confidence: 60, words: [] },
       ]),
     );
     expect(progress).toEqual([

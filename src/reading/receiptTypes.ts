@@ -63,10 +63,20 @@ export function greyRequest(
   return { kind: "grey", pixels, width, height, dpi };
 }
 
+/** One word as the engine read it. */
+export interface OcrWord {
+  text: string;
+  /** 0..100 */
+  confidence: number;
+  /** The word's line, counted from 0 in reading order over the page (or the receipt's pages). */
+  line: number;
+}
+
 export interface OcrPageResult {
   text: string;
   /** 0..100 */
   confidence: number;
+  words: OcrWord[];
 }
 
 export type TextSource = "ocr" | "pdfText";
@@ -75,4 +85,6 @@ export interface ReceiptText {
   text: string;
   confidence: number;
   source: TextSource;
+  /** The words OCR read, each with its own confidence; absent for a PDF's text layer. */
+  words?: OcrWord[];
 }
