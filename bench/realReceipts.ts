@@ -4,7 +4,7 @@
 // the review mark, and the median time a page takes, for the even-numbered files (the half
 // rules are tuned on), the odd-numbered ones (held out) and all of them.
 // Usage: npx tsx bench/realReceipts.ts [--misses] [--workers N] [--save-texts DIR] [--texts DIR]
-//   --save-texts DIR  also writes each receipt's OCR text and confidence to DIR/NAME.json
+//   --save-texts DIR  also writes each receipt's OCR text, confidence and words to DIR/NAME.json
 //   --texts DIR       parses the texts saved there instead of reading the pictures (parser only)
 // The folder is /work/shared/receipts/sroie unless TALLYLEAF_REAL_RECEIPTS names another.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -12,6 +12,7 @@ import { cpus } from "node:os";
 import { join } from "node:path";
 import { parseReceipt, reviewNeeded, type ReceiptDraft } from "../src/receipts/parser";
 import { readReceipt } from "../src/receipts/receiptReader";
+import type { OcrWord } from "../src/reading/receiptTypes";
 import { nodeOcrEngine } from "../src/testing/nodeWiring";
 import { median } from "./nativeTesseract";
 
@@ -27,6 +28,7 @@ interface Reading {
   file: string;
   text: string;
   confidence: number;
+  words?: OcrWord[];
   /** Milliseconds of readReceipt, and of the engine's recognition alone; absent for saved texts. */
   ms?: number;
   recognizeMs?: number;
@@ -88,7 +90,7 @@ async function readPictures(): Promise<Reading[]> {
 function readSavedTexts(from: string): Reading[] {
   return truths.map(({ file }) => {
     const saved = JSON.parse(readFileSync(join(from, `${file}.json`), "utf8")) as Reading;
-    return { file, text: saved.text, confidence: saved.confidence };
+    return { file, text: saved.text, confidence: saved.confidence, words: saved.words };
   });
 }
 
@@ -152,7 +154,7 @@ function score(readings: Reading[], half: (file: string) => boolean, misses: str
     if (!half(truth.file)) continue;
     const reading = byFile.get(truth.file);
     if (!reading) continue;
-    const draft: ReceiptDraft = parseReceipt(reading.text, reading.confidence);
+    const draft: ReceiptDraft = parseReceipt(reading.text, reading.confidence, reading.words);
     const review = reviewNeeded(draft);
     const right = {
       total: sameAmount(draft.total, truth.total),

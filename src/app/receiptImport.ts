@@ -207,7 +207,7 @@ async function readItem(
     c.progress = line;
     c.notify();
   });
-  const draft = parseReceipt(text.text, text.confidence);
+  const draft = parseReceipt(text.text, text.confidence, text.words);
   return newItem({
     date: draft.date,
     vendor: draft.vendor,

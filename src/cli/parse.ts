@@ -1,4 +1,5 @@
 import { itemCategoryFor, parseReceipt, reviewNeeded } from "../receipts/parser";
+import type { OcrWord } from "../reading/receiptTypes";
 import { readWithin, refuse, type Command } from "./command";
 import { parseCommandLine } from "./commandLine";
 
@@ -40,8 +41,8 @@ export const parseCommand: Command = async (args, io) => {
 };
 
 /** The expense draft read from a receipt's text, in the form the commands print. */
-export function draftJson(text: string, confidence: number) {
-  const draft = parseReceipt(text, confidence);
+export function draftJson(text: string, confidence: number, words?: readonly OcrWord[]) {
+  const draft = parseReceipt(text, confidence, words);
   return {
     vendor: draft.vendor,
     date: draft.date,

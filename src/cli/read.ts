@@ -57,8 +57,8 @@ async function readFile(
     return { line: JSON.stringify({ file, error: message }), failed: true };
   }
   try {
-    const { source, confidence, text } = await readReceipt(readers, bytes, file, progress);
-    const draft = draftJson(text, confidence);
+    const { source, confidence, text, words } = await readReceipt(readers, bytes, file, progress);
+    const draft = draftJson(text, confidence, words);
     return { line: JSON.stringify({ file, source, confidence, text, draft }), failed: false };
   } catch (error) {
     if (!(error instanceof ReceiptReadError)) throw error;

@@ -19,6 +19,8 @@ import { dateWithLostSeparators } from "./misreadDate";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
+import { readWeakly, withoutFragments } from "./wordConfidence";
+import type { OcrWord } from "../reading/receiptTypes";
 
 export type ReceiptCategory =
   | "Meals"
@@ -186,7 +188,11 @@ const itemCategories: ReadonlyMap<string, Category> = new Map(
 );
 
 /** Reads vendor, date, amounts, currency and category from a receipt's text; never fails. */
-export function parseReceipt(text: string, confidence: number): ReceiptDraft {
+export function parseReceipt(
+  text: string,
+  confidence: number,
+  words?: readonly OcrWord[],
+): ReceiptDraft {
   // Splitting and joining is much faster than a replace when there are millions of blanks.
   const blanked = text.split(oddBlanks).join(" ");
   // No date or label pattern is anchored or can use a blank as a word character, so a pattern
@@ -194,11 +200,16 @@ export function parseReceipt(text: string, confidence: number): ReceiptDraft {
   // that cannot match any line.
   const opened = new Map<RegExp, boolean>();
   const open = (gate: RegExp) => opened.get(gate) ?? opened.set(gate, gate.test(blanked)).get(gate);
-  return draftFromLines(receiptLines(blanked), text, confidence, (patterns) =>
-    patterns.filter((pattern) => {
-      const gate = gates.get(pattern);
-      return (gate === undefined || open(gate)) && pattern.test(blanked);
-    }),
+  return draftFromLines(
+    receiptLines(blanked),
+    text,
+    confidence,
+    (patterns) =>
+      patterns.filter((pattern) => {
+        const gate = gates.get(pattern);
+        return (gate === undefined || open(gate)) && pattern.test(blanked);
+      }),
+    words,
   );
 }
 
@@ -211,8 +222,9 @@ export function draftFromLines(
   text: string,
   confidence: number,
   present: PatternFilter = (patterns) => patterns,
+  words?: readonly OcrWord[],
 ): ReceiptDraft {
-  const vendor = findVendor(lines);
+  const vendor = findVendor(withoutFragments(lines, words));
   const amounts = new AmountLines(lines, present);
   const tax = firstCandidate(
     amounts,
@@ -232,7 +244,9 @@ export function draftFromLines(
     category: detectCategory(vendor, text),
     tax,
     total,
-    totalDoubtful: total !== undefined && totalDoubted(amounts, { ...reading, total, tax }),
+    totalDoubtful:
+      total !== undefined &&
+      (totalDoubted(amounts, { ...reading, total, tax }) || readWeakly(total, words)),
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
 }
