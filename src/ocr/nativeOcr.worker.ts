@@ -1,10 +1,9 @@
 // The native OCR worker (Node only): reads exactly one page with an engine of its own from the
 // system's Tesseract library, then is stopped. The engine is made while the worker waits for its
 // page; the engine and every text the library hands out are given back before it answers.
-import { serveCommands, reply } from "../platform/workerProtocol";
-import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
 import { prepareOcrImage } from "../pictures/imagePrep";
-import type { NativeTesseract, OcrCommands, OcrWorkerSetup } from "./ocrProtocol";
+import type { NativeTesseract, OcrWorkerSetup } from "./ocrProtocol";
+import { servePageWorker } from "./pageWorker";
 import { OcrError, type GreyImage, type OcrPageResult } from "../reading/receiptTypes";
 import {
   lstmOnly,
@@ -20,9 +19,6 @@ interface Engine {
   /** Created and initialised before the page arrives, used for that page only. */
   api: TessApi;
 }
-
-let engine: Promise<Engine> | undefined;
-let pageArrived = false;
 
 async function startEngine({ engine: build, model }: OcrWorkerSetup<NativeTesseract>) {
   let library: TesseractLibrary;
@@ -67,19 +63,9 @@ function takeText(library: TesseractLibrary, text: TessText | null): string {
   }
 }
 
-serveCommands<OcrCommands<NativeTesseract>>({
-  setUp: async (setup) => {
-    engine = startEngine(setup);
-    // Its failure is the page's to report, after the picture's own checks.
-    engine.catch(() => undefined);
-    await initImageCodecs(setup.codecs);
-    // A worker left waiting makes its decoders meanwhile; a page already there makes its own.
-    void engine.then(() => (pageArrived ? undefined : makeImageDecoders())).catch(() => undefined);
-    return reply(null);
-  },
-  recognizePage: async (request) => {
-    pageArrived = true;
-    if (!engine) throw new Error("The OCR worker was not set up.");
+servePageWorker<NativeTesseract, Engine>({
+  start: startEngine,
+  recognize: async (request, engine) => {
     const started = performance.now();
     let page: GreyImage;
     try {
@@ -95,20 +81,17 @@ serveCommands<OcrCommands<NativeTesseract>>({
     const engineStarted = performance.now();
     try {
       const result = recognize(ready, page);
-      return reply({
+      return {
         result,
         timings: {
           prepare: prepared - started,
           engineStart: engineStarted - prepared,
           recognize: performance.now() - engineStarted,
         },
-      });
+      };
     } finally {
       release(ready);
     }
   },
-  release: async () => {
-    await engine?.then(release, () => undefined);
-    return reply(null);
-  },
+  release,
 });

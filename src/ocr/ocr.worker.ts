@@ -1,10 +1,9 @@
 // The OCR worker: reads exactly one page with a Tesseract engine of its own, then is stopped.
 // The engine starts while the worker waits for its page; every buffer is freed before it answers.
 import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
-import { serveCommands, reply } from "../platform/workerProtocol";
-import { initImageCodecs, makeImageDecoders } from "../pictures/imageCodec";
 import { longestOcrSide, prepareOcrImage, withOcrImage } from "../pictures/imagePrep";
-import type { OcrCommands, OcrWorkerSetup, WasmTesseract } from "./ocrProtocol";
+import type { OcrWorkerSetup, WasmTesseract } from "./ocrProtocol";
+import { servePageWorker } from "./pageWorker";
 import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
 import { wordsFromTsv } from "./tsvWords";
@@ -28,10 +27,8 @@ interface PlacedPage {
   dpi: number;
 }
 
-let engine: Promise<Engine> | undefined;
 /** The engine once started, known without waiting: only then does a page go straight into it. */
 let startedEngine: Engine | undefined;
-let pageArrived = false;
 
 async function loadFactory(glue: string | undefined): Promise<TesseractFactory> {
   if (glue === undefined) return packagedEngine;
@@ -39,10 +36,10 @@ async function loadFactory(glue: string | undefined): Promise<TesseractFactory> 
   return loaded.default;
 }
 
-async function startEngine({
-  engine: build,
-  model,
-}: OcrWorkerSetup<WasmTesseract>): Promise<Engine> {
+async function startEngine(
+  { engine: build, model }: OcrWorkerSetup<WasmTesseract>,
+  waiting: () => boolean,
+): Promise<Engine> {
   let memory: WebAssembly.Memory | undefined;
   let core: TesseractModule;
   // The glue waits for `done` forever: a failed instantiation must end the start itself.
@@ -85,8 +82,9 @@ async function startEngine({
   api.SetVariable("debug_file", "/dev/null");
   // A receipt is read as one block of lines; fixed here so that an engine update cannot move it.
   api.SetVariable("tessedit_pageseg_mode", String(pageSegmentationMode));
-  if (!pageArrived) touchRoomForPage(core, memory);
-  return { core, memory, api };
+  if (waiting()) touchRoomForPage(core, memory);
+  startedEngine = { core, memory, api };
+  return startedEngine;
 }
 
 /**
@@ -132,22 +130,9 @@ function release({ core, api }: Engine): void {
   core.destroy(api);
 }
 
-serveCommands<OcrCommands<WasmTesseract>>({
-  setUp: async (setup) => {
-    engine = startEngine(setup);
-    // Its failure is the page's to report, after the picture's own checks.
-    engine.then(
-      (started) => (startedEngine = started),
-      () => undefined,
-    );
-    await initImageCodecs(setup.codecs);
-    // A worker left waiting makes its decoders meanwhile; a page already there makes its own.
-    void engine.then(() => (pageArrived ? undefined : makeImageDecoders())).catch(() => undefined);
-    return reply(null);
-  },
-  recognizePage: async (request) => {
-    pageArrived = true;
-    if (!engine) throw new Error("The OCR worker was not set up.");
+servePageWorker<WasmTesseract, Engine>({
+  start: startEngine,
+  recognize: async (request, engine) => {
     const started = performance.now();
     let ready: Engine;
     let page: PlacedPage;
@@ -167,21 +152,18 @@ serveCommands<OcrCommands<WasmTesseract>>({
       const words = wordsFromTsv(api.GetTSVText(0));
       const confidence = api.MeanTextConf();
       const recognized = performance.now();
-      return reply({
+      return {
         result: { text, confidence: Math.max(0, confidence), words },
         timings: {
           prepare: prepared - started,
           engineStart: engineStarted - prepared,
           recognize: recognized - engineStarted,
         },
-      });
+      };
     } finally {
       release(ready);
       core._free(page.pixels);
     }
   },
-  release: async () => {
-    await engine?.then(release, () => undefined);
-    return reply(null);
-  },
+  release,
 });
