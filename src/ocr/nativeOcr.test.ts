@@ -8,13 +8,8 @@ import { inLanes } from "../cli/lanes";
 import { nodeOcrEngine, workerScripts } from "../testing/nodeWiring";
 import { stallMarker } from "../testing/stalling";
 import { threadWorkers } from "../platform/node/threadWorkers";
-import {
-  greyRequest,
-  OcrError,
-  pictureRequest,
-  type OcrRequest,
-  type OcrWord,
-} from "../reading/receiptTypes";
+import { greyRequest, OcrError, pictureRequest, type OcrRequest } from "../reading/receiptTypes";
+import { wordLines } from "../receipts/receiptCases.fixture";
 
 /** A white page with a black bar; with the marker in its pixels, a page the engine hangs on. */
 function barPage(stalls = false): OcrRequest {
@@ -41,13 +36,6 @@ const engines = [
 const scanPng = new Uint8Array(
   readFileSync(new URL("./fixtures/receipt-scan.png", import.meta.url)),
 );
-
-/** The words' texts joined line by line. */
-function wordLines(words: OcrWord[]): string[] {
-  const lines: string[][] = [];
-  for (const word of words) (lines[word.line] ??= []).push(word.text);
-  return lines.filter((line) => line !== undefined).map((line) => line.join(" "));
-}
 
 describe.each(engines)("the $name engine", ({ library }) => {
   it("gives each word with its confidence, on the lines the page's text reads", async () => {

@@ -1,6 +1,6 @@
 // Receipts whose reading is checked the same way in Node and in Chromium.
 import { readFileSync } from "node:fs";
-import type { TextSource } from "../reading/receiptTypes";
+import type { OcrWord, TextSource } from "../reading/receiptTypes";
 import { receiptTextPdf, scannedPdf } from "../pdfReader/testPdfs.fixture";
 import { flatFourComponentJpeg } from "../pictures/testImages.fixture";
 
@@ -44,8 +44,15 @@ export const receiptCases: ReceiptCase[] = [
   },
 ];
 
+/** The words' texts joined line by line, as the reading's text gives its lines. */
+export function wordLines(words: readonly OcrWord[]): string[] {
+  const lines: string[][] = [];
+  for (const word of words) (lines[word.line] ??= []).push(word.text);
+  return lines.filter((line) => line !== undefined).map((line) => line.join(" "));
+}
+
 export function checkReading(
-  reading: { text: string; confidence: number; source: TextSource },
+  reading: { text: string; confidence: number; source: TextSource; words?: OcrWord[] },
   expected: ReceiptExpectation,
 ): string[] {
   const problems = expected.mustContain
@@ -54,5 +61,13 @@ export function checkReading(
   if (reading.source !== expected.source) problems.push(`source ${reading.source}`);
   if (reading.confidence < expected.minConfidence)
     problems.push(`confidence ${reading.confidence}`);
+  const textLines = reading.text
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "");
+  const read = wordLines(reading.words ?? []);
+  if (reading.source === "ocr" && read.join("\n") !== textLines.join("\n")) {
+    problems.push(`the words give other lines than the text: ${JSON.stringify(read)}`);
+  }
   return problems;
 }
