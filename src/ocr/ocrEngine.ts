@@ -270,10 +270,9 @@ export function combinePages(pages: OcrPageResult[]): ReceiptText {
   const confidence =
     pages.length === 0 ? 0 : pages.reduce((sum, page) => sum + page.confidence, 0) / pages.length;
   const words: OcrWord[] = [];
-  let firstLine = 0;
   for (const page of pages) {
+    const firstLine = (words.at(-1)?.line ?? -1) + 1;
     for (const word of page.words) words.push({ ...word, line: firstLine + word.line });
-    firstLine = words.length === 0 ? 0 : (words.at(-1)?.line ?? 0) + 1;
   }
   return { text: pages.map((page) => page.text).join("\n"), confidence, source: "ocr", words };
 }

@@ -4,7 +4,7 @@ import type { OcrWord } from "../reading/receiptTypes";
 
 const wordLevel = "5";
 
-/** The page's words in reading order, lines counted from 0; blank words are left out. */
+/** The page's words in reading order, lines numbered from 0 upwards; blank words are left out. */
 export function wordsFromTsv(tsv: string): OcrWord[] {
   const words: OcrWord[] = [];
   let line = -1;
@@ -12,7 +12,7 @@ export function wordsFromTsv(tsv: string): OcrWord[] {
   for (const row of tsv.split("\n")) {
     const columns = row.split("\t");
     if (columns[0] !== wordLevel || columns.length < 12) continue;
-    const text = columns.slice(11).join("\t").trim();
+    const text = (columns[11] ?? "").trim();
     // Block, paragraph and line numbers together name the line; each restarts within the one above.
     const key = `${columns[2]} ${columns[3]} ${columns[4]}`;
     if (key !== lineKey) {
