@@ -108,7 +108,7 @@ function receiptBox(small: Bitmap, split: number, letters: Letter[]): Box | unde
   let [top, bottom] = span(rows);
   let [left, right] = span(columns);
   const text = typicalLetters(letters);
-  const margin = 3 * medianHeight(text);
+  const margin = medianHeight(text);
   for (const letter of text) {
     left = Math.min(left, letter.left - margin);
     right = Math.max(right, letter.right + 1 + margin);
@@ -364,23 +364,27 @@ function lettersOf(image: Bitmap, threshold: number): Letter[] {
       }
     }
   }
-  // Roots come before their members, so the boxes are kept in the order of their first pixel.
-  const boxes = new Map<number, Letter>();
+  // Each root's box, numbered in the order of its first pixel.
+  const label = new Int32Array(width * height).fill(-1);
+  const boxes: Letter[] = [];
   for (let y = 0, at = 0; y < height; y++) {
     for (let x = 0; x < width; x++, at++) {
       if ((parent[at] as number) < 0) continue;
       const root = find(at);
-      const box = boxes.get(root);
-      if (box === undefined) boxes.set(root, { top: y, bottom: y, left: x, right: x });
-      else {
-        box.bottom = y;
-        if (x < box.left) box.left = x;
-        if (x > box.right) box.right = x;
+      const known = label[root] as number;
+      if (known < 0) {
+        label[root] = boxes.length;
+        boxes.push({ top: y, bottom: y, left: x, right: x });
+        continue;
       }
+      const box = boxes[known] as Letter;
+      box.bottom = y;
+      if (x < box.left) box.left = x;
+      if (x > box.right) box.right = x;
     }
   }
   const letters: Letter[] = [];
-  for (const box of boxes.values()) {
+  for (const box of boxes) {
     const boxHeight = box.bottom - box.top + 1;
     const boxWidth = box.right - box.left + 1;
     if (boxHeight < 3 || boxHeight > height / 8 || boxWidth > width / 4) continue;
