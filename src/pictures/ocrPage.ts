@@ -203,13 +203,13 @@ function cropped(page: Bitmap, box: Box): Bitmap {
 
 /**
  * The scale, in eighths, that brings the text of a page `width` pixels wide, as `look` saw it
- * on a copy, to about 32 pixels: 8 when it is not much taller. A JPEG decoded at that scale
- * never makes the full-size pixels.
+ * on a copy, to 32 pixels or a little more: 8 when it is not much taller. A JPEG decoded at that
+ * scale never makes the full-size pixels.
  */
 export function textScaleEighths(look: PageLook, width: number): number {
   const textHeight = (look.letterHeight * width) / look.width;
   if (textHeight <= scaleAbove) return 8;
-  return Math.max(1, Math.min(8, Math.round((8 * targetTextHeight) / textHeight)));
+  return Math.max(1, Math.min(8, Math.ceil((8 * targetTextHeight) / textHeight)));
 }
 
 const identity = Uint8Array.from({ length: 256 }, (_, value) => value);
