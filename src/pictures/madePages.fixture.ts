@@ -81,3 +81,17 @@ export const preparedPages: [name: string, page: MadePage][] = [
     { width: 600, height: 800, paper: white, ink: 180, textHeight: 14, marks: true },
   ],
 ];
+
+/** Each of the prepared pages' size and the SHA-256 of its pixels, by the page's name. */
+export async function preparedDigests(
+  ready: (page: Bitmap) => Bitmap,
+): Promise<Record<string, string>> {
+  const digests: Record<string, string> = {};
+  for (const [name, made] of preparedPages) {
+    const page = ready(madePage(made));
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", page.data.slice()));
+    const hex = [...digest].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+    digests[name] = `${page.width}x${page.height} ${hex}`;
+  }
+  return digests;
+}
