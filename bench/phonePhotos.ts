@@ -155,24 +155,25 @@ const loadBefore = loadavg()[0] ?? 0;
 const results = await readPhotos();
 const count = (chosen: Result[], side: "plain" | "prepared", field: "total" | "date") =>
   chosen.filter((result) => result[side].right[field]).length;
+const ratio = (chosen: Result[], part: "recognize" | "page") =>
+  median(chosen.map((result) => result.prepared[part] / result.plain[part]));
 for (const look of [...photoLooks.map((l) => l.name), "all"]) {
   const chosen = results.filter((result) => look === "all" || result.photo.look === look);
   console.log(
     `${look.padEnd(38)} totals ${count(chosen, "plain", "total")} -> ${count(chosen, "prepared", "total")}/${chosen.length}, ` +
-      `dates ${count(chosen, "plain", "date")} -> ${count(chosen, "prepared", "date")}/${chosen.length} (plain -> prepared)`,
+      `dates ${count(chosen, "plain", "date")} -> ${count(chosen, "prepared", "date")}/${chosen.length} (plain -> prepared); ` +
+      `recognition ${ratio(chosen, "recognize").toFixed(2)}x, whole page ${ratio(chosen, "page").toFixed(2)}x`,
   );
 }
-const ratio = (part: "recognize" | "page") =>
-  median(results.map((result) => result.prepared[part] / result.plain[part]));
 const ms = (side: "plain" | "prepared", part: "recognize" | "page") =>
   median(results.map((result) => result[side][part])).toFixed(0);
 console.log(
   `median recognition: plain ${ms("plain", "recognize")} ms (anchor), prepared ${ms("prepared", "recognize")} ms, ` +
-    `${ratio("recognize").toFixed(2)}x the anchor (goal at most 0.6x)`,
+    `${ratio(results, "recognize").toFixed(2)}x the anchor (goal at most 0.6x)`,
 );
 console.log(
   `median whole page (decode, prepare, recognise): plain ${ms("plain", "page")} ms (anchor), prepared ${ms("prepared", "page")} ms, ` +
-    `${ratio("page").toFixed(2)}x the anchor`,
+    `${ratio(results, "page").toFixed(2)}x the anchor`,
 );
 console.log(
   `${workerCount} photos at once on ${cpus().length} cores; load ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? 0).toFixed(1)} after`,

@@ -159,11 +159,18 @@ describe("readyForOcr", () => {
     expect(Math.abs(dark(ready) - dark(scaledText))).toBeLessThan(0.05 * dark(scaledText));
   });
 
-  it("decodes a large photo only at the scale its text needs", async () => {
+  it.each([
+    ["stored upright", 1],
+    ["stored on its side, with its EXIF turn", 6],
+  ])("decodes a large photo %s only at the scale its text needs", async (_name, orientation) => {
     const made = madePage({ width: 1800, height: 2400, paper: white, ink: 30, textHeight: 72 });
     const rgba = new Uint8Array(made.width * made.height * 4);
     made.data.forEach((value, i) => rgba.set([value, value, value, 255], 4 * i));
-    const jpeg = await jpegFile({ ...made, data: rgba, channels: 4 });
+    const upright = { ...made, data: rgba, channels: 4 } as const;
+    const jpeg =
+      orientation === 1
+        ? await jpegFile(upright)
+        : withJpegOrientation(await jpegFile(orientUpright(upright, 8)), orientation);
     const ready = await prepareOcrImage(pictureRequest(jpeg));
     // Decoded at half the full size, the text at 36 pixels: the full-size pixels are never made.
     expect(ready).toMatchObject({ width: 900, height: 1200 });
