@@ -503,30 +503,35 @@ function closingRadius(textHeight: number): number {
 
 /** The paper without its text: the brightest grey around each pixel, then its average around. */
 function blurredClosing(small: Bitmap, radius: number): Bitmap {
-  const lightest = sweep(small, radius, Math.max);
-  const closed = sweep(lightest, radius, Math.min);
+  const lightest = sweep(small, radius, true);
+  const closed = sweep(lightest, radius, false);
   return boxBlur(closed, radius * 2);
 }
 
-/** A square max or min filter, as a row pass and a column pass. */
-function sweep(image: Bitmap, radius: number, pick: (a: number, b: number) => number): Bitmap {
-  const { width, height } = image;
+/** A square max filter (`lightest`) or min filter, as a row pass and a column pass. */
+function sweep(image: Bitmap, radius: number, lightest: boolean): Bitmap {
+  const { width, height, data } = image;
   const rows = new Uint8Array(width * height);
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      let value = image.data[y * width + x] as number;
-      for (let d = Math.max(0, x - radius); d <= Math.min(width - 1, x + radius); d++) {
-        value = pick(value, image.data[y * width + d] as number);
+      let value = data[row + x] as number;
+      const end = Math.min(width - 1, x + radius);
+      for (let d = Math.max(0, x - radius); d <= end; d++) {
+        const next = data[row + d] as number;
+        if (lightest ? next > value : next < value) value = next;
       }
-      rows[y * width + x] = value;
+      rows[row + x] = value;
     }
   }
   for (let y = 0; y < height; y++) {
+    const end = Math.min(height - 1, y + radius);
     for (let x = 0; x < width; x++) {
       let value = rows[y * width + x] as number;
-      for (let d = Math.max(0, y - radius); d <= Math.min(height - 1, y + radius); d++) {
-        value = pick(value, rows[d * width + x] as number);
+      for (let d = Math.max(0, y - radius); d <= end; d++) {
+        const next = rows[d * width + x] as number;
+        if (lightest ? next > value : next < value) value = next;
       }
       out[y * width + x] = value;
     }
