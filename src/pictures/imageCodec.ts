@@ -328,23 +328,24 @@ export async function decodeImage(bytes: Uint8Array, header: ImageHeader): Promi
 }
 
 /**
- * A JPEG's grey as the file stores it, its luma channel, decoded straight to one byte a pixel:
- * the colour channels are neither decoded nor converted back. Undefined when the fast decoder
+ * A JPEG's grey as the file stores it, its luma channel, decoded straight to one byte a pixel,
+ * at eighths/8 of the full size: the colour channels are neither decoded nor converted back. Undefined when the fast decoder
  * does not read the file without complaint; decodeImage then decides.
  */
-export async function decodeJpegGrey(bytes: Uint8Array): Promise<Bitmap | undefined> {
-  return (await codecs().jpegTurbo()).decode(bytes, "grey");
+export async function decodeJpegGrey(bytes: Uint8Array, eighths = 8): Promise<Bitmap | undefined> {
+  return (await codecs().jpegTurbo()).decode(bytes, "grey", eighths);
 }
 
 /**
- * The luma of decodeJpegGrey, handed to `use` while it still lies in the decoder's memory and
+ * The luma of decodeJpegGrey at eighths/8 of the full size, handed to `use` while it still lies in the decoder's memory and
  * valid only while `use` runs; `use`'s result, or undefined when the fast decoder declines.
  */
 export async function lendJpegGrey<T>(
   bytes: Uint8Array,
   use: (luma: Bitmap) => T,
+  eighths = 8,
 ): Promise<{ result: T } | undefined> {
-  return (await codecs().jpegTurbo()).lend(bytes, "grey", 8, use);
+  return (await codecs().jpegTurbo()).lend(bytes, "grey", eighths, use);
 }
 
 /**

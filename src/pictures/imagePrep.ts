@@ -1,5 +1,6 @@
 import {
   decodeImage,
+  decodeJpegGrey,
   decodeJpegReduced,
   encodeJpeg,
   exifOrientation,
@@ -10,8 +11,9 @@ import {
   type ImageFormat,
   type ImageHeader,
 } from "./imageCodec";
-import { readyForOcr } from "./ocrPage";
+import { lookAt, readyForOcr, smallSide, textScaleEighths, type PageLook } from "./ocrPage";
 import { orientUpright, resizeArea, toGrey, type Bitmap } from "./pixels";
+import { scaledSide as scaledJpegSide } from "./turboJpeg";
 import {
   OcrError,
   type GreyImage,
@@ -131,19 +133,41 @@ export async function withOcrImage<T>(
   const orientation = await exifOrientation(bytes, format);
   // Turning commutes with scaling and the grey conversion, so it comes last, on the smallest
   // image: the pixels are those of turning first.
-  const upright = (grey: Bitmap): GreyImage => {
-    const ready = readyForOcr(orientUpright(grey, orientation));
+  const upright = (grey: Bitmap, look?: PageLook): GreyImage => {
+    const page = orientUpright(grey, orientation);
+    const ready = readyForOcr(page, look && look.width <= page.width ? look : undefined);
     return { pixels: ready.data, width: ready.width, height: ready.height, dpi: 0 };
   };
   if (format === "jpeg") {
-    const luma = await lendJpegGrey(bytes, (stored) => {
-      checkOcrSize(stored.width, stored.height);
-      const image = upright(capLongSide(stored));
-      return use(image, image.pixels === stored.data);
-    });
+    const small = await jpegSmallCopy(bytes, header);
+    const look = small && lookAt(orientUpright(small, orientation));
+    const uprightWidth = orientation >= 5 ? header.height : header.width;
+    const eighths = look ? textScaleEighths(look, uprightWidth) : 8;
+    const luma = await lendJpegGrey(
+      bytes,
+      (stored) => {
+        checkOcrSize(stored.width, stored.height);
+        const image = upright(capLongSide(stored), look);
+        return use(image, image.pixels === stored.data);
+      },
+      eighths,
+    );
     if (luma) return luma.result;
   }
   return use(upright(await decodeToGrey(bytes, header)), false);
+}
+
+/**
+ * A large JPEG's grey at the smallest scale that is still about 800 pixels long, where the text
+ * is measured before the page is decoded: a photo's large text needs only a reduced page.
+ * Undefined for a smaller picture, where a second decoding would cost more than it spares.
+ */
+async function jpegSmallCopy(bytes: Uint8Array, header: ImageHeader): Promise<Bitmap | undefined> {
+  const longest = Math.max(header.width, header.height);
+  let eighths = 1;
+  while (scaledJpegSide(longest, eighths) < smallSide) eighths++;
+  if (eighths > 3) return undefined;
+  return decodeJpegGrey(bytes, eighths);
 }
 
 /** The bitmap of withOcrImage, with pixels of its own. */

@@ -1,53 +1,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { measurePage, readyForOcr, targetTextHeight } from "./ocrPage";
+import { lookAt, measurePage, readyForOcr, targetTextHeight } from "./ocrPage";
 import { prepareOcrImage } from "./imagePrep";
-import { orientUpright, type Bitmap } from "./pixels";
+import { orientUpright, resizeArea, type Bitmap } from "./pixels";
 import { pictureRequest } from "../reading/receiptTypes";
 import { jpegFile, useTestCodecs, withJpegOrientation } from "./testImages.fixture";
+import { greyPhoto, madePage, white } from "./madePages.fixture";
 
 beforeAll(async () => {
   await useTestCodecs();
 });
 
-interface MadePage {
-  width: number;
-  height: number;
-  /** The paper's grey at a point: lighting falls across a photo. */
-  paper: (x: number, y: number) => number;
-  ink: number;
-  textHeight: number;
-  /** The scanner's dark edge down the left of the page. */
-  marks?: boolean;
-}
-
-/** A page of lines of letter-sized blocks, the shapes the engine's text has. */
-function madePage({ width, height, paper, ink, textHeight, marks }: MadePage): Bitmap {
-  const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) data[y * width + x] = paper(x, y);
-  }
-  const letter = Math.round(textHeight * 0.6);
-  const margin = Math.round(width / 10);
-  for (
-    let top = margin;
-    textHeight > 0 && top + textHeight < height - margin;
-    top += 2 * textHeight
-  ) {
-    for (let left = margin; left + letter < width - margin; left += letter + letter / 2) {
-      for (let y = top; y < top + textHeight; y++) {
-        for (let x = Math.round(left); x < left + letter; x++) data[y * width + x] = ink;
-      }
-    }
-  }
-  if (marks) {
-    const edge = Math.round(width / 12);
-    for (let y = 0; y < height; y++) data.fill(0, y * width, y * width + edge);
-  }
-  return { data, width, height, channels: 1 };
-}
-
-const white = () => 255;
-const greyPhoto = (x: number, y: number) => 120 + Math.round((60 * (x + y)) / 1400);
 const at = (page: Bitmap, x: number, y: number) => page.data[y * page.width + x] as number;
 
 describe("readyForOcr", () => {
@@ -122,5 +84,103 @@ describe("readyForOcr", () => {
     expect(at(page, 75, 70)).toBeGreaterThan(235);
     expect(at(page, 400, 580)).toBeGreaterThan(235);
     expect(at(page, 52, 52)).toBeLessThan(100);
+  });
+
+  it.each([
+    ["white paper", white, 255],
+    // Light enough to need no evening, too grey for a white fill: a white border would split
+    // the engine's threshold between it and the paper.
+    ["light grey paper", () => 236, 236],
+    ["grey photo paper, evened to white", greyPhoto, 255],
+  ])(
+    "levels the lines of a page turned on %s, filling the corners with its paper",
+    (_name, paper, fill) => {
+      const made = madePage({
+        width: 800,
+        height: 1000,
+        paper,
+        ink: 30,
+        textHeight: 16,
+        slope: 14,
+      });
+      expect(Math.abs(lookAt(made).slope - 14)).toBeLessThanOrEqual(2);
+      const ready = readyForOcr(made);
+      expect(ready).toMatchObject({ width: 800, height: 1000 });
+      expect(Math.abs(lookAt(ready).slope)).toBeLessThanOrEqual(2);
+      for (const [x, y] of [
+        [0, 0],
+        [799, 999],
+      ] as const) {
+        expect(at(ready, x, y)).toBe(fill);
+      }
+    },
+  );
+
+  it("leaves a page whose lines are level within a degree as it is", () => {
+    const made = madePage({
+      width: 800,
+      height: 1000,
+      paper: white,
+      ink: 30,
+      textHeight: 16,
+      slope: 3,
+    });
+    expect(readyForOcr(made)).toBe(made);
+  });
+
+  it("leaves out the table around a photographed receipt and keeps all its text", () => {
+    const made = madePage({
+      width: 1200,
+      height: 1600,
+      paper: greyPhoto,
+      ink: 40,
+      textHeight: 60,
+      table: { grey: 60, band: 200 },
+    });
+    const ready = readyForOcr(made);
+    // Scaled to text of about 32 pixels, the page would be 640 × 853; its paper is 427 × 640.
+    const scale = targetTextHeight / 60;
+    expect(ready.width).toBeGreaterThanOrEqual(Math.floor(800 * scale));
+    expect(ready.width).toBeLessThan(Math.round(900 * scale));
+    expect(ready.height).toBeLessThan(Math.round(1300 * scale));
+    const dark = (page: Bitmap) => page.data.filter((value) => value < 128).length;
+    const scaledText = resizeArea(
+      madePage({
+        width: 1200,
+        height: 1600,
+        paper: white,
+        ink: 40,
+        textHeight: 60,
+        table: { grey: 255, band: 200 },
+      }),
+      Math.round(1200 * scale),
+      Math.round(1600 * scale),
+    );
+    expect(Math.abs(dark(ready) - dark(scaledText))).toBeLessThan(0.05 * dark(scaledText));
+  });
+
+  it.each([
+    ["stored upright", 1],
+    ["stored on its side, with its EXIF turn", 6],
+  ])("decodes a large photo %s only at the scale its text needs", async (_name, orientation) => {
+    const made = madePage({ width: 1800, height: 2400, paper: white, ink: 30, textHeight: 72 });
+    const rgba = new Uint8Array(made.width * made.height * 4);
+    made.data.forEach((value, i) => rgba.set([value, value, value, 255], 4 * i));
+    const upright = { ...made, data: rgba, channels: 4 } as const;
+    const jpeg =
+      orientation === 1
+        ? await jpegFile(upright)
+        : withJpegOrientation(await jpegFile(orientUpright(upright, 8)), orientation);
+    const ready = await prepareOcrImage(pictureRequest(jpeg));
+    // Decoded at half the full size, the text at 36 pixels: the full-size pixels are never made.
+    expect(ready).toMatchObject({ width: 900, height: 1200 });
+    const page = {
+      data: ready.pixels,
+      width: ready.width,
+      height: ready.height,
+      channels: 1,
+    } as const;
+    expect(measurePage(page).textHeight).toBeGreaterThan(targetTextHeight - 4);
+    expect(measurePage(page).textHeight).toBeLessThanOrEqual(1.25 * targetTextHeight);
   });
 });
