@@ -112,6 +112,11 @@ export function nodeReceiptReaders(
   };
 }
 
+/** A lane's readers: once no file is left for the lanes, no engine is got ready for another. */
+export function nodeLaneReaders(filesLeft?: () => boolean): ReturnType<typeof nodeReceiptReaders> {
+  return nodeReceiptReaders(filesLeft ? { anotherBatch: filesLeft } : {});
+}
+
 /** Picture workers for a run of many pictures: one a processor, this thread's left out, at most 8. */
 export function nodePicturePool(): PicturePool {
   return new PicturePool(workers, engines, Math.min(8, Math.max(1, availableParallelism() - 1)));

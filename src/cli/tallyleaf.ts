@@ -7,7 +7,7 @@ import { asksForHelp } from "./commandLine";
 import { exportCommand } from "./exportCommand";
 import { nodeKeptPictures } from "./keptPictures";
 import { nodeExportServices } from "./nodeExport";
-import { nodeOcrEngineInfo, nodeReceiptReaders } from "./nodeReaders";
+import { nodeLaneReaders, nodeOcrEngineInfo } from "./nodeReaders";
 import { parseCommand } from "./parse";
 import { readCommand } from "./read";
 import { processIo as io } from "./processIo";
@@ -46,7 +46,7 @@ const commands: Record<string, Subcommand> = {
     does: "read a receipt's text into an expense draft",
   },
   read: {
-    run: readCommand(nodeReceiptReaders, nodeOcrEngineInfo),
+    run: readCommand(nodeLaneReaders, nodeOcrEngineInfo),
     usage: "read [--jobs N] FILE... | read --engine-info",
     does:
       "read receipt pictures and PDFs: one JSON line per file, in the order given\n" +
@@ -54,7 +54,7 @@ const commands: Record<string, Subcommand> = {
       "  --engine-info          print the OCR engine that reads the pictures, and nothing else\n",
   },
   add: {
-    run: addCommand(nodeReceiptReaders, nodeKeptPictures),
+    run: addCommand(nodeLaneReaders, nodeKeptPictures),
     usage: "add [--jobs N] REPORT FILE...",
     does: "read receipts into new expenses of the report file\n" + jobsHelp,
   },
