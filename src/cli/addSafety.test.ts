@@ -142,7 +142,7 @@ describe("tallyleaf add", () => {
         });
       },
     };
-    const code = await addCommand(nodeLaneReaders, () =>
+    const code = await addCommand(nodeLaneReaders(), () =>
       nodeKeptPictures({ TALLYLEAF_HOME: folder }),
     )([report, pdf], fullDisk);
     expect(code).toBe(1);

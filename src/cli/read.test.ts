@@ -23,7 +23,7 @@ describe("readCommand", () => {
   it("shows the readers' progress on a terminal, each text over the one before", async () => {
     const files = { "scan.pdf": scannedPdf() };
     const terminal = capturedIo(true, files);
-    expect(await readCommand(nodeLaneReaders, nodeOcrEngineInfo)(["scan.pdf"], terminal.io)).toBe(
+    expect(await readCommand(nodeLaneReaders(), nodeOcrEngineInfo)(["scan.pdf"], terminal.io)).toBe(
       0,
     );
     const shown = terminal.streams.err.split("\r\x1b[2K");
@@ -37,7 +37,7 @@ describe("readCommand", () => {
     expect(JSON.parse(terminal.streams.out)).toMatchObject({ file: "scan.pdf", source: "ocr" });
 
     const piped = capturedIo(false, files);
-    expect(await readCommand(nodeLaneReaders, nodeOcrEngineInfo)(["scan.pdf"], piped.io)).toBe(0);
+    expect(await readCommand(nodeLaneReaders(), nodeOcrEngineInfo)(["scan.pdf"], piped.io)).toBe(0);
     expect(piped.streams.err).toBe("");
   }, 60_000);
 });
