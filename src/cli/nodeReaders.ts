@@ -1,6 +1,5 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
-import { availableParallelism } from "node:os";
 import { OcrEngine, ocrModelAsset, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { onFirstUse } from "../platform/compileOnce";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
@@ -12,6 +11,7 @@ import type { Assets, EngineModules, Workers } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { startThreadWorker, threadWorkers } from "../platform/node/threadWorkers";
+import { defaultJobs } from "./lanes";
 import { chooseNodeOcrBuild, type EngineInfo, type NodeOcrBuilds } from "./nodeOcrBuild";
 import type { ReadersOpener } from "./read";
 import type { ThreadsAhead } from "./threadsAhead";
@@ -107,6 +107,11 @@ export function nodeReceiptReaders(
   };
 }
 
+/** The workers, each script's threads started ahead taken first. */
+function threadsFirst(ahead: ThreadsAhead | undefined): Workers {
+  return ahead ? { start: (script) => ahead.take(script) ?? workers.start(script) } : workers;
+}
+
 /**
  * What a run's first batch waits for before its first page can leave: the image codecs compiled
  * and the engine chosen (the library loaded). Begun as the tool starts, the batch finds them
@@ -125,9 +130,7 @@ export function nodeLaneReaders(
   ahead?: ThreadsAhead,
 ): ReadersOpener<ReturnType<typeof nodeReceiptReaders>> {
   if (ahead?.readsReceipts) readyFirstBatch();
-  const threads: Workers = ahead
-    ? { start: (script) => ahead.take(script) ?? workers.start(script) }
-    : workers;
+  const threads = threadsFirst(ahead);
   return (filesLeft) =>
     nodeReceiptReaders(
       { threadsAhead: ahead, ...(filesLeft && { anotherBatch: filesLeft }) },
@@ -135,9 +138,9 @@ export function nodeLaneReaders(
     );
 }
 
-/** Picture workers for a run of many pictures: one a processor, this thread's left out, at most 8. */
+/** Picture workers for a run of many pictures: as many as the lanes of a reading. */
 export function nodePicturePool(): PicturePool {
-  return new PicturePool(workers, engines, Math.min(8, Math.max(1, availableParallelism() - 1)));
+  return new PicturePool(workers, engines, defaultJobs());
 }
 
 /**

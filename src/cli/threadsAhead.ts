@@ -12,48 +12,48 @@ export type AheadScript = WorkerScript | "nativeOcr";
 export interface ThreadsAhead {
   /** Whether the command reads receipts: the threads were started for it. */
   readsReceipts: boolean;
-  /** The thread started ahead for the script, to the first caller only. */
+  /** A thread started ahead for the script, each to one caller only. */
   take(script: AheadScript): WorkerChannel | undefined;
   /** Stops the threads that nobody took: an idle thread would keep the process alive. */
   close(): void;
 }
 
-/** The commands that read receipts, and the options with which they read none. */
-const readingCommands = new Set(["read", "add"]);
-const readingNone = new Set(["--help", "-h", "--engine-info"]);
+/** The options with which a command reads and makes no picture. */
+const noPictures = new Set(["--help", "-h", "--engine-info"]);
 
 /**
- * The threads the command will ask for first, started now. The OCR thread is the native one
- * unless the setting names a WebAssembly glue script; a run that ends up with the other engine,
- * or reads only text PDFs, leaves its threads to `close`.
+ * The threads the command will ask for first. The OCR thread is the native one unless the
+ * setting names a WebAssembly glue script; a run that ends up with the other engine, or reads
+ * only text PDFs, leaves its threads to `close`.
  */
+function threadsFor(args: readonly string[], setting: string | undefined): AheadScript[] {
+  const [command, ...rest] = args;
+  if (rest.some((arg) => noPictures.has(arg))) return [];
+  if (command === "read" || command === "add") {
+    return ["picture", namesGlueScript(setting ?? "") ? "ocr" : "nativeOcr"];
+  }
+  return [];
+}
+
 export function startThreadsAhead(
   args: readonly string[],
   setting: string | undefined,
 ): ThreadsAhead {
-  const [command, ...rest] = args;
-  const wanted: AheadScript[] =
-    command !== undefined &&
-    readingCommands.has(command) &&
-    !rest.some((arg) => readingNone.has(arg))
-      ? ["picture", namesGlueScript(setting ?? "") ? "ocr" : "nativeOcr"]
-      : [];
-  const started = new Map(
-    wanted.map((script) => [
-      script,
-      startThreadWorker(script === "nativeOcr" ? nativeOcrWorkerScript : workerScripts[script]),
-    ]),
-  );
+  const wanted = threadsFor(args, setting);
+  const started = wanted.map((script) => ({
+    script,
+    channel: startThreadWorker(
+      script === "nativeOcr" ? nativeOcrWorkerScript : workerScripts[script],
+    ),
+  }));
   return {
     readsReceipts: wanted.length > 0,
     take(script) {
-      const channel = started.get(script);
-      started.delete(script);
-      return channel;
+      const at = started.findIndex((thread) => thread.script === script);
+      return at < 0 ? undefined : started.splice(at, 1)[0]?.channel;
     },
     close() {
-      for (const channel of started.values()) channel.terminate();
-      started.clear();
+      for (const { channel } of started.splice(0)) channel.terminate();
     },
   };
 }
