@@ -167,16 +167,16 @@ export function exportCommand(open: () => ExportServices): Command {
         // for about 100 ms) once the picture workers have their work.
         const fonts = services.fonts();
         fonts.catch(() => undefined);
-        let writerAsked = false;
+        let writer: Promise<void> | undefined;
         const readyWriter = () => {
-          if (writerAsked) return;
-          writerAsked = true;
-          fonts.then((loaded) => services.readyWriter(loaded)).catch(() => undefined);
+          writer ??= fonts.then((loaded) => services.readyWriter(loaded)).catch(() => undefined);
         };
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items, readyWriter)
           : await keptReceiptPictures(services.keptPictures, report.items);
         const loaded = await fonts;
+        // Each use of the writer sets its fonts: the render waits until the loading is done.
+        await writer;
         pdf = await services.render(report, loaded, pictures);
         const undrawn = await services.undrawn(report, loaded);
         if (undrawn.length > 0) {
