@@ -25,7 +25,8 @@ const workerReference = /new URL\(\s*(["'])([^"']+\.ts)\1\s*,\s*import\.meta\.ur
  * Bundling joins many modules into one file, so each module's own URL (and folder and file
  * name) is set to its source file's: the paths it makes from it (assets, the worker bootstrap,
  * packages) stay those of the sources. A reference to a TypeScript file, `new URL("x.ts", import.meta.url)`, is a worker
- * script: it is built too, and the reference names its build. Nothing lists the workers.
+ * script (or the tool, which its small entry loads): it is built too, and the reference names its
+ * build. Nothing lists the workers.
  */
 function sourceUrls(workers) {
   return {

@@ -13,7 +13,7 @@ import { parseCommandLine } from "./commandLine";
 import { jobsFrom, jobsOption } from "./jobsOption";
 import { temporaryOf, writeOutputs } from "./outputFiles";
 import { readAhead } from "./readAhead";
-import type { OpenReaders } from "./read";
+import type { OpenReaders, ReadersOpener } from "./read";
 
 /** The readers, and the pictures of the receipts they read. */
 export interface OpenIntake extends OpenReaders {
@@ -80,7 +80,7 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
  * the data folder, as the app keeps them, for `export`.
  */
 export function addCommand(
-  openReaders: () => OpenIntake,
+  openReaders: ReadersOpener<OpenIntake>,
   keptPictures: () => ReceiptPictureStore,
 ): Command {
   return async (args, io) => {
@@ -109,7 +109,7 @@ async function addTo(
   reportPath: string,
   paths: string[],
   jobs: number,
-  openReaders: () => OpenIntake,
+  openReaders: ReadersOpener<OpenIntake>,
   keptPictures: () => ReceiptPictureStore,
   io: CommandIo,
 ): Promise<number> {

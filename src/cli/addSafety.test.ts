@@ -7,7 +7,7 @@ import { toJson } from "../model/report";
 import { sample } from "../model/rules";
 import { receiptTextPdf } from "../pdfReader/testPdfs.fixture";
 import { withLockFile } from "../platform/node/lockFile";
-import { nodeReceiptReaders } from "../testing/nodeWiring";
+import { nodeLaneReaders } from "./nodeReaders";
 import { addCommand } from "./add";
 import { nodeKeptPictures } from "./keptPictures";
 import type { CommandIo } from "./command";
@@ -142,7 +142,7 @@ describe("tallyleaf add", () => {
         });
       },
     };
-    const code = await addCommand(nodeReceiptReaders, () =>
+    const code = await addCommand(nodeLaneReaders(), () =>
       nodeKeptPictures({ TALLYLEAF_HOME: folder }),
     )([report, pdf], fullDisk);
     expect(code).toBe(1);

@@ -16,6 +16,8 @@ import { readReport } from "./reportCommands";
 /** What an export run needs beyond its files; `close` stops its workers. */
 export interface ExportServices {
   fonts(): Promise<ReportFonts>;
+  /** Loads the PDF writer and the fonts' faces ahead of the render, which finds them loaded. */
+  readyWriter(fonts: ReportFonts): Promise<void>;
   render: RenderReport;
   undrawn: UndrawnCharacters;
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
@@ -62,12 +64,16 @@ function plainName(name: string): boolean {
 /** Enough pictures asked for ahead to keep every picture worker busy. */
 const picturesAhead = 16;
 
-/** The pictures of the items' receipts found in the folder; each one missing is reported. */
+/**
+ * The pictures of the items' receipts found in the folder; each one missing is reported.
+ * `whileWaiting` is called once, when as many pictures are asked for as are made at a time.
+ */
 async function receiptPictures(
   io: CommandIo,
   services: ExportServices,
   folder: string,
   items: { id: string; receipt: string }[],
+  whileWaiting: () => void,
 ): Promise<Map<string, Uint8Array>> {
   const pictures = new Map<string, Uint8Array>();
   // Several pictures are made at once, reported in the items' order; only so many receipts'
@@ -96,8 +102,12 @@ async function receiptPictures(
       picture = Promise.resolve(undefined);
     }
     pending.push({ id, picture, failure });
-    if (pending.length >= picturesAhead) await settle(pending.shift());
+    if (pending.length >= picturesAhead) {
+      whileWaiting();
+      await settle(pending.shift());
+    }
   }
+  whileWaiting();
   for (const entry of pending) await settle(entry);
   return pictures;
 }
@@ -153,13 +163,20 @@ export function exportCommand(open: () => ExportServices): Command {
     try {
       let pdf: Uint8Array | undefined;
       if (parsed.pdf !== undefined) {
-        // The fonts load here while the picture workers make the pictures.
+        // The fonts load while the pictures are made, and the writer (which holds this thread
+        // for about 100 ms) once the picture workers have their work.
         const fonts = services.fonts();
         fonts.catch(() => undefined);
+        let writer: Promise<void> | undefined;
+        const readyWriter = () => {
+          writer ??= fonts.then((loaded) => services.readyWriter(loaded)).catch(() => undefined);
+        };
         const pictures = parsed.receipts
-          ? await receiptPictures(io, services, parsed.receipts, report.items)
+          ? await receiptPictures(io, services, parsed.receipts, report.items, readyWriter)
           : await keptReceiptPictures(services.keptPictures, report.items);
         const loaded = await fonts;
+        // Each use of the writer sets its fonts: the render waits until the loading is done.
+        await writer;
         pdf = await services.render(report, loaded, pictures);
         const undrawn = await services.undrawn(report, loaded);
         if (undrawn.length > 0) {

@@ -14,14 +14,15 @@ export interface Lane {
 
 /**
  * Runs `work` on every item, at most `jobs` at a time, each call in a lane opened for it (no
- * more lanes than items). `done` is called in the items' order, as soon as an item and every
- * item before it has finished. A failure of `work` stops the taking of items: the ones under
- * way finish, every lane is closed, and the first failure is passed on.
+ * more lanes than items); a lane is told whether items are left to take, so that it need not
+ * get ready for one that will not come. `done` is called in the items' order, as soon as an
+ * item and every item before it has finished. A failure of `work` stops the taking of items:
+ * the ones under way finish, every lane is closed, and the first failure is passed on.
  */
 export async function inLanes<L extends Lane, T, R>(
   items: readonly T[],
   jobs: number,
-  openLane: () => L,
+  openLane: (itemsLeft: () => boolean) => L,
   work: (lane: L, item: T, index: number) => Promise<R>,
   done: (result: R, index: number) => void,
 ): Promise<void> {
@@ -49,7 +50,8 @@ export async function inLanes<L extends Lane, T, R>(
       await lane.close();
     }
   };
+  const itemsLeft = () => failure === undefined && next < items.length;
   const count = Math.min(jobs, items.length);
-  await Promise.all(Array.from({ length: count }, () => runLane(openLane())));
+  await Promise.all(Array.from({ length: count }, () => runLane(openLane(itemsLeft))));
   if (failure) throw failure.error;
 }

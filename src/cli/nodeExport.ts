@@ -4,6 +4,7 @@ import { FallbackFontCache } from "../reportPdf/fallbackFaces";
 import { reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
 import { reportBuilderHere } from "../reportPdf/builderHere";
 import { loadReportFonts } from "../reportPdf/reportFonts";
+import { textMeasurer } from "../reportPdf/writePdf";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { ExportServices } from "./exportCommand";
 import { nodeKeptPictures } from "./keptPictures";
@@ -20,6 +21,8 @@ export function nodeExportServices(): ExportServices {
   const pictures = nodeReceiptPictures(nodePicturePool());
   return {
     fonts: () => loadReportFonts(assets),
+    // The writer alone takes about 100 ms to load; measuring nothing loads it and the faces.
+    readyWriter: async (fonts) => void (await textMeasurer({ ...fonts })),
     render: nodeReportRenderer,
     undrawn: undrawnReporter(faces),
     picture: (bytes, name) => pictures.picture(bytes, name),

@@ -4,12 +4,10 @@ import { tesseractLibraryPath, wasmOcrBuild, type OcrBuild } from "../ocr/ocrEng
 import { OcrError } from "../reading/receiptTypes";
 import { openTesseractLibrary } from "../ocr/tesseractLibrary";
 import type { EngineModules, WorkerChannel, Workers } from "../platform/ports";
+import { namesGlueScript } from "./glueSetting";
 
 /** Tried in turn when the setting is empty: the development name, then Debian's. */
 export const defaultTesseractLibraries = ["libtesseract.so", "libtesseract.so.5"];
-
-/** A setting that names a script is another WebAssembly build's glue, with its wasm beside it. */
-const glueScript = /\.m?js$/i;
 
 /** What `read --engine-info` prints. */
 export type EngineInfo =
@@ -55,7 +53,7 @@ export async function chooseNodeOcrBuild(
   setting: string | undefined,
 ): Promise<Choice> {
   const named = tesseractLibraryPath(setting);
-  if (named !== undefined && glueScript.test(named)) {
+  if (named !== undefined && namesGlueScript(named)) {
     return { info: { engine: "wasm", glue: named }, build: wasmOcrBuild(workers, engines, named) };
   }
   // Pages are read in parallel, one engine a thread: OpenMP's own threads in each engine would

@@ -1,28 +1,21 @@
 // The receipt readers in Node, built on the Node ports: what the command-line tool, the tests
 // and the benchmarks read receipts with. It owns their lifetime: `close` stops their workers.
-import { availableParallelism } from "node:os";
 import { OcrEngine, ocrModelAsset, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { onFirstUse } from "../platform/compileOnce";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
 import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
+import { compileImageCodecs } from "../pictures/codecModules";
 import { PicturePool } from "../pictures/picturePool";
 import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
-import type { Assets, EngineModules, Workers, WorkerScript } from "../platform/ports";
+import type { Assets, EngineModules, Workers } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { nodeEngineModules } from "../platform/node/nodeEngineModules";
 import { startThreadWorker, threadWorkers } from "../platform/node/threadWorkers";
+import { defaultJobs } from "./lanes";
 import { chooseNodeOcrBuild, type EngineInfo, type NodeOcrBuilds } from "./nodeOcrBuild";
-
-/** The worker scripts' sources, for every Node run of the readers (CLI, tests, benchmarks). */
-export const workerScripts: Record<WorkerScript, URL> = {
-  ocr: new URL("../ocr/ocr.worker.ts", import.meta.url),
-  pdf: new URL("../pdfReader/pdf.worker.ts", import.meta.url),
-  picture: new URL("../pictures/picture.worker.ts", import.meta.url),
-  report: new URL("../reportPdf/report.worker.ts", import.meta.url),
-};
-
-/** Node's own OCR worker: Tesseract's C API in the system's shared library. */
-export const nativeOcrWorkerScript = new URL("../ocr/nativeOcr.worker.ts", import.meta.url);
+import type { ReadersOpener } from "./read";
+import type { ThreadsAhead } from "./threadsAhead";
+import { nativeOcrWorkerScript, workerScripts } from "./workerScripts";
 
 const workers: Workers = threadWorkers(workerScripts);
 const engines: EngineModules = nodeEngineModules();
@@ -39,6 +32,8 @@ export interface NodeOcrOptions extends Partial<Omit<OcrEngineDeps, "build">> {
   librarySetting?: () => string | undefined;
   /** The native OCR worker's script, when a test stands another in for it. */
   nativeWorkerScript?: URL;
+  /** Threads the tool's entry started, taken before any is started here. */
+  threadsAhead?: ThreadsAhead;
 }
 
 const librarySetting = () => process.env.BV_TESSERACT_LIB;
@@ -48,7 +43,7 @@ function nodeBuilds(options: NodeOcrOptions = {}): NodeOcrBuilds {
   return {
     workers: options.workers ?? workers,
     engines: options.engines ?? engines,
-    startNativeWorker: () => startThreadWorker(script),
+    startNativeWorker: () => options.threadsAhead?.take("nativeOcr") ?? startThreadWorker(script),
   };
 }
 
@@ -112,9 +107,40 @@ export function nodeReceiptReaders(
   };
 }
 
-/** Picture workers for a run of many pictures: one a processor, this thread's left out, at most 8. */
+/** The workers, each script's threads started ahead taken first. */
+function threadsFirst(ahead: ThreadsAhead | undefined): Workers {
+  return ahead ? { start: (script) => ahead.take(script) ?? workers.start(script) } : workers;
+}
+
+/**
+ * What a run's first batch waits for before its first page can leave: the image codecs compiled
+ * and the engine chosen (the library loaded). Begun as the tool starts, the batch finds them
+ * done: both are kept for the run.
+ */
+function readyFirstBatch(): void {
+  void compileImageCodecs(engines).catch(() => undefined);
+  void chooseNodeOcrBuild(nodeBuilds(), librarySetting()).catch(() => undefined);
+}
+
+/**
+ * Opens each lane's readers, the first of them on the threads started ahead: once no file is
+ * left for the lanes, a lane gets no engine ready for another.
+ */
+export function nodeLaneReaders(
+  ahead?: ThreadsAhead,
+): ReadersOpener<ReturnType<typeof nodeReceiptReaders>> {
+  if (ahead?.readsReceipts) readyFirstBatch();
+  const threads = threadsFirst(ahead);
+  return (filesLeft) =>
+    nodeReceiptReaders(
+      { threadsAhead: ahead, ...(filesLeft && { anotherBatch: filesLeft }) },
+      threads,
+    );
+}
+
+/** Picture workers for a run of many pictures: as many as the lanes of a reading. */
 export function nodePicturePool(): PicturePool {
-  return new PicturePool(workers, engines, Math.min(8, Math.max(1, availableParallelism() - 1)));
+  return new PicturePool(workers, engines, defaultJobs());
 }
 
 /**

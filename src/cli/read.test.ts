@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { scannedPdf } from "../pdfReader/testPdfs.fixture";
 import type { CommandIo } from "./command";
-import { nodeOcrEngineInfo, nodeReceiptReaders } from "./nodeReaders";
+import { nodeOcrEngineInfo, nodeLaneReaders } from "./nodeReaders";
 import { readCommand } from "./read";
 
 /** The standard streams of one run, with stderr on a terminal or not. */
@@ -23,9 +23,9 @@ describe("readCommand", () => {
   it("shows the readers' progress on a terminal, each text over the one before", async () => {
     const files = { "scan.pdf": scannedPdf() };
     const terminal = capturedIo(true, files);
-    expect(
-      await readCommand(nodeReceiptReaders, nodeOcrEngineInfo)(["scan.pdf"], terminal.io),
-    ).toBe(0);
+    expect(await readCommand(nodeLaneReaders(), nodeOcrEngineInfo)(["scan.pdf"], terminal.io)).toBe(
+      0,
+    );
     const shown = terminal.streams.err.split("\r\x1b[2K");
     expect(shown).toEqual([
       "",
@@ -37,9 +37,7 @@ describe("readCommand", () => {
     expect(JSON.parse(terminal.streams.out)).toMatchObject({ file: "scan.pdf", source: "ocr" });
 
     const piped = capturedIo(false, files);
-    expect(await readCommand(nodeReceiptReaders, nodeOcrEngineInfo)(["scan.pdf"], piped.io)).toBe(
-      0,
-    );
+    expect(await readCommand(nodeLaneReaders(), nodeOcrEngineInfo)(["scan.pdf"], piped.io)).toBe(0);
     expect(piped.streams.err).toBe("");
   }, 60_000);
 });

@@ -17,6 +17,12 @@ export interface OpenReaders {
   close(): Promise<void>;
 }
 
+/**
+ * Opens a lane's readers. `filesLeft` tells whether files are left for the run's lanes: without
+ * one, the readers get no engine ready for a next file. Unknown, they always do.
+ */
+export type ReadersOpener<R extends OpenReaders = OpenReaders> = (filesLeft?: () => boolean) => R;
+
 const readWanted = "Name one or more receipt files (PNG, JPG, WEBP or PDF).";
 
 /** The progress line on a terminal: each text replaces the one before, as the app's line does. */
@@ -74,7 +80,7 @@ const options = { ...jobsOption, "engine-info": { type: "boolean" } } as const;
  * on; the exit code is then 1. `--engine-info` prints which engine reads the pictures instead.
  */
 export function readCommand(
-  openReaders: () => OpenReaders,
+  openReaders: ReadersOpener,
   engineInfo: () => Promise<EngineInfo>,
 ): Command {
   return async (args, io) => {

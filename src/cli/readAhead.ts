@@ -10,7 +10,7 @@ import {
   type ReceiptText,
 } from "../reading/receiptTypes";
 import { inLanes } from "./lanes";
-import type { OpenReaders } from "./read";
+import type { OpenReaders, ReadersOpener } from "./read";
 
 /** A reading that a lane starts later; until then, and once failed, it counts as handled. */
 function readLater<T>(): { result: Promise<T>; start(reading: Promise<T>): Promise<unknown> } {
@@ -29,7 +29,7 @@ function readLater<T>(): { result: Promise<T>; start(reading: Promise<T>): Promi
 export function readAhead(
   files: readonly ChosenFile[],
   jobs: number,
-  openReaders: () => OpenReaders,
+  openReaders: ReadersOpener,
 ): OpenReaders {
   const texts = new Map<Uint8Array, Promise<ReceiptText>>();
   const pages = new Map<Uint8Array, Promise<OcrPageResult[]>>();

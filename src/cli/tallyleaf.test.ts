@@ -394,6 +394,14 @@ describe("tallyleaf", () => {
     });
   }, 30_000);
 
+  // The run starts its OCR and picture threads before it knows the file needs neither.
+  it("reads a text PDF alone and ends, the threads it never used stopped", async () => {
+    const pdf = await file("text-only.pdf", receiptTextPdf());
+    const result = await tallyleaf("read", pdf);
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.stdout)).toMatchObject({ file: pdf, source: "pdfText" });
+  }, 30_000);
+
   it("adds receipts to a new report file, then to the same one, named by their base names", async () => {
     await mkdir(join(folder, "added"));
     const report = join(folder, "added", "report.json");

@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { enginePath } from "../platform/node/nodeEngineModules";
-import { nodeOcrEngine } from "../testing/nodeWiring";
+import { threadWorkers } from "../platform/node/threadWorkers";
+import { nodeOcrEngine, workerScripts } from "../testing/nodeWiring";
+import { packagedGlue } from "../testing/tesseractBuilds";
 import { combinePages, tesseractLibraryPath } from "./ocrEngine";
 import { checkReading, receiptScan } from "../receipts/receiptCases.fixture";
 import { greyRequest, OcrError, pictureRequest, type OcrRequest } from "../reading/receiptTypes";
@@ -90,6 +92,28 @@ describe("recognizeAll", () => {
       new OcrError("This image could not be read. It may be damaged."),
     );
     await second.close();
+  });
+});
+
+describe("the spare worker", () => {
+  // Each batch here is a cold start: a spare after it would be a thread and a model for nothing.
+  it.each([
+    ["another batch may follow", true, 3],
+    ["nothing follows", false, 2],
+  ])("is got ready after a batch's last page only when %s", async (_name, another, starts) => {
+    let started = 0;
+    const threads = threadWorkers(workerScripts);
+    const ocr = nodeOcrEngine({
+      workers: { start: (script) => (script === "ocr" && started++, threads.start(script)) },
+      librarySetting: () => packagedGlue,
+      anotherBatch: () => another,
+    });
+    try {
+      for (const width of [200, 300]) await ocr.recognizeAll([barsPage(width, 60)]);
+      expect(started).toBe(starts);
+    } finally {
+      await ocr.close();
+    }
   });
 });
 

@@ -39,6 +39,8 @@ export interface OcrEngineDeps {
   onPageTimings?: (timings: PageTimings & { total: number }) => void;
   /** How long one worker call may take; `ocrPageTimeLimitMs` unless a test needs less. */
   pageTimeLimitMs?: number;
+  /** Whether another batch may follow; without one, a batch's last page starts no spare. */
+  anotherBatch?: () => boolean;
 }
 
 /** The setting's build, or undefined for the packaged engine. */
@@ -133,8 +135,9 @@ export class OcrEngine {
     this.holdSpare();
     const results: OcrPageResult[] = [];
     try {
-      for (const request of requests) {
-        results.push(await this.recognizePage(model, build, request, first));
+      for (const [index, request] of requests.entries()) {
+        const spare = index < requests.length - 1 || (this.deps.anotherBatch?.() ?? true);
+        results.push(await this.recognizePage(model, build, request, first, spare));
         first = undefined;
         progress?.(results.length, requests.length);
       }
@@ -178,6 +181,7 @@ export class OcrEngine {
     build: EngineBuild,
     request: OcrRequest,
     first: ColdStart | undefined,
+    spare: boolean,
   ): Promise<OcrPageResult> {
     const started = performance.now();
     const { worker, fresh } = await this.takeWorker(model, build, first?.channel);
@@ -193,7 +197,7 @@ export class OcrEngine {
       // Its failure is awaited below; it must not count as unhandled while the spare starts.
       page.catch(() => undefined);
       // The next page's worker starts once this page is on its way, and loads while it is read.
-      this.spare = await this.startWorker(model, build);
+      if (spare) this.spare = await this.startWorker(model, build);
       await worker.ready;
       const { result, timings } = await page;
       this.deps.onPageTimings?.({ ...timings, total: performance.now() - started });
