@@ -15,6 +15,8 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
+import { agreedTotal, type SecondReadings } from "./agreedTotal";
+import { itemsTotal } from "./itemsTotal";
 import { dateWithLostSeparators } from "./misreadDate";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
@@ -138,7 +140,7 @@ export const taxIdExclusion =
   /\b(?:tax|vat|gst)\s*(?:id|no\.?|number|reg(?:istration)?\.?(?:\s*no\.?)?|#)(?:\s|:|#|$)|\b(?:ntn|strn|ein|tin)\b/i;
 
 const allTaxLabels: Labels = taxLabels.map((label) => withWords(label, foreignTaxLabels));
-const cashLabels = withWords(/\b(?:cash|tendered|paid)\b/i, cashWords);
+const cashLabels = withWords(/\b(?:cash|tendered|paid|received)\b/i, cashWords);
 const changeLabels = withWords(/\bchange\b/i, changeWords);
 const standInLabels: Labels = standIns.map((label) => [label]);
 const anyTaxId = new RegExp(`${taxIdExclusion.source}|${foreignTaxIds}`, "i");
@@ -214,13 +216,12 @@ export function draftFromLines(
 ): ReceiptDraft {
   const vendor = findVendor(lines);
   const amounts = new AmountLines(lines, present);
-  const tax = firstCandidate(
+  const tax = firstCandidate(amounts, allTaxLabels, notTheTax)?.value;
+  const { total, doubtful: totalDoubtful } = settleTotal(
     amounts,
-    allTaxLabels,
-    (line) => anyTaxId.test(line) || (isTotalLine(line) && !totalOfTax.test(line)),
-  )?.value;
-  const reading = readTotal(amounts, rankedTotalLabels);
-  const { total } = reading;
+    readTotal(amounts, rankedTotalLabels),
+    tax,
+  );
   const numeric = present(numericDates).length > 0 ? firstDate(lines) : "";
   const date = numeric === "" ? firstWrittenDate(lines, present) : numeric;
   const currency = readReceiptCurrency(text);
@@ -232,10 +233,14 @@ export function draftFromLines(
     category: detectCategory(vendor, text),
     tax,
     total,
-    totalDoubtful: total !== undefined && totalDoubted(amounts, { ...reading, total, tax }),
+    totalDoubtful,
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
 }
+
+const notTheTax = (line: string) =>
+  anyTaxId.test(line) || taxableAmount.test(line) || (isTotalLine(line) && !totalOfTax.test(line));
+const taxableAmount = /\btaxable\b/i;
 
 const isTotalLine = (line: string) => rankedTotalLabels.some((rank) => matches(rank, line));
 
@@ -330,7 +335,7 @@ function firstCandidate(
   amounts: AmountLines,
   labels: Labels,
   excluded: (line: string) => boolean,
-): Candidate | undefined {
+): LabelledCandidate | undefined {
   for (const rank of labels) {
     const [found] = rankCandidates(amounts, rank, excluded, 1);
     if (found !== undefined) return found;
@@ -378,11 +383,11 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
   let centsUsual = false;
   let rival = false;
   let overflow = false;
-  let chosenRankValues: number[] = [];
+  let chosenRankFound: LabelledCandidate[] = [];
   let looked = 0;
   const searching = () => chosen === undefined || (centsUsual && chosen === first);
   for (let rank = 0; rank < labels.length && searching() && looked <= enoughTotalLines; rank++) {
-    const values: number[] = [];
+    const found: LabelledCandidate[] = [];
     const limit = enoughTotalLines + 1 - looked;
     for (const next of rankCandidates(amounts, labels[rank] ?? [], excluded, limit)) {
       if (++looked > enoughTotalLines) {
@@ -396,29 +401,40 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
       } else if (searching() && next.cents) {
         chosen = next;
         chosenRank = rank;
-        rival = values.some((value) => !sameMoney(value, next.value));
+        rival = found.some(({ value }) => !sameMoney(value, next.value));
       } else if (rank === chosenRank && !sameMoney(next.value, chosen?.value ?? next.value)) {
         rival = true;
       }
-      values.push(next.value);
-      if (rank === chosenRank) chosenRankValues = values;
+      found.push(next);
+      if (rank === chosenRank) chosenRankFound = found;
     }
   }
   if (chosen === undefined) {
-    const paid = cashLessChange(amounts) ?? firstCandidate(amounts, standInLabels, excluded)?.value;
-    return { total: paid, doubtful: true, standIn: true };
+    const paid = payments(amounts).paid ?? firstCandidate(amounts, standInLabels, excluded)?.value;
+    return { total: paid, doubtful: true, standIn: true, rivals: [] };
+  }
+  const rivals = chosenRankFound.map(({ value }) => value);
+  // Rounding is a till's last step: of two totals, the one a rounding adjustment follows was paid.
+  const roundedAt = (candidate: LabelledCandidate) =>
+    roundedTotal(amounts, candidate.line, candidate.value);
+  let rounded = roundedAt(chosen);
+  for (const later of chosenRankFound) {
+    if (rounded !== undefined) break;
+    if (later.line <= chosen.line) continue;
+    rounded = roundedAt(later);
+    if (rounded !== undefined) chosen = later;
   }
   const doubtful = centsUsual || chosen.crowded || chosen.unevenColumn;
   const printed = chosen.value;
-  const rounded = roundedTotal(amounts, chosen.line, printed);
-  if (rounded === undefined) return { total: printed, doubtful, rival };
+  if (rounded === undefined) return { total: printed, doubtful, rival, rivals };
   // The amount paid under a total label of the same rank is no rival: the rounding explains it.
-  const unexplained = (value: number) =>
-    !sameMoney(value, printed) && !sameMoney(value, rounded.total);
+  const paid = rounded.total;
+  const unexplained = (value: number) => !sameMoney(value, printed) && !sameMoney(value, paid);
   return {
-    total: rounded.total,
+    total: paid,
     doubtful: doubtful || rounded.doubtful,
-    rival: overflow || chosenRankValues.some(unexplained),
+    rival: overflow || rivals.some(unexplained),
+    rivals,
     printed,
   };
 }
@@ -429,52 +445,129 @@ interface TotalReading {
   doubtful: boolean;
   /** Other lines of the same rank give other totals: which one was paid is in doubt. */
   rival?: boolean;
+  /** The amounts of every line of the chosen total's rank, the chosen one's among them. */
+  rivals: readonly number[];
   /** The total as printed before a rounding adjustment, when the amount paid differs from it. */
   printed?: number;
   /** Read from a line without a total label: never trusted. */
   standIn?: boolean;
 }
 
-const subtotalLabels: Labels = [[/\bsub[\s.-]*total|zwischensumme|sous[\s-]*total/i]];
+const subtotalLabels: Labels = [
+  [/\bsub[\s.-]*total|zwischensumme|sous[\s-]*total/i],
+  [/\btotal\b[^\d\n]{0,16}\bexcl(?:uding|usive|\.)?\s*(?:of\s*)?(?:gst|vat|tax)\b/i],
+];
 
 /**
- * Whether the total needs review. Receipts print the same figure a second time: the cash less
- * the change, which is what was paid, and the subtotal or the subtotal plus the tax, which
- * confirm the amount's digits but not which of two totals was paid. One that agrees outweighs
- * the doubts it can answer; when they all disagree, that is a doubt of its own.
+ * The total and whether it needs review. Receipts print the same figure a second time: the cash
+ * less the change, which is what was paid, and the subtotal or the items added up, with the tax,
+ * which confirm the amount's digits but not which of two totals was paid. One that agrees
+ * outweighs the doubts it can answer; when they all disagree, that is a doubt of its own, and
+ * where two of them agree with each other, their figure is the likelier total.
  */
-function totalDoubted(
+function settleTotal(
   amounts: AmountLines,
-  reading: TotalReading & { total: number; tax: number | undefined },
-): boolean {
-  const { total, tax, doubtful, printed } = reading;
-  if (reading.standIn || (tax !== undefined && total < tax)) return true;
+  reading: TotalReading,
+  tax: number | undefined,
+): { total: number | undefined; doubtful: boolean } {
+  const { total, doubtful, printed } = reading;
+  const checks = secondReadings(amounts, tax);
+  const agreed = () => {
+    const figure = agreedTotal(checks);
+    return figure === undefined || (total !== undefined && sameMoney(figure, total))
+      ? undefined
+      : { total: figure, doubtful: true };
+  };
+  if (total === undefined) return agreed() ?? { total, doubtful: false };
+  if (reading.standIn || (tax !== undefined && total < tax)) {
+    return agreed() ?? { total, doubtful: true };
+  }
   const agrees = (value: number | undefined) =>
     value !== undefined &&
     (sameMoney(value, total) || (printed !== undefined && sameMoney(value, printed)));
-  const paid = cashLessChange(amounts);
-  if (agrees(paid)) return false;
-  const subtotal = firstCandidate(amounts, subtotalLabels, () => false)?.value;
+  const { paid } = checks;
+  if (agrees(paid)) return { total, doubtful: false };
+  const { subtotal } = checks;
   const withTax = subtotal !== undefined && tax !== undefined ? subtotal + tax : undefined;
-  if (reading.rival) return true;
-  if (agrees(subtotal) || agrees(withTax)) return false;
-  return doubtful || paid !== undefined || subtotal !== undefined;
+  if (reading.rival) {
+    const confirms = (value: number) =>
+      [paid, checks.cashAlone, withTax].some(
+        (check) => check !== undefined && sameMoney(check, value),
+      );
+    const settled = reading.rivals.find(confirms);
+    if (settled === undefined) return agreed() ?? { total, doubtful: true };
+    return { total: settled, doubtful: !(paid !== undefined && sameMoney(paid, settled)) };
+  }
+  if (agrees(subtotal) || agrees(withTax) || agrees(checks.items)) {
+    return { total, doubtful: false };
+  }
+  return (
+    agreed() ?? {
+      total,
+      doubtful: doubtful || paid !== undefined || subtotal !== undefined,
+    }
+  );
+}
+
+// The items end at the first total or subtotal line. Other languages' labels are left out: a sum
+// that runs on past the total only fails to agree, and one pattern keeps the search short.
+const itemsEnd = new RegExp(
+  [...totalLabels, ...subtotalLabels.flat()].map(({ source }) => source).join("|"),
+  "i",
+);
+
+/** The receipt's second readings of its total, each read only when it is first asked for. */
+function secondReadings(amounts: AmountLines, tax: number | undefined): SecondReadings {
+  let paidReadings: ReturnType<typeof payments> | undefined;
+  let subtotalAt: LabelledCandidate | null | undefined;
+  let items: number | null | undefined;
+  let taxes: readonly number[] | undefined;
+  const subtotal = () =>
+    (subtotalAt ??= firstCandidate(amounts, subtotalLabels, () => false) ?? null);
+  const readings: SecondReadings = {
+    get paid() {
+      return (paidReadings ??= payments(amounts)).paid;
+    },
+    get cashAlone() {
+      return (paidReadings ??= payments(amounts)).cashAlone;
+    },
+    get subtotal() {
+      return subtotal()?.value;
+    },
+    get items() {
+      items ??= itemsTotal(amounts, (line) => itemsEnd.test(line)) ?? null;
+      return items ?? undefined;
+    },
+    get taxes() {
+      if (taxes === undefined) {
+        const lines = rankCandidates(amounts, allTaxLabels[0] ?? [], notTheTax, taxLinesRead);
+        taxes = [...(tax === undefined ? [] : [tax]), ...lines.map(({ value }) => value)];
+      }
+      return taxes;
+    },
+  };
+  return readings;
 }
 
 const enoughTotalLines = 12;
+/** Tax lines whose amounts may be the tax of a second reading: a receipt's tax and its summary. */
+const taxLinesRead = 6;
 const longestColumn = 16;
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
-function cashLessChange(amounts: AmountLines): number | undefined {
+/** The cash less the change, or the cash alone on a receipt that prints no change. */
+function payments(amounts: AmountLines): Pick<SecondReadings, "paid" | "cashAlone"> {
   const cashWords = amounts.present(cashLabels);
-  const changeWords = cashWords.length === 0 ? [] : amounts.present(changeLabels);
-  if (changeWords.length === 0) return undefined;
+  if (cashWords.length === 0) return {};
   // A line that also carries a total label gives no second reading of the total.
-  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], isTotalLine)?.value;
-  const cash = paid(cashWords);
-  const change = cash === undefined ? undefined : paid(changeWords);
-  return cash === undefined || change === undefined ? undefined : cash - Math.abs(change);
+  const read = (words: readonly RegExp[]) => firstCandidate(amounts, [words], isTotalLine)?.value;
+  const cash = read(cashWords);
+  if (cash === undefined) return {};
+  const changeWords = amounts.present(changeLabels);
+  const change = changeWords.length === 0 ? undefined : read(changeWords);
+  if (change === undefined) return { cashAlone: cash };
+  return { paid: Math.round((cash - Math.abs(change)) * 100) / 100 };
 }
 
 // Amount texts are mended before the money pattern reads them: a blank that OCR put beside a

@@ -1,0 +1,42 @@
+// When the total's own line is misread ("64.50" for 54.50, "el .30", a summary line taken for
+// the total), the receipt still says what was paid twice over, in readings made apart: the money
+// handed over (less the change), and the amount before tax, from the subtotal or the items
+// added up, plus the tax. Where two such readings agree, a person takes their figure.
+
+/** The receipt's other readings of its total; absent where the receipt prints none. */
+export interface SecondReadings {
+  /** The cash less the change. */
+  readonly paid?: number;
+  /** The cash, on a receipt that prints no change. */
+  readonly cashAlone?: number;
+  readonly subtotal?: number;
+  /** The item amounts added up. */
+  readonly items?: number;
+  /** The receipt's tax reading first, then the other amounts on its tax lines. */
+  readonly taxes: readonly number[];
+}
+
+/** A till rounds what is paid in cash by less than this from the amount before rounding. */
+const roundingSlack = 0.05 + 1e-9;
+
+/**
+ * The amount paid, where a payment agrees with the amount before tax (the items added up, or the
+ * subtotal) plus one of the tax lines' amounts, or with no tax where prices include it, up to a
+ * till's rounding; else undefined.
+ */
+export function agreedTotal(readings: SecondReadings): number | undefined {
+  // Each reading is asked for only when the ones before it leave a chance of agreement.
+  const payments = [readings.paid, readings.cashAlone].filter(isAmount);
+  if (payments.length === 0) return undefined;
+  const beforeTax = [readings.subtotal, readings.items].filter(isAmount);
+  if (beforeTax.length === 0) return undefined;
+  const taxes = [0, ...readings.taxes];
+  for (const payment of payments) {
+    for (const amount of beforeTax) {
+      if (taxes.some((tax) => Math.abs(amount + tax - payment) <= roundingSlack)) return payment;
+    }
+  }
+  return undefined;
+}
+
+const isAmount = (value: number | undefined): value is number => value !== undefined && value > 0;
