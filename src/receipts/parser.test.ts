@@ -652,3 +652,108 @@ describe("parseReceipt on dates whose separators OCR lost", () => {
     expect(parseReceipt(text, 90).date).toBe(date);
   });
 });
+
+describe("parseReceipt on a misread total that the receipt's other figures answer", () => {
+  const shop = "Corner Shop\n2024-01-01\n";
+
+  it.each([
+    [
+      "the cash less the change agrees with the items and the tax",
+      "Noodles 30.00\nTea 20.00\nTax 3.00\nTotal 58.00\nCash 60.00\nChange 7.00",
+      53,
+      true,
+    ],
+    [
+      "the cash alone agrees with the items, whose prices hold the tax",
+      "Cheese Slice 1 RM12.60\nTiramisu Slice 1 RM12.60\nGrand Total el .30\nCash RM25.20",
+      25.2,
+      true,
+    ],
+    [
+      "a tax summary taken for the total",
+      "Total Sales (Excluding GST) 180.00\nTotal GST 10.80\nCash 190.80\nChange 0.00\nTotal : 180.00 10.80",
+      190.8,
+      true,
+    ],
+    [
+      "a payment within a till's rounding of the items and the tax",
+      "Battery 6.40\nBattery 11.53\nGST 6% 1.08\nNet Total 10.01\nCash 19.00\nChange 0.00",
+      19,
+      true,
+    ],
+    [
+      "no total line, the cash agreeing with the subtotal",
+      "Subtotal 152.00\nGST Taxable 152.00\nGST 0% 0.00\nCash 152.00",
+      152,
+      true,
+    ],
+    [
+      "a payment that agrees with nothing leaves the total",
+      "Soup 5.00\nTotal 7.00\nCash 10.00\nChange 1.00",
+      7,
+      true,
+    ],
+    [
+      "the subtotal and the items are one reading, not two",
+      "Soup 10.00\nSubtotal 10.00\nService 1.00\nTotal 11.00",
+      11,
+      true,
+    ],
+    [
+      "the cash agreeing with the total as read",
+      "Soup 5.00\nTax 0.50\nTotal 5.50\nCash 5.50",
+      5.5,
+      false,
+    ],
+  ])("%s", (_name, text, total, doubtful) => {
+    expect(parseReceipt(shop + text, 90)).toMatchObject({ total, totalDoubtful: doubtful });
+  });
+
+  it.each([
+    [
+      "the total a rounding adjustment follows, of two",
+      "Total Sales 35.60\nService Charge 3.56\nTotal incl. GST 41.52\nRounding Adj -0.02\nTotal 41.50",
+      41.5,
+      true,
+    ],
+    [
+      "the total the cash confirms, of two",
+      "Total (Inclusive of GST): 36.00\nTOTAL: 38.00\nCASH 38.00",
+      38,
+      true,
+    ],
+    [
+      "the total the cash less the change confirms, of two",
+      "Total Sales 36.00\nTotal 38.00\nCash 40.00\nChange 2.00",
+      38,
+      false,
+    ],
+  ])("takes %s", (_name, text, total, doubtful) => {
+    expect(parseReceipt(shop + text, 90)).toMatchObject({ total, totalDoubtful: doubtful });
+  });
+
+  it.each([
+    ["items that add up", "Coffee 3.50\nCake 4.00\nTotal 2 7.50", false],
+    [
+      "a discount printed with its minus after",
+      "Water 4.40\nPrice override 1.84-\nTotal 1 2.56",
+      false,
+    ],
+    ["a quantity line beside its item", "2 X RM 3.35\nCrackers 6.70\nTotal 2 6.70", false],
+    ["items that do not add up", "Coffee 3.50\nCake 4.00\nTotal 2 8.50", true],
+  ])("trusts a crowded total by %s: doubtful %s", (_name, text, doubtful) => {
+    expect(parseReceipt(shop + text, 90).totalDoubtful).toBe(doubtful);
+  });
+
+  it.each([
+    ["received and change", "Net Amt 136.00\nReceived 150.00\nChange 14.00", 136, undefined],
+    [
+      "a taxable amount beside the tax",
+      "Subtotal 152.00\nGST Taxable 152.00\nGST 0% 0.00\nTotal 152.00",
+      152,
+      0,
+    ],
+  ])("reads %s", (_name, text, total, tax) => {
+    expect(parseReceipt(shop + text, 90)).toMatchObject({ total, tax });
+  });
+});
