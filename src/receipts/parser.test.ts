@@ -586,6 +586,30 @@ describe("parseReceipt on real receipts' totals", () => {
       60.31,
       false,
     ],
+    [
+      "a rounded total whose digits OCR moved far from the total",
+      "Total Sales Incl GST 76.00\nTotal After Adj Incl GST 75.00",
+      75,
+      true,
+    ],
+    [
+      "the cash less the change over a misread rounded amount",
+      "Total Sales RM 72.74\nRounding Adjustment RM 01\nRounding RM 72.78\nCash RM 100.00\nChange RM 27.25",
+      72.75,
+      true,
+    ],
+    [
+      "the cash less the change that confirms the total before a misread rounding",
+      "Total (inc GST) 18.90\nTotal Rounded 16.90\nCash Tendered 50.00\nChange 31.10",
+      18.9,
+      true,
+    ],
+    [
+      "a rounded total that the cash less the change confirms",
+      "Total 60.31\nRounding Adj -0.01\nTotal (rounded) 60.30\nCash 100.00\nChange 39.70",
+      60.3,
+      false,
+    ],
   ])("reads %s", (_name, text, total, doubtful) => {
     expect(parseReceipt(shop + text, 90)).toMatchObject({ total, totalDoubtful: doubtful });
   });

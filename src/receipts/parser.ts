@@ -479,13 +479,17 @@ function settleTotal(
       : { total: figure, doubtful: true };
   };
   if (total === undefined) return agreed() ?? { total, doubtful: false };
-  if (reading.standIn || (tax !== undefined && total < tax)) {
-    return agreed() ?? { total, doubtful: true };
+  if (reading.standIn) return agreed() ?? { total, doubtful: true };
+  const { paid } = checks;
+  // The cash less the change, a till's rounding away from the total as printed, is the amount
+  // paid when the rounded amount read below the total says otherwise.
+  if (printed !== undefined && paid !== undefined && !sameMoney(paid, total)) {
+    if (Math.abs(paid - printed) <= tillRounding) return { total: paid, doubtful: true };
   }
+  if (tax !== undefined && total < tax) return agreed() ?? { total, doubtful: true };
   const agrees = (value: number | undefined) =>
     value !== undefined &&
     (sameMoney(value, total) || (printed !== undefined && sameMoney(value, printed)));
-  const { paid } = checks;
   if (agrees(paid)) return { total, doubtful: false };
   const { subtotal } = checks;
   const withTax = subtotal !== undefined && tax !== undefined ? subtotal + tax : undefined;
@@ -555,6 +559,8 @@ const taxLinesRead = 6;
 const longestColumn = 16;
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
+/** The most a till's cash rounding moves an amount. */
+const tillRounding = 0.05 + 1e-9;
 
 /** The cash less the change, or the cash alone on a receipt that prints no change. */
 function payments(amounts: AmountLines): Pick<SecondReadings, "paid" | "cashAlone"> {
