@@ -620,6 +620,10 @@ describe("parseReceipt on real receipts' totals", () => {
     ["a short amount-due label", "Sub Total 129.30\nAmt Due 129.30", 129.3],
     ["a line of loyalty points", "TOTAL POINTS: 0.00\nTOTAL 13.80", 13.8],
     ["an amount with cents keeps the blank before it", "Total 2 12.00", 12],
+    ["an S read for a 5 after the currency", "TOTAL RMS. 00", 5],
+    ["an I read for a 1 after the currency", "Total RMI3.45", 13.45],
+    ["an O read for a 0 in the cents", "Total RM 12.5O", 12.5],
+    ["letters that are a word, not digits", "Total 4.00\nTERMS. 00", 4],
   ])("reads %s", (_name, text, total) => {
     expect(parseReceipt(shop + text, 90).total).toBe(total);
   });

@@ -592,12 +592,27 @@ const digit = /\d/;
 const amountOnlyLine = /^(?:[^\s\d]{1,3}\.?\s?)?[-+]?\(?\d[\d.,' ]*\)?(?:\s?[^\s\d]{1,4}\.?)?$/;
 const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
 
+// Right after a currency mark, OCR reads the digits 0, 5 and 1 as the letters they resemble:
+// "RMS. 00", "RMO.28", "RMI3.45". Only an amount with cents is taken for one.
+const lettersForDigits =
+  /(?<![A-Za-z])(RM|[$€£]) ?([\dOoSIl]{0,5}[OoSIl][\dOoSIl]{0,5})([.,]) ?([\dOo]{2})(?![\dA-Za-z])/g;
+const digitFor: Readonly<Record<string, string>> = { O: "0", o: "0", S: "5", I: "1", l: "1" };
+const asDigits = (text: string) => text.replace(/[OoSIl]/g, (letter) => digitFor[letter] ?? "");
+const currencyMark = /RM|[$€£]/;
+
 // Every mend needs a digit beside one of these, or a percent sign.
 const mayNeedMending = /\d[.,' ]|%/;
 
 // Each mend runs only when the characters it needs are in the line: on a long line every pass
 // costs a copy of it.
-function mendAmounts(line: string): string {
+function mendAmounts(text: string): string {
+  const line = currencyMark.test(text)
+    ? text.replace(
+        lettersForDigits,
+        (_, mark: string, whole: string, point: string, cents: string) =>
+          `${mark}${asDigits(whole)}${point}${asDigits(cents)}`,
+      )
+    : text;
   if (!mayNeedMending.test(line)) return line;
   const blankAtMark = [". ", ", ", " .", " ,"].some((pair) => line.includes(pair));
   const joined = blankAtMark ? line.replace(blankAtPoint, "$1$2$3$4") : line;
