@@ -785,3 +785,25 @@ describe("parseReceipt on a misread total that the receipt's other figures answe
     expect(parseReceipt(shop + text, 90)).toMatchObject({ total, tax });
   });
 });
+
+describe("parseReceipt on the order of a date's day and month", () => {
+  it.each([
+    [
+      "a street address that ends with a state",
+      "OFFICE DEPOT\n1400 N Lamar Blvd Austin TX\n11/07/2022",
+      "2022-11-07",
+    ],
+    ["a state and its ZIP code", "SHELL\nRICHMOND VA 23220\n09/03/22 17:05", "2022-09-03"],
+    [
+      "a telephone number of the United States",
+      "SAFEWAY\nMain: (206) 555-0101\n1/6/2024 10:41 AM",
+      "2024-01-06",
+    ],
+    ["a day that cannot be a month, there too", "SHELL\nRICHMOND VA 23220\n25/03/22", "2022-03-25"],
+    ["a spaced date there", "SHELL\nRICHMOND VA 23220\nDate 09 / 03 / 2022", "2022-09-03"],
+    ["an address elsewhere", "Corner Shop\n12 High Street, Leeds\n09/03/22", "2022-03-09"],
+    ["an item line that ends like a state", "Corner Shop\n1 CASH IN\n09/03/22", "2022-03-09"],
+  ])("reads the date beside %s", (_name, text, date) => {
+    expect(parseReceipt(text, 90).date).toBe(date);
+  });
+});

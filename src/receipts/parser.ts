@@ -17,6 +17,7 @@ import {
 } from "./receiptLabels";
 import { agreedTotal, type SecondReadings } from "./agreedTotal";
 import { itemsTotal } from "./itemsTotal";
+import { monthComesFirst } from "./dateOrder";
 import { dateWithLostSeparators } from "./misreadDate";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
@@ -222,8 +223,9 @@ export function draftFromLines(
     readTotal(amounts, rankedTotalLabels),
     tax,
   );
-  const numeric = present(numericDates).length > 0 ? firstDate(lines) : "";
-  const date = numeric === "" ? firstWrittenDate(lines, present) : numeric;
+  const monthFirst = monthComesFirst(lines);
+  const numeric = present(numericDates).length > 0 ? firstDate(lines, monthFirst) : "";
+  const date = numeric === "" ? firstWrittenDate(lines, present, monthFirst) : numeric;
   const currency = readReceiptCurrency(text);
   return {
     vendor,
@@ -258,9 +260,9 @@ function receiptLines(blanked: string): string[] {
   return lines;
 }
 
-function firstDate(lines: readonly string[]): string {
+function firstDate(lines: readonly string[], monthFirst: boolean): string {
   for (const line of lines) {
-    const date = parseDate(line);
+    const date = parseDate(line, monthFirst);
     if (date !== "") return date;
   }
   return "";
@@ -268,10 +270,10 @@ function firstDate(lines: readonly string[]): string {
 
 /**
  * The first date written in the line as "YYYY-MM-DD", or empty. Year-first dates win; otherwise
- * day-first, unless only the second number can be a day. A year-first date that does not exist
- * hides any other date on the line.
+ * day-first (month-first on a receipt from the United States), unless only the other number can
+ * be a day. A year-first date that does not exist hides any other date on the line.
  */
-export function parseDate(line: string): string {
+export function parseDate(line: string, monthFirst = false): string {
   const text = line.trim();
   const yearFirst = yearFirstDate.exec(text);
   if (yearFirst !== null) {
@@ -286,10 +288,16 @@ export function parseDate(line: string): string {
   const b = Number(second);
   let year = Number(yearText);
   if (year < 100) year += year >= 70 ? 1900 : 2000;
-  const [month, day] = a <= 12 && b > 12 ? [a, b] : [b, a];
+  const [month, day] = dayAndMonth(a, b, monthFirst);
   if (!isCalendarDate(year, month, day)) return "";
   // A three-digit year is kept as it is, but written with four digits like every date text.
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+/** The month and the day of a date's first two numbers, in the receipt's order where both fit. */
+function dayAndMonth(a: number, b: number, monthFirst: boolean): [number, number] {
+  if (monthFirst) return b <= 12 && a > 12 ? [b, a] : [a, b];
+  return a <= 12 && b > 12 ? [a, b] : [b, a];
 }
 
 function isCalendarDate(year: number, month: number, day: number): boolean {
@@ -763,12 +771,16 @@ const writtenDateHint = new RegExp(
 );
 
 /** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
-function firstWrittenDate(lines: readonly string[], present: PatternFilter): string {
+function firstWrittenDate(
+  lines: readonly string[],
+  present: PatternFilter,
+  monthFirst: boolean,
+): string {
   if (present([writtenDateHint]).length === 0) return "";
   for (const line of lines) {
     if (line.length > longestDateLine || !writtenDateHint.test(line)) continue;
     for (const read of dateReaders) {
-      const date = read(line);
+      const date = read(line, monthFirst);
       if (date !== "") return date;
     }
   }
@@ -780,14 +792,12 @@ const yearMonthDay = (pattern: RegExp) => (line: string) => {
   return match === null ? "" : dateText(Number(match[1]), Number(match[2]), Number(match[3]));
 };
 
-// Day first unless only the second number can be the day, as for the numeric dates.
-function spacedDayFirstDate(line: string): string {
+// In the receipt's order unless only the other number can be the day, as for the numeric dates.
+function spacedDayFirstDate(line: string, monthFirst: boolean): string {
   const match = spacedDayFirst.exec(line);
   if (match === null) return "";
-  const a = Number(match[1]);
-  const b = Number(match[2]);
-  const year = fullYear(match[3]);
-  return a <= 12 && b > 12 ? dateText(year, a, b) : dateText(year, b, a);
+  const [month, day] = dayAndMonth(Number(match[1]), Number(match[2]), monthFirst);
+  return dateText(fullYear(match[3]), month, day);
 }
 
 function vietnameseDateText(line: string): string {
@@ -795,7 +805,7 @@ function vietnameseDateText(line: string): string {
   return match === null ? "" : dateText(Number(match[3]), Number(match[2]), Number(match[1]));
 }
 
-const dateReaders: readonly ((line: string) => string)[] = [
+const dateReaders: readonly ((line: string, monthFirst: boolean) => string)[] = [
   yearMonthDay(spacedYearFirst),
   yearMonthDay(hanDate),
   spacedDayFirstDate,
