@@ -668,7 +668,7 @@ describe("the review mark from a second reading of the total", () => {
   });
 });
 
-describe("parseReceipt on dates whose separators OCR lost", () => {
+describe("parseReceipt on dates whose separators or digits OCR misread", () => {
   it.each([
     ["a lost slash", "Doc No CS00031663 Date 2512/2018", "2018-12-25"],
     ["slashes read as ones", "Salesperson: Date: 1210212018", "2018-02-12"],
@@ -676,6 +676,13 @@ describe("parseReceipt on dates whose separators OCR lost", () => {
     ["digits that are no date", "Date: 3112192018", ""],
     ["a run of digits without a date label", "Ref 2512/2018", ""],
     ["a readable date first", "Date 2512/2018\n24/12/2018", "2018-12-24"],
+    ["a run of digits before the time, without a label", "bb: 210772017 11:10", "2017-07-21"],
+    ["a run of digits before no time, without a label", "Ref 21072017 x", ""],
+    ["an O read for a 0 in the year", "Date: 12/02/2O18", "2018-02-12"],
+    ["an l read for a 1 in the day", "Dt 0l/02/2018 10:12", "2018-02-01"],
+    ["Os read for the zeros of day and month", "DATE 2O/O3/2018", "2018-03-20"],
+    ["letters beside a date without a date label", "Ref 0l/02/2018", ""],
+    ["letters that are no date", "Date: Oil 12", ""],
   ])("reads %s", (_name, text, date) => {
     expect(parseReceipt(text, 90).date).toBe(date);
   });

@@ -18,7 +18,7 @@ import {
 import { agreedTotal, type SecondReadings } from "./agreedTotal";
 import { itemsTotal } from "./itemsTotal";
 import { monthComesFirst } from "./dateOrder";
-import { dateWithLostSeparators } from "./misreadDate";
+import { misreadDate } from "./misreadDate";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
@@ -229,7 +229,7 @@ export function draftFromLines(
   const currency = readReceiptCurrency(text);
   return {
     vendor,
-    date: date === "" ? dateWithLostSeparators(lines, dateText) : date,
+    date: date === "" ? misreadDate(lines, (line) => parseDate(line, monthFirst), dateText) : date,
     currency: currency.currency,
     currencyGuessed: currency.guessed,
     category: detectCategory(vendor, text),
