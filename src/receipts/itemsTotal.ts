@@ -9,7 +9,7 @@ const mostItems = 60;
 
 // Lines above the total that carry an amount but no item: the tax, payments, phone numbers.
 const notAnItem =
-  /\b(?:tax|gst|vat|sst|cash|change|tendered|paid|tel|fax|phone|deposit|balance|points?|savings?)\b/i;
+  /\b(?:tax|[csi]?gst|utgst|vat|sst|cash|change|tendered|paid|tel|fax|phone|deposit|balance|points?|savings?)\b/i;
 // A quantity times a unit price, alone on its line: the detail of the item line above or below,
 // whose own amount is the line total.
 const unitPriceOnly =

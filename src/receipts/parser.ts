@@ -510,13 +510,13 @@ function settleTotal(
     if (settled === undefined) return agreed() ?? { total, doubtful: true };
     return { total: settled, doubtful: !(paid !== undefined && sameMoney(paid, settled)) };
   }
-  if (agrees(subtotal) || agrees(withTax) || agrees(checks.items)) {
-    return { total, doubtful: false };
-  }
+  const { items } = checks;
+  const itemsWithTax = items !== undefined && tax !== undefined ? items + tax : undefined;
+  if ([subtotal, withTax, items, itemsWithTax].some(agrees)) return { total, doubtful: false };
   return (
     agreed() ?? {
       total,
-      doubtful: doubtful || paid !== undefined || subtotal !== undefined,
+      doubtful: doubtful || paid !== undefined || subtotal !== undefined || items !== undefined,
     }
   );
 }
