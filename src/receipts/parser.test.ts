@@ -317,6 +317,8 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["SUMA PTU 5,72"],
     ["小計 ¥980"],
     ["Tạm tính 50.000"],
+    ["TOTAL INCLUDES 6% GST 1.44"],
+    ["(Total Included GST @ 6% : 1.42)"],
   ])("does not read %j as a total", (text) => {
     expect(parseReceipt(text, 100).total).toBeUndefined();
   });
@@ -794,6 +796,7 @@ describe("parseReceipt on a misread total that the receipt's other figures answe
 
   it.each([
     ["received and change", "Net Amt 136.00\nReceived 150.00\nChange 14.00", 136, undefined],
+    ["the tax a total includes", "Total 25.15\n(Total Included GST @ 6% : 1.42)", 25.15, 1.42],
     [
       "a taxable amount beside the tax",
       "Subtotal 152.00\nGST Taxable 152.00\nGST 0% 0.00\nTotal 152.00",
