@@ -39,4 +39,17 @@ export function agreedTotal(readings: SecondReadings): number | undefined {
   return undefined;
 }
 
+/**
+ * Whether two amounts differ in one digit only, as OCR misreads one figure of the same number
+ * ("1.40" for 7.40): a sum that comes that near the total is a reading of it, not a coincidence.
+ */
+export function oneDigitApart(a: number, b: number): boolean {
+  const first = a.toFixed(2);
+  const second = b.toFixed(2);
+  if (first.length !== second.length) return false;
+  let differences = 0;
+  for (let at = 0; at < first.length; at++) if (first[at] !== second[at]) differences++;
+  return differences === 1;
+}
+
 const isAmount = (value: number | undefined): value is number => value !== undefined && value > 0;

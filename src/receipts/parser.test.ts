@@ -785,9 +785,15 @@ describe("parseReceipt on a misread total that the receipt's other figures answe
   it.each([
     ["items that do not add up to it", "Coffee 3.50\nCake 4.00\nTotal 8.50", true],
     ["items and the tax that add up to it", "Soup 5.00\nTax 0.50\nTotal 5.50", false],
+    ["items one misread digit from it", "Coffee 3.50\nCake 4.00\nTotal 1.50", true],
     [
-      "items whose taxes stand apart, and a charge after the total",
-      "Room 2 nights @ 3000 6000.00\nCGST @ 6% 360.00\nSGST @ 6% 360.00\nGrand Total 6720.00\nLaundry 360.00\nTotal Amount Payable 7080.00",
+      "items far from it, as charges leave them",
+      "Room 2 nights @ 3000 6000.00\nGrand Total 6720.00",
+      false,
+    ],
+    [
+      "the tax lines of a state and a centre, which are no items",
+      "Room 6000.00\nCGST @ 6% 360.00\nSGST @ 6% 360.00\nTotal 1 6720.00",
       true,
     ],
   ])("weighs a total by %s: doubtful %s", (_name, text, doubtful) => {

@@ -15,7 +15,7 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
-import { agreedTotal, type SecondReadings } from "./agreedTotal";
+import { agreedTotal, oneDigitApart, type SecondReadings } from "./agreedTotal";
 import { itemsTotal } from "./itemsTotal";
 import { monthComesFirst } from "./dateOrder";
 import { misreadDate } from "./misreadDate";
@@ -463,7 +463,9 @@ interface TotalReading {
 
 const subtotalLabels: Labels = [
   [/\bsub[\s.-]*total|zwischensumme|sous[\s-]*total/i],
-  [/\btotal\b[^\d\n]{0,16}\bexcl(?:uding|usive|\.)?\s*(?:of\s*)?(?:gst|vat|tax)\b/i],
+  [
+    /\btotal\b[^\d\n]{0,16}\b(?:excl(?:uding|usive|\.)?|before|without|ex\.?)\s*(?:of\s*)?(?:gst|vat|tax|mwst|ust|tva|iva)\b|\btotal\s*(?:h\.?t\.?|hors\s*taxes?)(?!\w)/i,
+  ],
 ];
 
 /**
@@ -500,23 +502,32 @@ function settleTotal(
     (sameMoney(value, total) || (printed !== undefined && sameMoney(value, printed)));
   if (agrees(paid)) return { total, doubtful: false };
   const { subtotal } = checks;
-  const withTax = subtotal !== undefined && tax !== undefined ? subtotal + tax : undefined;
+  // An amount before tax, alone (where prices include the tax) and plus each tax line's amount.
+  const withTaxes = (amount: number | undefined) =>
+    amount === undefined ? [] : [amount, ...checks.taxes.map((tax) => amount + tax)];
   if (reading.rival) {
     const confirms = (value: number) =>
-      [paid, checks.cashAlone, withTax].some(
+      [paid, checks.cashAlone, ...withTaxes(subtotal).slice(1)].some(
         (check) => check !== undefined && sameMoney(check, value),
       );
     const settled = reading.rivals.find(confirms);
     if (settled === undefined) return agreed() ?? { total, doubtful: true };
     return { total: settled, doubtful: !(paid !== undefined && sameMoney(paid, settled)) };
   }
+  if (withTaxes(subtotal).some(agrees) || withTaxes(checks.items).some(agrees)) {
+    return { total, doubtful: false };
+  }
   const { items } = checks;
-  const itemsWithTax = items !== undefined && tax !== undefined ? items + tax : undefined;
-  if ([subtotal, withTax, items, itemsWithTax].some(agrees)) return { total, doubtful: false };
   return (
     agreed() ?? {
       total,
-      doubtful: doubtful || paid !== undefined || subtotal !== undefined || items !== undefined,
+      doubtful:
+        doubtful ||
+        paid !== undefined ||
+        subtotal !== undefined ||
+        // Item lines hold more than items (unit prices, discounts, charges), so only a sum one
+        // misread digit from the total says the total's digits are in doubt.
+        (items !== undefined && oneDigitApart(items, total)),
     }
   );
 }
