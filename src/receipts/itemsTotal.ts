@@ -17,6 +17,7 @@ const unitPriceOnly =
 // A discount prints its amount with the minus after it: "1.84-".
 const trailingMinus = /\d[.,]\d{2}\s?-(?:\s?\S{1,3})?$/;
 const digit = /\d/;
+const writtenAmount = /\d[.,]\d{2}/;
 
 /**
  * The sum of the item amounts on the lines above the first one that `ends` the items (a total or
@@ -26,10 +27,19 @@ export function itemsTotal(
   amounts: AmountSource,
   ends: (line: string) => boolean,
 ): number | undefined {
+  // Reading an amount costs far more than looking for one: a list too long to be a basket is
+  // found out before any is read.
+  let end = 0;
+  let written = 0;
+  for (const line of amounts.lines) {
+    if (ends(line)) break;
+    end++;
+    if (writtenAmount.test(line) && ++written > mostItems) return undefined;
+  }
   let cents = 0;
   let items = 0;
-  for (const [index, line] of amounts.lines.entries()) {
-    if (ends(line)) break;
+  for (let index = 0; index < end; index++) {
+    const line = amounts.lines[index] ?? "";
     // A line without digits would take its amount from a column below it, counted on its own.
     const amount = digit.test(line) ? amounts.amountFor(index) : undefined;
     if (amount === undefined || !amount.cents || amount.value <= 0) continue;

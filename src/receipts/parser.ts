@@ -194,13 +194,13 @@ export function parseReceipt(text: string, confidence: number): ReceiptDraft {
   const blanked = text.split(oddBlanks).join(" ");
   // No date or label pattern is anchored or can use a blank as a word character, so a pattern
   // that matches one of the lines also matches the whole text; one search of it skips the patterns
-  // that cannot match any line.
+  // that cannot match any line, and is kept for every later search with the same pattern.
   const opened = new Map<RegExp, boolean>();
   const open = (gate: RegExp) => opened.get(gate) ?? opened.set(gate, gate.test(blanked)).get(gate);
   return draftFromLines(receiptLines(blanked), text, confidence, (patterns) =>
     patterns.filter((pattern) => {
       const gate = gates.get(pattern);
-      return (gate === undefined || open(gate)) && pattern.test(blanked);
+      return (gate === undefined || open(gate)) && open(pattern);
     }),
   );
 }
@@ -217,11 +217,12 @@ export function draftFromLines(
 ): ReceiptDraft {
   const vendor = findVendor(lines);
   const amounts = new AmountLines(lines, present);
-  const tax = firstCandidate(amounts, allTaxLabels, notTheTax)?.value;
+  const taxLine = firstCandidate(amounts, allTaxLabels, notTheTax);
+  const tax = taxLine?.value;
   const { total, doubtful: totalDoubtful } = settleTotal(
     amounts,
     readTotal(amounts, rankedTotalLabels),
-    tax,
+    taxLine,
   );
   const monthFirst = monthComesFirst(lines);
   const numeric = present(numericDates).length > 0 ? firstDate(lines, monthFirst) : "";
@@ -360,12 +361,13 @@ function rankCandidates(
   rank: readonly RegExp[],
   excluded: (line: string) => boolean,
   limit: number,
+  from = 0,
 ): LabelledCandidate[] {
   const found: LabelledCandidate[] = [];
   const patterns = amounts.present(rank);
   if (patterns.length === 0) return found;
   const { lines } = amounts;
-  for (let index = 0; index < lines.length && found.length < limit; index++) {
+  for (let index = from; index < lines.length && found.length < limit; index++) {
     const line = lines[index] ?? "";
     if (!matches(patterns, line)) continue;
     const amount = amounts.amountFor(index);
@@ -478,10 +480,11 @@ const subtotalLabels: Labels = [
 function settleTotal(
   amounts: AmountLines,
   reading: TotalReading,
-  tax: number | undefined,
+  taxLine: LabelledCandidate | undefined,
 ): { total: number | undefined; doubtful: boolean } {
   const { total, doubtful, printed } = reading;
-  const checks = secondReadings(amounts, tax);
+  const tax = taxLine?.value;
+  const checks = secondReadings(amounts, taxLine);
   const agreed = () => {
     const figure = agreedTotal(checks);
     return figure === undefined || (total !== undefined && sameMoney(figure, total))
@@ -540,7 +543,10 @@ const itemsEnd = new RegExp(
 );
 
 /** The receipt's second readings of its total, each read only when it is first asked for. */
-function secondReadings(amounts: AmountLines, tax: number | undefined): SecondReadings {
+function secondReadings(
+  amounts: AmountLines,
+  taxLine: LabelledCandidate | undefined,
+): SecondReadings {
   let paidReadings: ReturnType<typeof payments> | undefined;
   let subtotalAt: LabelledCandidate | null | undefined;
   let items: number | null | undefined;
@@ -563,8 +569,11 @@ function secondReadings(amounts: AmountLines, tax: number | undefined): SecondRe
     },
     get taxes() {
       if (taxes === undefined) {
-        const lines = rankCandidates(amounts, allTaxLabels[0] ?? [], notTheTax, taxLinesRead);
-        taxes = [...(tax === undefined ? [] : [tax]), ...lines.map(({ value }) => value)];
+        const rank = allTaxLabels[0] ?? [];
+        const below = (line: number) =>
+          rankCandidates(amounts, rank, notTheTax, taxLinesRead - 1, line + 1);
+        taxes =
+          taxLine === undefined ? [] : [taxLine, ...below(taxLine.line)].map(({ value }) => value);
       }
       return taxes;
     },
