@@ -35,6 +35,11 @@ describe("findVendor", () => {
       "Blue Harbour Trading",
     ],
     [
+      "an owner's label behind a box's edge",
+      "OLD ASIA\n| OWN BY: CHEF LEE SDN BHD\n| CO. NO. (458592-T)",
+      "CHEF LEE SDN BHD",
+    ],
+    [
       "a registration number with its label in brackets after the name",
       "Dion Realties Sdn Bhd (Co. No:20154-T)\n(GST Registration No : 000850247680)\nMenara Dion #02-03, Level 2,",
       "Dion Realties Sdn Bhd",

@@ -140,7 +140,8 @@ function labelledSeller(lines: readonly string[]): string | undefined {
   for (let index = 0; index < end; index++) {
     const line = lines[index] ?? "";
     if (line.length > longestLine) continue;
-    const match = sellerLabel.exec(line);
+    // OCR puts a rule's or a box's edge before a label as often as before a name: "| OWN BY:".
+    const match = sellerLabel.exec(line.replace(leadingNoise, ""));
     if (match === null) continue;
     for (const text of [match[1] ?? "", (lines[index + 1] ?? "").slice(0, longestLine)]) {
       const name = cleanName(text);
