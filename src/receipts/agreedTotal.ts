@@ -18,22 +18,28 @@ export interface SecondReadings {
 
 /** A till rounds what is paid in cash by less than this from the amount before rounding. */
 const roundingSlack = 0.05 + 1e-9;
+const sameAmount = 0.005;
 
 /**
  * The amount paid, where a payment agrees with the amount before tax (the items added up, or the
- * subtotal) plus one of the tax lines' amounts, or with no tax where prices include it, up to a
- * till's rounding; else undefined.
+ * subtotal) plus one of the tax lines' amounts, or with no tax where prices include it; else
+ * undefined. The cash less the change may differ from it by a till's rounding; the cash alone,
+ * which may be any note handed over, must be the very amount.
  */
 export function agreedTotal(readings: SecondReadings): number | undefined {
   // Each reading is asked for only when the ones before it leave a chance of agreement.
-  const payments = [readings.paid, readings.cashAlone].filter(isAmount);
-  if (payments.length === 0) return undefined;
+  const payments = [
+    [readings.paid, roundingSlack],
+    [readings.cashAlone, sameAmount],
+  ] as const;
+  if (!payments.some(([payment]) => isAmount(payment))) return undefined;
   const beforeTax = [readings.subtotal, readings.items].filter(isAmount);
   if (beforeTax.length === 0) return undefined;
   const taxes = [0, ...readings.taxes];
-  for (const payment of payments) {
+  for (const [payment, slack] of payments) {
+    if (!isAmount(payment)) continue;
     for (const amount of beforeTax) {
-      if (taxes.some((tax) => Math.abs(amount + tax - payment) <= roundingSlack)) return payment;
+      if (taxes.some((tax) => Math.abs(amount + tax - payment) <= slack)) return payment;
     }
   }
   return undefined;

@@ -725,6 +725,12 @@ describe("parseReceipt on a misread total that the receipt's other figures answe
       true,
     ],
     [
+      "a note handed over near the items is no reading of the total",
+      "Noodles 12.95\nTea 7.00\nTotal 1 7.95\nCash 20.00",
+      7.95,
+      true,
+    ],
+    [
       "a payment that agrees with nothing leaves the total",
       "Soup 5.00\nTotal 7.00\nCash 10.00\nChange 1.00",
       7,
