@@ -18,6 +18,7 @@ export interface SecondReadings {
 
 /** A till rounds what is paid in cash by less than this from the amount before rounding. */
 const roundingSlack = 0.05 + 1e-9;
+/** Less than a cent: the same amount, up to the sums' floating-point error. */
 const sameAmount = 0.005;
 
 /**
