@@ -731,6 +731,18 @@ describe("parseReceipt on a misread total that the receipt's other figures answe
       true,
     ],
     [
+      "no total line, the items adding up to the subtotal",
+      "Kung Poh 6.00\nMutton Slice 15.00\nSoup 0.00\nSubtotal : 21.00",
+      21,
+      true,
+    ],
+    [
+      "no total line, the items not adding up to the subtotal",
+      "Soup 6.00\nSubtotal : 21.00",
+      undefined,
+      false,
+    ],
+    [
       "a payment that agrees with nothing leaves the total",
       "Soup 5.00\nTotal 7.00\nCash 10.00\nChange 1.00",
       7,

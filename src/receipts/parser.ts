@@ -491,7 +491,7 @@ function settleTotal(
       ? undefined
       : { total: figure, doubtful: true };
   };
-  if (total === undefined) return agreed() ?? { total, doubtful: false };
+  if (total === undefined) return agreed() ?? subtotalAsTotal(checks);
   if (reading.standIn) return agreed() ?? { total, doubtful: true };
   const { paid } = checks;
   // The cash less the change, a till's rounding away from the total as printed, is the amount
@@ -533,6 +533,21 @@ function settleTotal(
         (items !== undefined && oneDigitApart(items, total)),
     }
   );
+}
+
+/**
+ * Where no line gives the total and nothing was paid, a guest check's subtotal that its items add
+ * up to is the likeliest amount, though never a trusted one: a tax or a charge may follow it.
+ */
+function subtotalAsTotal(checks: SecondReadings): { total: number | undefined; doubtful: boolean } {
+  const { subtotal } = checks;
+  if (subtotal === undefined || checks.paid !== undefined || checks.cashAlone !== undefined) {
+    return { total: undefined, doubtful: false };
+  }
+  const { items } = checks;
+  return items !== undefined && sameMoney(items, subtotal)
+    ? { total: subtotal, doubtful: true }
+    : { total: undefined, doubtful: false };
 }
 
 // The items end at the first total or subtotal line. Other languages' labels are left out: a sum
