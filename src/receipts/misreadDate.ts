@@ -1,14 +1,18 @@
 // OCR often loses the slashes of a printed date or reads them as a 1 or a 7: "Date 2512/2018",
-// "Date: 1210212018"; and it reads a 0 as the letter O and a 1 as an l or an I: "Date 2O/O3/2018",
-// "Dt 0l/02/2018". Beside a date label, or before the time a till prints after its date, digits
-// that fall into day, month and a year of this era with such separators are read as the date
-// they were, and letters among a date's digits as the digits they resemble.
+// "Date: 1210212018" (and some tills print none: "Date: 20180315"); it reads a 0 as the letter O
+// and a 1 as an l or an I: "Date 2O/O3/2018", "Dt 0l/02/2018". Beside a date label, or before
+// the time a till prints after its date, digits that fall into day, month and a year of this era
+// with such separators are read as the date they were, and letters among a date's digits as the
+// digits they resemble.
 
 /** Longer lines are run-together text, not a date line. */
 const longestLine = 120;
 const dateLabel = /\b(?:date|dt|tarikh|datum|fecha)\b/i;
 const runTogether =
   /\b(?:date|dt|tarikh|datum|fecha)\b\W{0,3}(\d{2})[/17lI|]?(\d{2})[/17lI|]?((?:19|20)\d{2})(?!\d)/i;
+// The year first, all run together: "Date: 20180315".
+const yearFirstRun =
+  /\b(?:date|dt|tarikh|datum|fecha)\b\W{0,3}((?:19|20)\d{2})(\d{2})(\d{2})(?!\d)/i;
 // A till prints the time right after the date: "210772017 11:10".
 const runTogetherBeforeTime =
   /(?<![\d/.-])(\d{2})[/17lI|]?(\d{2})[/17lI|]?((?:19|20)\d{2}) +\d{1,2}:\d{2}(?!\d)/;
@@ -32,6 +36,12 @@ export function misreadDate(
     const date = run === null ? "" : dateText(Number(run[3]), Number(run[2]), Number(run[1]));
     if (date !== "") return date;
     if (!labelled) continue;
+    const yearFirst = yearFirstRun.exec(line);
+    const compact =
+      yearFirst === null
+        ? ""
+        : dateText(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
+    if (compact !== "") return compact;
     const mended = line.replace(letterInDate, (letter) => digitFor[letter] ?? letter);
     const lettered = mended === line ? "" : read(mended);
     if (lettered !== "") return lettered;

@@ -370,6 +370,12 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["30 marca 2024", "2024-03-30"],
     ["31 Feb 2024", ""],
     ["2 SET 25.00", ""],
+    ["Date 2018 Mar 15", "2018-03-15"],
+    ["2018-MAR-15 10:22", "2018-03-15"],
+    ["Mar-15-2018", "2018-03-15"],
+    ["JUN/05/2018", "2018-06-05"],
+    ["Total 2018 items 5", ""],
+    ["Exp 05/2018", ""],
   ])("reads the date in %j as %j", (line, date) => {
     expect(parseReceipt(line, 100).date).toBe(date);
   });
@@ -685,6 +691,8 @@ describe("parseReceipt on dates whose separators or digits OCR misread", () => {
     ["Os read for the zeros of day and month", "DATE 2O/O3/2018", "2018-03-20"],
     ["letters beside a date without a date label", "Ref 0l/02/2018", ""],
     ["letters that are no date", "Date: Oil 12", ""],
+    ["a year-first date printed without separators", "Date: 20180315", "2018-03-15"],
+    ["a year-first run that is no date", "Date: 20181315", ""],
   ])("reads %s", (_name, text, date) => {
     expect(parseReceipt(text, 90).date).toBe(date);
   });

@@ -74,9 +74,14 @@ const dayNameYear = new RegExp(
   `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?([${monthLetters}]+)\\.?,?[-/ ]?(?:de )?(\\d{4}|\\d{2})(?![\\d:]|[.,]\\d)`,
   "gi",
 );
+// The year first, then the month's name and the day: "2018 Mar 15", "2018-MAR-15".
+const yearNameDay = new RegExp(
+  `(?<!\\d)((?:19|20)\\d{2})[-/ .]?([${monthLetters}]+)\\.?[-/ .]?(\\d{1,2})(?![\\d:]|[.,]\\d)`,
+  "gi",
+);
 // A month name before the day is found from the day and year that follow it: a search that
 // starts at every letter would cost far more on long texts.
-const dayThenYear = /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?,? ?(\d{4})(?!\d)/g;
+const dayThenYear = /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?(?:,? ?|[-/])(\d{4})(?!\d)/g;
 const monthLetter = new RegExp(`[${monthLetters}]`, "i");
 
 /** One amount with an optional currency sign or code; its matches are taken left to right. */
@@ -799,7 +804,7 @@ function lastMoney(line: string): Money | undefined {
 const longestDateLine = 200;
 const writtenDateHint = new RegExp(
   [
-    "\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d{1,2}(?:st|nd|rd|th)?,? ?\\d{4}",
+    "\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d{1,2}(?:st|nd|rd|th)?(?:,? ?|[-/])\\d{4}",
     `\\d(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?[${monthLetters}]`,
   ].join("|"),
   "i",
@@ -846,6 +851,7 @@ const dateReaders: readonly ((line: string, monthFirst: boolean) => string)[] = 
   spacedDayFirstDate,
   vietnameseDateText,
   (line) => namedMonthDate(line, dayNameYear, (match) => [match[3], match[2], match[1]]),
+  (line) => namedMonthDate(line, yearNameDay, (match) => [match[1], match[2], match[3]]),
   monthBeforeDay,
 ];
 
@@ -868,12 +874,15 @@ function namedMonthDate(
   return "";
 }
 
-/** A date written as month name, day and year, such as 'March 30, 2018'. */
+/** What may stand between a month's name and the day after it: "Mar 15", "MAR-15", "Mar/15". */
+const monthEnd = [" ", "-", "/"];
+
+/** A date written as month name, day and year, such as 'March 30, 2018' or 'Mar-15-2018'. */
 function monthBeforeDay(line: string): string {
   dayThenYear.lastIndex = 0;
   for (let match = dayThenYear.exec(line); match !== null; match = dayThenYear.exec(line)) {
     let end = match.index;
-    if (line[end - 1] === " ") end--;
+    if (monthEnd.includes(line[end - 1] ?? "")) end--;
     if (line[end - 1] === ".") end--;
     let start = end;
     while (start > 0 && monthLetter.test(line[start - 1] ?? "")) start--;
