@@ -338,6 +338,9 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["N° TVA intracommunautaire : FR12345678901\nTVA 20 % 258,00 €", 258],
     ["P.IVA 01234567890\ndi cui IVA 5,82", 5.82],
     ["Total Amt Incl. GST 27.00\nTotal GST : 1.53", 1.53],
+    ["GST 1D 000517095424\nPen 4.72\nGST 6% 0.28\nTotal 5.00", 0.28],
+    ["Tax Invoice 2024-017\nItem 1.00\nGST 0.10\nTotal 1.10", 0.1],
+    ["Tax 98\nTotal 1078", 98],
   ])("reads the tax in %j", (text, tax) => {
     expect(parseReceipt(text, 100).tax).toBe(tax);
   });

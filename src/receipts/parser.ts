@@ -222,7 +222,7 @@ export function draftFromLines(
 ): ReceiptDraft {
   const vendor = findVendor(lines);
   const amounts = new AmountLines(lines, present);
-  const taxLine = firstCandidate(amounts, allTaxLabels, notTheTax);
+  const taxLine = firstTax(amounts);
   const tax = taxLine?.value;
   const { total, doubtful: totalDoubtful } = settleTotal(
     amounts,
@@ -249,6 +249,19 @@ export function draftFromLines(
 const notTheTax = (line: string) =>
   anyTaxId.test(line) || taxableAmount.test(line) || (isTotalLine(line) && !totalOfTax.test(line));
 const taxableAmount = /\btaxable\b/i;
+
+/**
+ * The first tax line's amount; on a receipt whose amounts carry cents, one without them is a tax
+ * number OCR misread the label of ("GST 1D 000517095424"), and the next tax line with cents is
+ * taken instead.
+ */
+function firstTax(amounts: AmountLines): LabelledCandidate | undefined {
+  const rank = allTaxLabels[0] ?? [];
+  const [first] = rankCandidates(amounts, rank, notTheTax, 1);
+  if (first === undefined || first.cents || !amounts.centsAreUsual()) return first;
+  const later = rankCandidates(amounts, rank, notTheTax, taxLinesRead, first.line + 1);
+  return later.find(({ cents }) => cents);
+}
 
 const isTotalLine = (line: string) => rankedTotalLabels.some((rank) => matches(rank, line));
 
