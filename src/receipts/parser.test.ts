@@ -317,6 +317,8 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["SUMA PTU 5,72"],
     ["小計 ¥980"],
     ["Tạm tính 50.000"],
+    ["TOTAL INCLUDES 6% GST 1.44"],
+    ["(Total Included GST @ 6% : 1.42)"],
   ])("does not read %j as a total", (text) => {
     expect(parseReceipt(text, 100).total).toBeUndefined();
   });
@@ -336,6 +338,9 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["N° TVA intracommunautaire : FR12345678901\nTVA 20 % 258,00 €", 258],
     ["P.IVA 01234567890\ndi cui IVA 5,82", 5.82],
     ["Total Amt Incl. GST 27.00\nTotal GST : 1.53", 1.53],
+    ["GST 1D 000517095424\nPen 4.72\nGST 6% 0.28\nTotal 5.00", 0.28],
+    ["Tax Invoice 2024-017\nItem 1.00\nGST 0.10\nTotal 1.10", 0.1],
+    ["Tax 98\nTotal 1078", 98],
   ])("reads the tax in %j", (text, tax) => {
     expect(parseReceipt(text, 100).tax).toBe(tax);
   });
@@ -368,6 +373,12 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["30 marca 2024", "2024-03-30"],
     ["31 Feb 2024", ""],
     ["2 SET 25.00", ""],
+    ["Date 2018 Mar 15", "2018-03-15"],
+    ["2018-MAR-15 10:22", "2018-03-15"],
+    ["Mar-15-2018", "2018-03-15"],
+    ["JUN/05/2018", "2018-06-05"],
+    ["Total 2018 items 5", ""],
+    ["Exp 05/2018", ""],
   ])("reads the date in %j as %j", (line, date) => {
     expect(parseReceipt(line, 100).date).toBe(date);
   });
@@ -586,6 +597,30 @@ describe("parseReceipt on real receipts' totals", () => {
       60.31,
       false,
     ],
+    [
+      "a rounded total whose digits OCR moved far from the total",
+      "Total Sales Incl GST 76.00\nTotal After Adj Incl GST 75.00",
+      75,
+      true,
+    ],
+    [
+      "the cash less the change over a misread rounded amount",
+      "Total Sales RM 72.74\nRounding Adjustment RM 01\nRounding RM 72.78\nCash RM 100.00\nChange RM 27.25",
+      72.75,
+      true,
+    ],
+    [
+      "the cash less the change that confirms the total before a misread rounding",
+      "Total (inc GST) 18.90\nTotal Rounded 16.90\nCash Tendered 50.00\nChange 31.10",
+      18.9,
+      true,
+    ],
+    [
+      "a rounded total that the cash less the change confirms",
+      "Total 60.31\nRounding Adj -0.01\nTotal (rounded) 60.30\nCash 100.00\nChange 39.70",
+      60.3,
+      false,
+    ],
   ])("reads %s", (_name, text, total, doubtful) => {
     expect(parseReceipt(shop + text, 90)).toMatchObject({ total, totalDoubtful: doubtful });
   });
@@ -596,6 +631,10 @@ describe("parseReceipt on real receipts' totals", () => {
     ["a short amount-due label", "Sub Total 129.30\nAmt Due 129.30", 129.3],
     ["a line of loyalty points", "TOTAL POINTS: 0.00\nTOTAL 13.80", 13.8],
     ["an amount with cents keeps the blank before it", "Total 2 12.00", 12],
+    ["an S read for a 5 after the currency", "TOTAL RMS. 00", 5],
+    ["an I read for a 1 after the currency", "Total RMI3.45", 13.45],
+    ["an O read for a 0 in the cents", "Total RM 12.5O", 12.5],
+    ["letters that are a word, not digits", "Total 4.00\nTERMS. 00", 4],
   ])("reads %s", (_name, text, total) => {
     expect(parseReceipt(shop + text, 90).total).toBe(total);
   });
@@ -640,7 +679,7 @@ describe("the review mark from a second reading of the total", () => {
   });
 });
 
-describe("parseReceipt on dates whose separators OCR lost", () => {
+describe("parseReceipt on dates whose separators or digits OCR misread", () => {
   it.each([
     ["a lost slash", "Doc No CS00031663 Date 2512/2018", "2018-12-25"],
     ["slashes read as ones", "Salesperson: Date: 1210212018", "2018-02-12"],
@@ -648,7 +687,180 @@ describe("parseReceipt on dates whose separators OCR lost", () => {
     ["digits that are no date", "Date: 3112192018", ""],
     ["a run of digits without a date label", "Ref 2512/2018", ""],
     ["a readable date first", "Date 2512/2018\n24/12/2018", "2018-12-24"],
+    ["a run of digits before the time, without a label", "bb: 210772017 11:10", "2017-07-21"],
+    ["a run of digits before no time, without a label", "Ref 21072017 x", ""],
+    ["an O read for a 0 in the year", "Date: 12/02/2O18", "2018-02-12"],
+    ["an l read for a 1 in the day", "Dt 0l/02/2018 10:12", "2018-02-01"],
+    ["Os read for the zeros of day and month", "DATE 2O/O3/2018", "2018-03-20"],
+    ["letters beside a date without a date label", "Ref 0l/02/2018", ""],
+    ["letters that are no date", "Date: Oil 12", ""],
+    ["a year-first date printed without separators", "Date: 20180315", "2018-03-15"],
+    ["a year-first run that is no date", "Date: 20181315", ""],
   ])("reads %s", (_name, text, date) => {
+    expect(parseReceipt(text, 90).date).toBe(date);
+  });
+});
+
+describe("parseReceipt on a misread total that the receipt's other figures answer", () => {
+  const shop = "Corner Shop\n2024-01-01\n";
+
+  it.each([
+    [
+      "the cash less the change agrees with the items and the tax",
+      "Noodles 30.00\nTea 20.00\nTax 3.00\nTotal 58.00\nCash 60.00\nChange 7.00",
+      53,
+      true,
+    ],
+    [
+      "the cash alone agrees with the items, whose prices hold the tax",
+      "Cheese Slice 1 RM12.60\nTiramisu Slice 1 RM12.60\nGrand Total el .30\nCash RM25.20",
+      25.2,
+      true,
+    ],
+    [
+      "a tax summary taken for the total",
+      "Total Sales (Excluding GST) 180.00\nTotal GST 10.80\nCash 190.80\nChange 0.00\nTotal : 180.00 10.80",
+      190.8,
+      true,
+    ],
+    [
+      "a payment within a till's rounding of the items and the tax",
+      "Battery 6.40\nBattery 11.53\nGST 6% 1.08\nNet Total 10.01\nCash 19.00\nChange 0.00",
+      19,
+      true,
+    ],
+    [
+      "no total line, the cash agreeing with the subtotal",
+      "Subtotal 152.00\nGST Taxable 152.00\nGST 0% 0.00\nCash 152.00",
+      152,
+      true,
+    ],
+    [
+      "a note handed over near the items is no reading of the total",
+      "Noodles 12.95\nTea 7.00\nTotal 1 7.95\nCash 20.00",
+      7.95,
+      true,
+    ],
+    [
+      "no total line, the items adding up to the subtotal",
+      "Kung Poh 6.00\nMutton Slice 15.00\nSoup 0.00\nSubtotal : 21.00",
+      21,
+      true,
+    ],
+    [
+      "no total line, the items not adding up to the subtotal",
+      "Soup 6.00\nSubtotal : 21.00",
+      undefined,
+      false,
+    ],
+    [
+      "a payment that agrees with nothing leaves the total",
+      "Soup 5.00\nTotal 7.00\nCash 10.00\nChange 1.00",
+      7,
+      true,
+    ],
+    [
+      "the subtotal and the items are one reading, not two",
+      "Soup 10.00\nSubtotal 10.00\nService 1.00\nTotal 11.00",
+      11,
+      true,
+    ],
+    [
+      "the cash agreeing with the total as read",
+      "Soup 5.00\nTax 0.50\nTotal 5.50\nCash 5.50",
+      5.5,
+      false,
+    ],
+  ])("%s", (_name, text, total, doubtful) => {
+    expect(parseReceipt(shop + text, 90)).toMatchObject({ total, totalDoubtful: doubtful });
+  });
+
+  it.each([
+    [
+      "the total a rounding adjustment follows, of two",
+      "Total Sales 35.60\nService Charge 3.56\nTotal incl. GST 41.52\nRounding Adj -0.02\nTotal 41.50",
+      41.5,
+      true,
+    ],
+    [
+      "the total the cash confirms, of two",
+      "Total (Inclusive of GST): 36.00\nTOTAL: 38.00\nCASH 38.00",
+      38,
+      true,
+    ],
+    [
+      "the total the cash less the change confirms, of two",
+      "Total Sales 36.00\nTotal 38.00\nCash 40.00\nChange 2.00",
+      38,
+      false,
+    ],
+  ])("takes %s", (_name, text, total, doubtful) => {
+    expect(parseReceipt(shop + text, 90)).toMatchObject({ total, totalDoubtful: doubtful });
+  });
+
+  it.each([
+    ["items that add up", "Coffee 3.50\nCake 4.00\nTotal 2 7.50", false],
+    [
+      "a discount printed with its minus after",
+      "Water 4.40\nPrice override 1.84-\nTotal 1 2.56",
+      false,
+    ],
+    ["a quantity line beside its item", "2 X RM 3.35\nCrackers 6.70\nTotal 2 6.70", false],
+    ["items that do not add up", "Coffee 3.50\nCake 4.00\nTotal 2 8.50", true],
+  ])("trusts a crowded total by %s: doubtful %s", (_name, text, doubtful) => {
+    expect(parseReceipt(shop + text, 90).totalDoubtful).toBe(doubtful);
+  });
+
+  it.each([
+    ["items that do not add up to it", "Coffee 3.50\nCake 4.00\nTotal 8.50", true],
+    ["items and the tax that add up to it", "Soup 5.00\nTax 0.50\nTotal 5.50", false],
+    ["items one misread digit from it", "Coffee 3.50\nCake 4.00\nTotal 1.50", true],
+    [
+      "items far from it, as charges leave them",
+      "Room 2 nights @ 3000 6000.00\nGrand Total 6720.00",
+      false,
+    ],
+    [
+      "the tax lines of a state and a centre, which are no items",
+      "Room 6000.00\nCGST @ 6% 360.00\nSGST @ 6% 360.00\nTotal 1 6720.00",
+      true,
+    ],
+  ])("weighs a total by %s: doubtful %s", (_name, text, doubtful) => {
+    expect(parseReceipt(shop + text, 90).totalDoubtful).toBe(doubtful);
+  });
+
+  it.each([
+    ["received and change", "Net Amt 136.00\nReceived 150.00\nChange 14.00", 136, undefined],
+    ["the tax a total includes", "Total 25.15\n(Total Included GST @ 6% : 1.42)", 25.15, 1.42],
+    [
+      "a taxable amount beside the tax",
+      "Subtotal 152.00\nGST Taxable 152.00\nGST 0% 0.00\nTotal 152.00",
+      152,
+      0,
+    ],
+  ])("reads %s", (_name, text, total, tax) => {
+    expect(parseReceipt(shop + text, 90)).toMatchObject({ total, tax });
+  });
+});
+
+describe("parseReceipt on the order of a date's day and month", () => {
+  it.each([
+    [
+      "a street address that ends with a state",
+      "OFFICE DEPOT\n1400 N Lamar Blvd Austin TX\n11/07/2022",
+      "2022-11-07",
+    ],
+    ["a state and its ZIP code", "SHELL\nRICHMOND VA 23220\n09/03/22 17:05", "2022-09-03"],
+    [
+      "a telephone number of the United States",
+      "SAFEWAY\nMain: (206) 555-0101\n1/6/2024 10:41 AM",
+      "2024-01-06",
+    ],
+    ["a day that cannot be a month, there too", "SHELL\nRICHMOND VA 23220\n25/03/22", "2022-03-25"],
+    ["a spaced date there", "SHELL\nRICHMOND VA 23220\nDate 09 / 03 / 2022", "2022-09-03"],
+    ["an address elsewhere", "Corner Shop\n12 High Street, Leeds\n09/03/22", "2022-03-09"],
+    ["an item line that ends like a state", "Corner Shop\n1 CASH IN\n09/03/22", "2022-03-09"],
+  ])("reads the date beside %s", (_name, text, date) => {
     expect(parseReceipt(text, 90).date).toBe(date);
   });
 });

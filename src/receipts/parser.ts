@@ -15,7 +15,10 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
-import { dateWithLostSeparators } from "./misreadDate";
+import { agreedTotal, oneDigitApart, type SecondReadings } from "./agreedTotal";
+import { itemsTotal } from "./itemsTotal";
+import { monthComesFirst } from "./dateOrder";
+import { misreadDate } from "./misreadDate";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
@@ -73,9 +76,14 @@ const dayNameYear = new RegExp(
   `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?([${monthLetters}]+)\\.?,?[-/ ]?(?:de )?(\\d{4}|\\d{2})(?![\\d:]|[.,]\\d)`,
   "gi",
 );
+// The year first, then the month's name and the day: "2018 Mar 15", "2018-MAR-15".
+const yearNameDay = new RegExp(
+  `(?<!\\d)((?:19|20)\\d{2})[-/ .]?([${monthLetters}]+)\\.?[-/ .]?(\\d{1,2})(?![\\d:]|[.,]\\d)`,
+  "gi",
+);
 // A month name before the day is found from the day and year that follow it: a search that
 // starts at every letter would cost far more on long texts.
-const dayThenYear = /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?,? ?(\d{4})(?!\d)/g;
+const dayThenYear = /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?(?:,? ?|[-/])(\d{4})(?!\d)/g;
 const monthLetter = new RegExp(`[${monthLetters}]`, "i");
 
 /** One amount with an optional currency sign or code; its matches are taken left to right. */
@@ -140,7 +148,7 @@ export const taxIdExclusion =
   /\b(?:tax|vat|gst)\s*(?:id|no\.?|number|reg(?:istration)?\.?(?:\s*no\.?)?|#)(?:\s|:|#|$)|\b(?:ntn|strn|ein|tin)\b/i;
 
 const allTaxLabels: Labels = taxLabels.map((label) => withWords(label, foreignTaxLabels));
-const cashLabels = withWords(/\b(?:cash|tendered|paid)\b/i, cashWords);
+const cashLabels = withWords(/\b(?:cash|tendered|paid|received)\b/i, cashWords);
 const changeLabels = withWords(/\bchange\b/i, changeWords);
 const standInLabels: Labels = standIns.map((label) => [label]);
 const anyTaxId = new RegExp(`${taxIdExclusion.source}|${foreignTaxIds}`, "i");
@@ -197,7 +205,7 @@ export function parseReceipt(
   const blanked = text.split(oddBlanks).join(" ");
   // No date or label pattern is anchored or can use a blank as a word character, so a pattern
   // that matches one of the lines also matches the whole text; one search of it skips the patterns
-  // that cannot match any line.
+  // that cannot match any line, and is kept for every later search with the same pattern.
   const opened = new Map<RegExp, boolean>();
   const open = (gate: RegExp) => opened.get(gate) ?? opened.set(gate, gate.test(blanked)).get(gate);
   return draftFromLines(
@@ -207,7 +215,7 @@ export function parseReceipt(
     (patterns) =>
       patterns.filter((pattern) => {
         const gate = gates.get(pattern);
-        return (gate === undefined || open(gate)) && pattern.test(blanked);
+        return (gate === undefined || open(gate)) && open(pattern);
       }),
     words,
   );
@@ -226,29 +234,45 @@ export function draftFromLines(
 ): ReceiptDraft {
   const vendor = findVendor(withoutFragments(lines, words));
   const amounts = new AmountLines(lines, present);
-  const tax = firstCandidate(
+  const taxLine = firstTax(amounts);
+  const tax = taxLine?.value;
+  const { total, doubtful: totalDoubtful } = settleTotal(
     amounts,
-    allTaxLabels,
-    (line) => anyTaxId.test(line) || (isTotalLine(line) && !totalOfTax.test(line)),
-  )?.value;
-  const reading = readTotal(amounts, rankedTotalLabels);
-  const { total } = reading;
-  const numeric = present(numericDates).length > 0 ? firstDate(lines) : "";
-  const date = numeric === "" ? firstWrittenDate(lines, present) : numeric;
+    readTotal(amounts, rankedTotalLabels),
+    taxLine,
+  );
+  const monthFirst = monthComesFirst(lines);
+  const numeric = present(numericDates).length > 0 ? firstDate(lines, monthFirst) : "";
+  const date = numeric === "" ? firstWrittenDate(lines, present, monthFirst) : numeric;
   const currency = readReceiptCurrency(text);
   return {
     vendor,
-    date: date === "" ? dateWithLostSeparators(lines, dateText) : date,
+    date: date === "" ? misreadDate(lines, (line) => parseDate(line, monthFirst), dateText) : date,
     currency: currency.currency,
     currencyGuessed: currency.guessed,
     category: detectCategory(vendor, text),
     tax,
     total,
-    totalDoubtful:
-      total !== undefined &&
-      (totalDoubted(amounts, { ...reading, total, tax }) || readWeakly(total, words)),
+    totalDoubtful: totalDoubtful || (total !== undefined && readWeakly(total, words)),
     confidence: Number.isFinite(confidence) ? Math.floor(confidence + 0.5) : 0,
   };
+}
+
+const notTheTax = (line: string) =>
+  anyTaxId.test(line) || taxableAmount.test(line) || (isTotalLine(line) && !totalOfTax.test(line));
+const taxableAmount = /\btaxable\b/i;
+
+/**
+ * The first tax line's amount; on a receipt whose amounts carry cents, one without them is a tax
+ * number OCR misread the label of ("GST 1D 000517095424"), and the next tax line with cents is
+ * taken instead.
+ */
+function firstTax(amounts: AmountLines): LabelledCandidate | undefined {
+  const rank = allTaxLabels[0] ?? [];
+  const [first] = rankCandidates(amounts, rank, notTheTax, 1);
+  if (first === undefined || first.cents || !amounts.centsAreUsual()) return first;
+  const later = rankCandidates(amounts, rank, notTheTax, taxLinesRead, first.line + 1);
+  return later.find(({ cents }) => cents);
 }
 
 const isTotalLine = (line: string) => rankedTotalLabels.some((rank) => matches(rank, line));
@@ -267,9 +291,9 @@ function receiptLines(blanked: string): string[] {
   return lines;
 }
 
-function firstDate(lines: readonly string[]): string {
+function firstDate(lines: readonly string[], monthFirst: boolean): string {
   for (const line of lines) {
-    const date = parseDate(line);
+    const date = parseDate(line, monthFirst);
     if (date !== "") return date;
   }
   return "";
@@ -277,10 +301,10 @@ function firstDate(lines: readonly string[]): string {
 
 /**
  * The first date written in the line as "YYYY-MM-DD", or empty. Year-first dates win; otherwise
- * day-first, unless only the second number can be a day. A year-first date that does not exist
- * hides any other date on the line.
+ * day-first (month-first on a receipt from the United States), unless only the other number can
+ * be a day. A year-first date that does not exist hides any other date on the line.
  */
-export function parseDate(line: string): string {
+export function parseDate(line: string, monthFirst = false): string {
   const text = line.trim();
   const yearFirst = yearFirstDate.exec(text);
   if (yearFirst !== null) {
@@ -295,10 +319,16 @@ export function parseDate(line: string): string {
   const b = Number(second);
   let year = Number(yearText);
   if (year < 100) year += year >= 70 ? 1900 : 2000;
-  const [month, day] = a <= 12 && b > 12 ? [a, b] : [b, a];
+  const [month, day] = dayAndMonth(a, b, monthFirst);
   if (!isCalendarDate(year, month, day)) return "";
   // A three-digit year is kept as it is, but written with four digits like every date text.
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+/** The month and the day of a date's first two numbers, in the receipt's order where both fit. */
+function dayAndMonth(a: number, b: number, monthFirst: boolean): [number, number] {
+  if (monthFirst) return b <= 12 && a > 12 ? [b, a] : [a, b];
+  return a <= 12 && b > 12 ? [a, b] : [b, a];
 }
 
 function isCalendarDate(year: number, month: number, day: number): boolean {
@@ -344,7 +374,7 @@ function firstCandidate(
   amounts: AmountLines,
   labels: Labels,
   excluded: (line: string) => boolean,
-): Candidate | undefined {
+): LabelledCandidate | undefined {
   for (const rank of labels) {
     const [found] = rankCandidates(amounts, rank, excluded, 1);
     if (found !== undefined) return found;
@@ -361,12 +391,13 @@ function rankCandidates(
   rank: readonly RegExp[],
   excluded: (line: string) => boolean,
   limit: number,
+  from = 0,
 ): LabelledCandidate[] {
   const found: LabelledCandidate[] = [];
   const patterns = amounts.present(rank);
   if (patterns.length === 0) return found;
   const { lines } = amounts;
-  for (let index = 0; index < lines.length && found.length < limit; index++) {
+  for (let index = from; index < lines.length && found.length < limit; index++) {
     const line = lines[index] ?? "";
     if (!matches(patterns, line)) continue;
     const amount = amounts.amountFor(index);
@@ -392,11 +423,11 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
   let centsUsual = false;
   let rival = false;
   let overflow = false;
-  let chosenRankValues: number[] = [];
+  let chosenRankFound: LabelledCandidate[] = [];
   let looked = 0;
   const searching = () => chosen === undefined || (centsUsual && chosen === first);
   for (let rank = 0; rank < labels.length && searching() && looked <= enoughTotalLines; rank++) {
-    const values: number[] = [];
+    const found: LabelledCandidate[] = [];
     const limit = enoughTotalLines + 1 - looked;
     for (const next of rankCandidates(amounts, labels[rank] ?? [], excluded, limit)) {
       if (++looked > enoughTotalLines) {
@@ -410,29 +441,40 @@ function readTotal(amounts: AmountLines, labels: Labels): TotalReading {
       } else if (searching() && next.cents) {
         chosen = next;
         chosenRank = rank;
-        rival = values.some((value) => !sameMoney(value, next.value));
+        rival = found.some(({ value }) => !sameMoney(value, next.value));
       } else if (rank === chosenRank && !sameMoney(next.value, chosen?.value ?? next.value)) {
         rival = true;
       }
-      values.push(next.value);
-      if (rank === chosenRank) chosenRankValues = values;
+      found.push(next);
+      if (rank === chosenRank) chosenRankFound = found;
     }
   }
   if (chosen === undefined) {
-    const paid = cashLessChange(amounts) ?? firstCandidate(amounts, standInLabels, excluded)?.value;
-    return { total: paid, doubtful: true, standIn: true };
+    const paid = payments(amounts).paid ?? firstCandidate(amounts, standInLabels, excluded)?.value;
+    return { total: paid, doubtful: true, standIn: true, rivals: [] };
+  }
+  const rivals = chosenRankFound.map(({ value }) => value);
+  // Rounding is a till's last step: of two totals, the one a rounding adjustment follows was paid.
+  const roundedAt = (candidate: LabelledCandidate) =>
+    roundedTotal(amounts, candidate.line, candidate.value);
+  let rounded = roundedAt(chosen);
+  for (const later of chosenRankFound) {
+    if (rounded !== undefined) break;
+    if (later.line <= chosen.line) continue;
+    rounded = roundedAt(later);
+    if (rounded !== undefined) chosen = later;
   }
   const doubtful = centsUsual || chosen.crowded || chosen.unevenColumn;
   const printed = chosen.value;
-  const rounded = roundedTotal(amounts, chosen.line, printed);
-  if (rounded === undefined) return { total: printed, doubtful, rival };
+  if (rounded === undefined) return { total: printed, doubtful, rival, rivals };
   // The amount paid under a total label of the same rank is no rival: the rounding explains it.
-  const unexplained = (value: number) =>
-    !sameMoney(value, printed) && !sameMoney(value, rounded.total);
+  const paid = rounded.total;
+  const unexplained = (value: number) => !sameMoney(value, printed) && !sameMoney(value, paid);
   return {
-    total: rounded.total,
+    total: paid,
     doubtful: doubtful || rounded.doubtful,
-    rival: overflow || chosenRankValues.some(unexplained),
+    rival: overflow || rivals.some(unexplained),
+    rivals,
     printed,
   };
 }
@@ -443,52 +485,168 @@ interface TotalReading {
   doubtful: boolean;
   /** Other lines of the same rank give other totals: which one was paid is in doubt. */
   rival?: boolean;
+  /** The amounts of every line of the chosen total's rank, the chosen one's among them. */
+  rivals: readonly number[];
   /** The total as printed before a rounding adjustment, when the amount paid differs from it. */
   printed?: number;
   /** Read from a line without a total label: never trusted. */
   standIn?: boolean;
 }
 
-const subtotalLabels: Labels = [[/\bsub[\s.-]*total|zwischensumme|sous[\s-]*total/i]];
+const subtotalLabels: Labels = [
+  [/\bsub[\s.-]*total|zwischensumme|sous[\s-]*total/i],
+  [
+    /\btotal\b[^\d\n]{0,16}\b(?:excl(?:uding|usive|\.)?|before|without|ex\.?)\s*(?:of\s*)?(?:gst|vat|tax|mwst|ust|tva|iva)\b|\btotal\s*(?:h\.?t\.?|hors\s*taxes?)(?!\w)/i,
+  ],
+];
 
 /**
- * Whether the total needs review. Receipts print the same figure a second time: the cash less
- * the change, which is what was paid, and the subtotal or the subtotal plus the tax, which
- * confirm the amount's digits but not which of two totals was paid. One that agrees outweighs
- * the doubts it can answer; when they all disagree, that is a doubt of its own.
+ * The total and whether it needs review. Receipts print the same figure a second time: the cash
+ * less the change, which is what was paid, and the subtotal or the items added up, with the tax,
+ * which confirm the amount's digits but not which of two totals was paid. One that agrees
+ * outweighs the doubts it can answer; when they all disagree, that is a doubt of its own, and
+ * where two of them agree with each other, their figure is the likelier total.
  */
-function totalDoubted(
+function settleTotal(
   amounts: AmountLines,
-  reading: TotalReading & { total: number; tax: number | undefined },
-): boolean {
-  const { total, tax, doubtful, printed } = reading;
-  if (reading.standIn || (tax !== undefined && total < tax)) return true;
+  reading: TotalReading,
+  taxLine: LabelledCandidate | undefined,
+): { total: number | undefined; doubtful: boolean } {
+  const { total, doubtful, printed } = reading;
+  const tax = taxLine?.value;
+  const checks = secondReadings(amounts, taxLine);
+  const agreed = () => {
+    const figure = agreedTotal(checks);
+    return figure === undefined || (total !== undefined && sameMoney(figure, total))
+      ? undefined
+      : { total: figure, doubtful: true };
+  };
+  if (total === undefined) return agreed() ?? subtotalAsTotal(checks);
+  if (reading.standIn) return agreed() ?? { total, doubtful: true };
+  const { paid } = checks;
+  // The cash less the change, a till's rounding away from the total as printed, is the amount
+  // paid when the rounded amount read below the total says otherwise.
+  if (printed !== undefined && paid !== undefined && !sameMoney(paid, total)) {
+    if (Math.abs(paid - printed) <= tillRounding) return { total: paid, doubtful: true };
+  }
+  if (tax !== undefined && total < tax) return agreed() ?? { total, doubtful: true };
   const agrees = (value: number | undefined) =>
     value !== undefined &&
     (sameMoney(value, total) || (printed !== undefined && sameMoney(value, printed)));
-  const paid = cashLessChange(amounts);
-  if (agrees(paid)) return false;
-  const subtotal = firstCandidate(amounts, subtotalLabels, () => false)?.value;
-  const withTax = subtotal !== undefined && tax !== undefined ? subtotal + tax : undefined;
-  if (reading.rival) return true;
-  if (agrees(subtotal) || agrees(withTax)) return false;
-  return doubtful || paid !== undefined || subtotal !== undefined;
+  if (agrees(paid)) return { total, doubtful: false };
+  const { subtotal } = checks;
+  // An amount before tax, alone (where prices include the tax) and plus each tax line's amount.
+  const withTaxes = (amount: number | undefined) =>
+    amount === undefined ? [] : [amount, ...checks.taxes.map((tax) => amount + tax)];
+  if (reading.rival) {
+    const confirms = (value: number) =>
+      [paid, checks.cashAlone, ...withTaxes(subtotal).slice(1)].some(
+        (check) => check !== undefined && sameMoney(check, value),
+      );
+    const settled = reading.rivals.find(confirms);
+    if (settled === undefined) return agreed() ?? { total, doubtful: true };
+    return { total: settled, doubtful: !(paid !== undefined && sameMoney(paid, settled)) };
+  }
+  if (withTaxes(subtotal).some(agrees) || withTaxes(checks.items).some(agrees)) {
+    return { total, doubtful: false };
+  }
+  const { items } = checks;
+  return (
+    agreed() ?? {
+      total,
+      doubtful:
+        doubtful ||
+        paid !== undefined ||
+        subtotal !== undefined ||
+        // Item lines hold more than items (unit prices, discounts, charges), so only a sum one
+        // misread digit from the total says the total's digits are in doubt.
+        (items !== undefined && oneDigitApart(items, total)),
+    }
+  );
+}
+
+/**
+ * Where no line gives the total and nothing was paid, a guest check's subtotal that its items add
+ * up to is the likeliest amount, though never a trusted one: a tax or a charge may follow it.
+ */
+function subtotalAsTotal(checks: SecondReadings): { total: number | undefined; doubtful: boolean } {
+  const { subtotal } = checks;
+  if (subtotal === undefined || checks.paid !== undefined || checks.cashAlone !== undefined) {
+    return { total: undefined, doubtful: false };
+  }
+  const { items } = checks;
+  return items !== undefined && sameMoney(items, subtotal)
+    ? { total: subtotal, doubtful: true }
+    : { total: undefined, doubtful: false };
+}
+
+// The items end at the first total or subtotal line. Other languages' labels are left out: a sum
+// that runs on past the total only fails to agree, and one pattern keeps the search short.
+const itemsEnd = new RegExp(
+  [...totalLabels, ...subtotalLabels.flat()].map(({ source }) => source).join("|"),
+  "i",
+);
+
+/** The receipt's second readings of its total, each read only when it is first asked for. */
+function secondReadings(
+  amounts: AmountLines,
+  taxLine: LabelledCandidate | undefined,
+): SecondReadings {
+  let paidReadings: ReturnType<typeof payments> | undefined;
+  let subtotalAt: LabelledCandidate | null | undefined;
+  let items: number | null | undefined;
+  let taxes: readonly number[] | undefined;
+  const subtotal = () =>
+    (subtotalAt ??= firstCandidate(amounts, subtotalLabels, () => false) ?? null);
+  const readings: SecondReadings = {
+    get paid() {
+      return (paidReadings ??= payments(amounts)).paid;
+    },
+    get cashAlone() {
+      return (paidReadings ??= payments(amounts)).cashAlone;
+    },
+    get subtotal() {
+      return subtotal()?.value;
+    },
+    get items() {
+      items ??= itemsTotal(amounts, (line) => itemsEnd.test(line)) ?? null;
+      return items ?? undefined;
+    },
+    get taxes() {
+      if (taxes === undefined) {
+        const rank = allTaxLabels[0] ?? [];
+        const below = (line: number) =>
+          rankCandidates(amounts, rank, notTheTax, taxLinesRead - 1, line + 1);
+        taxes =
+          taxLine === undefined ? [] : [taxLine, ...below(taxLine.line)].map(({ value }) => value);
+      }
+      return taxes;
+    },
+  };
+  return readings;
 }
 
 const enoughTotalLines = 12;
+/** Tax lines whose amounts may be the tax of a second reading: a receipt's tax and its summary. */
+const taxLinesRead = 6;
 const longestColumn = 16;
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
+/** The most a till's cash rounding moves an amount. */
+const tillRounding = 0.05 + 1e-9;
 
-function cashLessChange(amounts: AmountLines): number | undefined {
+/** The cash less the change, or the cash alone on a receipt that prints no change. */
+function payments(amounts: AmountLines): Pick<SecondReadings, "paid" | "cashAlone"> {
   const cashWords = amounts.present(cashLabels);
-  const changeWords = cashWords.length === 0 ? [] : amounts.present(changeLabels);
-  if (changeWords.length === 0) return undefined;
+  if (cashWords.length === 0) return {};
   // A line that also carries a total label gives no second reading of the total.
-  const paid = (words: readonly RegExp[]) => firstCandidate(amounts, [words], isTotalLine)?.value;
-  const cash = paid(cashWords);
-  const change = cash === undefined ? undefined : paid(changeWords);
-  return cash === undefined || change === undefined ? undefined : cash - Math.abs(change);
+  const read = (words: readonly RegExp[]) => firstCandidate(amounts, [words], isTotalLine)?.value;
+  const cash = read(cashWords);
+  if (cash === undefined) return {};
+  const changeWords = amounts.present(changeLabels);
+  const change = changeWords.length === 0 ? undefined : read(changeWords);
+  if (change === undefined) return { cashAlone: cash };
+  return { paid: Math.round((cash - Math.abs(change)) * 100) / 100 };
 }
 
 // Amount texts are mended before the money pattern reads them: a blank that OCR put beside a
@@ -507,12 +665,27 @@ const digit = /\d/;
 const amountOnlyLine = /^(?:[^\s\d]{1,3}\.?\s?)?[-+]?\(?\d[\d.,' ]*\)?(?:\s?[^\s\d]{1,4}\.?)?$/;
 const twoDecimals = /(?<![\d.,])\d+[.,]\d{2}(?![\d]|[.,]\d)/g;
 
+// Right after a currency mark, OCR reads the digits 0, 5 and 1 as the letters they resemble:
+// "RMS. 00", "RMO.28", "RMI3.45". Only an amount with cents is taken for one.
+const lettersForDigits =
+  /(?<![A-Za-z])(RM|[$€£]) ?([\dOoSIl]{0,5}[OoSIl][\dOoSIl]{0,5})([.,]) ?([\dOo]{2})(?![\dA-Za-z])/g;
+const digitFor: Readonly<Record<string, string>> = { O: "0", o: "0", S: "5", I: "1", l: "1" };
+const asDigits = (text: string) => text.replace(/[OoSIl]/g, (letter) => digitFor[letter] ?? "");
+const currencyMark = /RM|[$€£]/;
+
 // Every mend needs a digit beside one of these, or a percent sign.
 const mayNeedMending = /\d[.,' ]|%/;
 
 // Each mend runs only when the characters it needs are in the line: on a long line every pass
 // costs a copy of it.
-function mendAmounts(line: string): string {
+function mendAmounts(text: string): string {
+  const line = currencyMark.test(text)
+    ? text.replace(
+        lettersForDigits,
+        (_, mark: string, whole: string, point: string, cents: string) =>
+          `${mark}${asDigits(whole)}${point}${asDigits(cents)}`,
+      )
+    : text;
   if (!mayNeedMending.test(line)) return line;
   const blankAtMark = [". ", ", ", " .", " ,"].some((pair) => line.includes(pair));
   const joined = blankAtMark ? line.replace(blankAtPoint, "$1$2$3$4") : line;
@@ -656,19 +829,23 @@ function lastMoney(line: string): Money | undefined {
 const longestDateLine = 200;
 const writtenDateHint = new RegExp(
   [
-    "\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d{1,2}(?:st|nd|rd|th)?,? ?\\d{4}",
+    "\\d ?[-/.] ?\\d{1,2} ?[-/.] ?\\d|\\d ?[年년]|th[áa]ng|\\d{1,2}(?:st|nd|rd|th)?(?:,? ?|[-/])\\d{4}",
     `\\d(?:st|nd|rd|th|er|\\.)? ?(?:de )?[-/]?[${monthLetters}]`,
   ].join("|"),
   "i",
 );
 
 /** The first date that the numeric patterns miss, as "YYYY-MM-DD", or empty. */
-function firstWrittenDate(lines: readonly string[], present: PatternFilter): string {
+function firstWrittenDate(
+  lines: readonly string[],
+  present: PatternFilter,
+  monthFirst: boolean,
+): string {
   if (present([writtenDateHint]).length === 0) return "";
   for (const line of lines) {
     if (line.length > longestDateLine || !writtenDateHint.test(line)) continue;
     for (const read of dateReaders) {
-      const date = read(line);
+      const date = read(line, monthFirst);
       if (date !== "") return date;
     }
   }
@@ -680,14 +857,12 @@ const yearMonthDay = (pattern: RegExp) => (line: string) => {
   return match === null ? "" : dateText(Number(match[1]), Number(match[2]), Number(match[3]));
 };
 
-// Day first unless only the second number can be the day, as for the numeric dates.
-function spacedDayFirstDate(line: string): string {
+// In the receipt's order unless only the other number can be the day, as for the numeric dates.
+function spacedDayFirstDate(line: string, monthFirst: boolean): string {
   const match = spacedDayFirst.exec(line);
   if (match === null) return "";
-  const a = Number(match[1]);
-  const b = Number(match[2]);
-  const year = fullYear(match[3]);
-  return a <= 12 && b > 12 ? dateText(year, a, b) : dateText(year, b, a);
+  const [month, day] = dayAndMonth(Number(match[1]), Number(match[2]), monthFirst);
+  return dateText(fullYear(match[3]), month, day);
 }
 
 function vietnameseDateText(line: string): string {
@@ -695,12 +870,13 @@ function vietnameseDateText(line: string): string {
   return match === null ? "" : dateText(Number(match[3]), Number(match[2]), Number(match[1]));
 }
 
-const dateReaders: readonly ((line: string) => string)[] = [
+const dateReaders: readonly ((line: string, monthFirst: boolean) => string)[] = [
   yearMonthDay(spacedYearFirst),
   yearMonthDay(hanDate),
   spacedDayFirstDate,
   vietnameseDateText,
   (line) => namedMonthDate(line, dayNameYear, (match) => [match[3], match[2], match[1]]),
+  (line) => namedMonthDate(line, yearNameDay, (match) => [match[1], match[2], match[3]]),
   monthBeforeDay,
 ];
 
@@ -723,12 +899,15 @@ function namedMonthDate(
   return "";
 }
 
-/** A date written as month name, day and year, such as 'March 30, 2018'. */
+/** What may stand between a month's name and the day after it: "Mar 15", "MAR-15", "Mar/15". */
+const monthEnd = [" ", "-", "/"];
+
+/** A date written as month name, day and year, such as 'March 30, 2018' or 'Mar-15-2018'. */
 function monthBeforeDay(line: string): string {
   dayThenYear.lastIndex = 0;
   for (let match = dayThenYear.exec(line); match !== null; match = dayThenYear.exec(line)) {
     let end = match.index;
-    if (line[end - 1] === " ") end--;
+    if (monthEnd.includes(line[end - 1] ?? "")) end--;
     if (line[end - 1] === ".") end--;
     let start = end;
     while (start > 0 && monthLetter.test(line[start - 1] ?? "")) start--;

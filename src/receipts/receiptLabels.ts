@@ -72,6 +72,8 @@ export const notTheTotal: ForeignWords = {
     "\\bsub\\W*total|\\bsous\\W*total|zwischensumme|\\bara\\s*toplam|jumla\\s*ndogo|\\bveroton\\b",
     "tam\\s*tinh|mezisoucet|valisumma|\\btotal\\s*(?:number|count)\\b|\\bjumlah\\s*(?:barang|item)",
     "\\b(?:suma|summe|toplam|totale?)\\s*(?:ptu|mwst|ust|tva|iva|kdv)\\b",
+    // "Total includes 6% GST 1.44": how much tax the total holds, not the total.
+    "\\btotal\\s*includ(?:es|ed)\\b[^\\d\\n]{0,4}(?:\\d+\\s?%\\s*)?(?:gst|vat|tax|sst)\\b",
   ].join("|"),
   marked: "\\bhariç|t[ạa]m\\s*t[íi]nh|mezisou[čc]et|v[äa]lisumma",
   scripts: [
@@ -84,7 +86,7 @@ export const notTheTotal: ForeignWords = {
 
 /** A total of the tax itself, such as 'Total VAT' or 'Suma PTU': a tax line, not a total. */
 export const totalOfTax =
-  /\b(?:total|suma|summe|toplam|totale?)\s*(?:tax|vat|gst|ptu|mwst|ust|tva|iva|kdv)\b|итого?\s*ндс/i;
+  /\b(?:total|suma|summe|toplam|totale?)\s*(?:includ(?:es|ed)\W{0,4}(?:\d+\s?%\s*)?)?(?:tax|vat|gst|sst|ptu|mwst|ust|tva|iva|kdv)\b|итого?\s*ндс/i;
 
 export const foreignTaxLabels: ForeignWords = {
   ascii: "\\b(?:mwst|ust|tva|iva|pvn|pvm|kdv|ppn|alv|dph|ptu|moms|mva|thue)\\b",

@@ -64,6 +64,13 @@ export function roundedTotal(
     } else if (!adjusted && !labelled) {
       return undefined;
     }
+    // A line that says it holds the rounded total does, however far OCR took its digits from
+    // the total's: it is what was paid, and the distance is a doubt.
+    if (labelled && amount !== undefined && amount.cents && !same(amount.value, total)) {
+      const near = isRounded(amount, total);
+      const agrees = adjustment === undefined || same(total + adjustment, amount.value);
+      return { total: amount.value, doubtful: !near || !agrees };
+    }
     if (amount === undefined || notPaidHere.test(line) || !isRounded(amount, total)) continue;
     const agrees = adjustment === undefined || same(total + adjustment, amount.value);
     return { total: amount.value, doubtful: !agrees };

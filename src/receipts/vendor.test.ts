@@ -35,6 +35,21 @@ describe("findVendor", () => {
       "Blue Harbour Trading",
     ],
     [
+      "an owner's label behind a box's edge",
+      "OLD ASIA\n| OWN BY: CHEF LEE SDN BHD\n| CO. NO. (458592-T)",
+      "CHEF LEE SDN BHD",
+    ],
+    [
+      "a registration number with its label in brackets after the name",
+      "Dion Realties Sdn Bhd (Co. No:20154-T)\n(GST Registration No : 000850247680)\nMenara Dion #02-03, Level 2,",
+      "Dion Realties Sdn Bhd",
+    ],
+    [
+      "a company's full name below a logo, a slogan and a brand",
+      "Nando’\n- INQADNAOS.\nPERi-PERI CHICKEN\nNando's Chickenland Malaysia\nSdn Bhd\nNando's 1 Mont Kiara",
+      "Nando's Chickenland Malaysia Sdn Bhd",
+    ],
+    [
       "a company form alone on the line below the name",
       "MPH BOOKSTORES\nSDN BHD\n(11155-V)\nLot 1.13, Mid Valley",
       "MPH BOOKSTORES SDN BHD",

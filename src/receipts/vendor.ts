@@ -65,7 +65,7 @@ const goodToken = /^[^\p{L}]*[\p{L}\p{M}]{2,}/u;
 const longWord = /[\p{L}\p{M}]{3,}|[\u3040-\u30ff\u3400-\u9fff\uac00-\ud7af]{2}/u;
 
 /** Lines that read as names before this many are passed over only for a company's full name. */
-const nameLinesWeighed = 4;
+const nameLinesWeighed = 6;
 
 interface NameLine {
   name: string;
@@ -140,7 +140,8 @@ function labelledSeller(lines: readonly string[]): string | undefined {
   for (let index = 0; index < end; index++) {
     const line = lines[index] ?? "";
     if (line.length > longestLine) continue;
-    const match = sellerLabel.exec(line);
+    // OCR puts a rule's or a box's edge before a label as often as before a name: "| OWN BY:".
+    const match = sellerLabel.exec(line.replace(leadingNoise, ""));
     if (match === null) continue;
     for (const text of [match[1] ?? "", (lines[index + 1] ?? "").slice(0, longestLine)]) {
       const name = cleanName(text);
@@ -179,7 +180,7 @@ function withNameAbove(name: string, lines: readonly string[], index: number): s
 const leadingNoise = /^[^\p{L}\p{N}"'«„“]+/u;
 const trailingNoise = /[^\p{L}\p{M}\p{N}.)"'»“”’]+$/u;
 const trailingRegistration =
-  /\s+(?:[({]?\s*(?:[a-z]{1,3}\s?)?\d[\d\s]{3,}\d\s*-?\s*[^\s)}]?\s*[)}]?|[({]\s*[a-z0-9]{4,}\s*-\s*[a-z0-9]{1,2}\s*[)}])(?:\s*\([a-z]{2,5}\))?$/i;
+  /\s+(?:\((?:co(?:mpany)?\.?\s*(?:reg(?:istration)?\.?\s*)?no|reg(?:istration)?\.?\s*no)\.?\s*[:.]?\s*[a-z0-9][a-z0-9\s-]{3,}\)|[({]?\s*(?:[a-z]{1,3}\s?)?\d[\d\s]{3,}\d\s*-?\s*[^\s)}]?\s*[)}]?|[({]\s*[a-z0-9]{4,}\s*-\s*[a-z0-9]{1,2}\s*[)}])(?:\s*\([a-z]{2,5}\))?$/i;
 const correctSdnBhd = /^sdn\.?\s*bhd$/i;
 const trailingNumber = /\s[a-z]{0,2}\d(?:[\s-]?\d){4,}[a-z]?$/i;
 const trailingSpeck = /\s+(?:\p{Ll}{1,2}|[^\p{L}\s]{1,2})$/u;
