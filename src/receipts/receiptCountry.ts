@@ -447,19 +447,34 @@ const countries: readonly Country[] = [
 interface Sign {
   readonly pattern: RegExp;
   readonly standing: boolean;
+  /** Searched in the text in small letters: a pattern that ignores case runs twice as long. */
+  readonly lowered: boolean;
   readonly counts: readonly { readonly country: number; readonly weight: number }[];
 }
+
+/** The pattern's letters in small letters, its escapes ("\\s", "\\p{L}") as they are. */
+const inSmallLetters = (source: string) =>
+  source.replace(/\\(?:[pPu]\{[^}]*\}|u[\dA-Fa-f]{4}|.)|[^\\]+/gu, (part) =>
+    part.startsWith("\\") ? part : part.toLowerCase(),
+  );
 
 const signs: readonly Sign[] = (() => {
   const bySource = new Map<string, Sign & { counts: Sign["counts"][number][] }>();
   countries.forEach(({ cues }, country) => {
     for (const { source, strong, caseSensitive, standing } of cues) {
-      // A standing sign is searched for all its matches, the others for one.
-      const flags = `${standing === true ? "g" : ""}${caseSensitive === true ? "u" : "iu"}`;
-      const key = `${flags}/${source}`;
+      const lowered = caseSensitive !== true;
+      const pattern = lowered ? inSmallLetters(source) : source;
+      const key = `${lowered}/${pattern}`;
       let sign = bySource.get(key);
       if (sign === undefined) {
-        sign = { pattern: new RegExp(source, flags), standing: standing === true, counts: [] };
+        // A standing sign is searched for all its matches, the others for one.
+        const flags = standing === true ? "gu" : "u";
+        sign = {
+          pattern: new RegExp(pattern, flags),
+          standing: standing === true,
+          lowered,
+          counts: [],
+        };
         bySource.set(key, sign);
       }
       sign.counts.push({ country, weight: strong === true ? 2 : 1 });
@@ -492,9 +507,11 @@ export function countryEvidence(text: string): ReadonlyMap<CurrencyCode, number>
     text.length <= headLength + footLength
       ? text
       : `${text.slice(0, headLength)}\n${text.slice(-footLength)}`;
+  const small = searched.toLowerCase();
   const byCountry = new Map<number, number>();
-  for (const { pattern, standing, counts } of signs) {
-    if (!(standing ? occurs(pattern, searched) : pattern.test(searched))) continue;
+  for (const { pattern, standing, lowered, counts } of signs) {
+    const text = lowered ? small : searched;
+    if (!(standing ? occurs(pattern, text) : pattern.test(text))) continue;
     for (const { country, weight } of counts) {
       byCountry.set(country, (byCountry.get(country) ?? 0) + weight);
     }
