@@ -1,10 +1,11 @@
 // Scores the receipt currency reading beside the frozen seed parser's: on the receipt texts in
 // bench/receipts/ (their truth names each one's currency), and on the lines `tallyleaf read`
 // printed for a folder of receipts that all share one currency.
-// Usage: npx tsx bench/currencies.ts [READ.jsonl --expect CODE]
+// Usage: npx tsx bench/currencies.ts [READ.jsonl|TEXTS --expect CODE]
 //   e.g. npx tallyleaf read ../shared/receipts/sroie/*.jpg > /tmp/sroie.jsonl
 //        npx tsx bench/currencies.ts /tmp/sroie.jsonl --expect MYR
-import { readFile } from "node:fs/promises";
+//   TEXTS: a folder that `bench/realReceipts.ts --save-texts` wrote.
+import { readdir, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { readReceiptCurrency } from "../src/receipts/receiptCurrency";
 import { detectCurrency } from "./seedParser";
@@ -32,7 +33,9 @@ async function receiptSet(name: string): Promise<Case[]> {
 }
 
 async function readLines(path: string, currency: string): Promise<Case[]> {
-  const lines = (await readFile(path, "utf8")).split("\n").filter((line) => line.trim() !== "");
+  const lines = (await stat(path)).isDirectory()
+    ? await Promise.all((await readdir(path)).map((file) => readFile(join(path, file), "utf8")))
+    : (await readFile(path, "utf8")).split("\n").filter((line) => line.trim() !== "");
   return lines.flatMap((line) => {
     const read = JSON.parse(line) as { file: string; text?: string };
     return read.text === undefined ? [] : [{ name: read.file, text: read.text, currency }];
@@ -74,7 +77,7 @@ const [path, flag, expected] = process.argv.slice(2);
 for (const name of ["tuning", "held-out"]) score(name, await receiptSet(name));
 if (path !== undefined) {
   if (flag !== "--expect" || expected === undefined) {
-    console.error("Usage: npx tsx bench/currencies.ts [READ.jsonl --expect CODE]");
+    console.error("Usage: npx tsx bench/currencies.ts [READ.jsonl|TEXTS --expect CODE]");
     process.exit(2);
   }
   // The mark the receipts print for their currency, where the reading kept it.

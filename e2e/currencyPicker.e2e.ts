@@ -71,6 +71,41 @@ describe("the currency picker", () => {
     expect(await rates.getByLabel("1 NZD = ? SGD").count()).toBe(1);
   });
 
+  it("draws one list unseen while the user rests, so the first one opened adds no styles", async () => {
+    const items = Array.from({ length: 3 }, () => storedItem({ currency: "EUR" }));
+    const page = await open({ draft: storedReport({ items }) });
+    const employee = page.getByLabel("Employee", { exact: true });
+    await employee.fill("");
+    await page.keyboard.type("Ana");
+    const rules = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].reduce((sum, sheet) => sum + sheet.cssRules.length, 0),
+      );
+    // Once the page has rested, the unseen list has added the list's styles and gone again,
+    // taking nothing of the user's.
+    const typed = await rules();
+    let before = typed;
+    await expect
+      .poll(
+        async () => {
+          const now = await rules();
+          const settled = now > typed && now === before;
+          before = now;
+          return settled && (await page.locator("ul[role=listbox]").count()) === 0;
+        },
+        { interval: 500, timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(await employee.evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await employee.inputValue()).toBe("Ana");
+
+    await card(page, 2).getByRole("button", { name: "Open" }).click();
+    await expect.poll(() => options(page).count()).toBe(currencyCodes.length);
+    expect(await rules()).toBe(before);
+    await page.keyboard.press("Escape");
+    expect(pageErrors).toEqual([]);
+  });
+
   it("names the currencies and the advance in the interface language", async () => {
     const page = await open({
       language: "de",

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import { receiptTextPdf } from "../src/pdfReader/testPdfs.fixture";
+import { a4, pagesPdf, receiptTextPdf } from "../src/pdfReader/testPdfs.fixture";
 import { openBrowser, type TestBrowser } from "./browser";
 import { openEditor } from "./editorPage";
 
@@ -62,6 +62,28 @@ describe("adding receipts", () => {
     expect(await card(page, 2).getByText("market.pdf", { exact: true }).isVisible()).toBe(true);
     expect(await card(page, 1).getByLabel("Vendor").inputValue()).toBe("HARBOUR LIGHT CAFE");
     expect(await card(page, 2).getByLabel("Amount").inputValue()).toBe("10.30");
+  });
+
+  it("says on each card why it is marked: the currency, or a reading that was hard", async () => {
+    const page = await open();
+    const kualaLumpur = ["KEDAI MAJU SDN BHD", "JALAN AMPANG, KUALA LUMPUR", "Date: 2026-03-02"];
+    const pdf = (lines: string[]) => Buffer.from(pagesPdf([{ ...a4, lines }]));
+    await pickReceipts(page, [
+      {
+        name: "kedai.pdf",
+        mimeType: "application/pdf",
+        buffer: pdf([...kualaLumpur, "TOTAL 12.50"]),
+      },
+      { name: "note.pdf", mimeType: "application/pdf", buffer: pdf(kualaLumpur) },
+    ]);
+    await notice(page, "2 receipts read. Check the amounts and dates.");
+    const currencyLine = "Please check the currency: the receipt does not show it plainly.";
+    const readingLine = "Please check: the receipt was hard to read.";
+    const lines = (n: number) =>
+      Promise.all([currencyLine, readingLine].map((line) => card(page, n).getByText(line).count()));
+    expect(await card(page, 1).getByLabel("Currency").inputValue()).toBe("MYR");
+    expect(await lines(1)).toEqual([1, 0]);
+    expect(await lines(2)).toEqual([1, 1]);
   });
 
   it("shows the receipt's picture, and the browser's back closes it and stays in the app", async () => {

@@ -4,6 +4,7 @@ import { englishText, type Message } from "../model/message";
 import { newItem, type ExpenseReport, type JsonObject, type maxItems } from "../model/report";
 import { fullReportMessage, hasRoomForItem, type ProblemText } from "../model/rules";
 import type { ReadErrorText } from "../receipts/receiptReader";
+import type { ReviewReason } from "../receipts/reviewReasons";
 import type { maxReceiptFiles } from "../receipts/receiptFiles";
 import { onFirstUse } from "../platform/compileOnce";
 import type {
@@ -103,6 +104,8 @@ export class ReportController {
   /** Every change of the stored files goes through it, in the order asked. */
   readonly journal: WriteJournal;
   readonly receipts: Map<string, Uint8Array>;
+  /** Why the expenses read in this run were marked for review; the file has no room for it. */
+  readonly reviewReasons = new Map<string, readonly ReviewReason[]>();
   /** The receipt pictures kept on the device, beside the stored reports. */
   readonly pictures: ReceiptPictureStore;
   readonly clock: Clock;

@@ -252,6 +252,27 @@ describe("addReceipts", () => {
     ]);
   });
 
+  it("says why each expense is marked: a doubtful reading, a currency the receipt does not show", async () => {
+    const c = makeController();
+    const kualaLumpur = ["KEDAI MAJU SDN BHD", "JALAN AMPANG, KUALA LUMPUR", "Date: 2026-03-02"];
+    await add(c, [
+      pickedFile("kiosk.pdf", textPdf(["KIOSK NORTH", "Date: 2026-03-02", "TOTAL USD 7.50"])),
+      pickedFile("kedai.pdf", textPdf([...kualaLumpur, "TOTAL 12.50"])),
+      pickedFile("note.pdf", textPdf([...kualaLumpur, "Terima kasih"])),
+    ]);
+    expect(
+      c.document.items.map((item) => [
+        item.currency,
+        item.needsReview,
+        c.reviewReasons.get(item.id),
+      ]),
+    ).toEqual([
+      ["USD", false, undefined],
+      ["MYR", true, ["currency"]],
+      ["MYR", true, ["reading", "currency"]],
+    ]);
+  });
+
   it("shows the first three of four failures, each named, counts the fourth, and imports the rest", async () => {
     const c = makeController();
     const failing: PickedFile = {

@@ -15,6 +15,7 @@ import {
   type ReceiptPictures,
   type ReceiptReaders,
 } from "../receipts/receiptReader";
+import { reviewReasons } from "../receipts/reviewReasons";
 import { sameBytes } from "../reading/bytes";
 import type { ReportController, ShownProblem } from "./controller";
 
@@ -34,6 +35,7 @@ export type ImportTarget = Pick<
   | "progress"
   | "importPosition"
   | "receipts"
+  | "reviewReasons"
   | "notify"
   | "touch"
 >;
@@ -208,7 +210,7 @@ async function readItem(
     c.notify();
   });
   const draft = parseReceipt(text.text, text.confidence, text.words);
-  return newItem({
+  const item = newItem({
     date: draft.date,
     vendor: draft.vendor,
     category: itemCategoryFor(draft.category),
@@ -218,6 +220,9 @@ async function readItem(
     receipt: name,
     needsReview: reviewNeeded(draft),
   });
+  const reasons = reviewReasons(draft);
+  if (reasons.length > 0) c.reviewReasons.set(item.id, reasons);
+  return item;
 }
 
 const twoDecimals = (amount: number | undefined) => (amount === undefined ? "" : amount.toFixed(2));

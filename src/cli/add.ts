@@ -62,6 +62,7 @@ function importTarget(report: ExpenseReport, io: CommandIo): ImportTarget {
     progress: "",
     importPosition: undefined,
     receipts: new Map(),
+    reviewReasons: new Map(),
     notify: () => {
       if (target.progress === shown) return;
       shown = target.progress;

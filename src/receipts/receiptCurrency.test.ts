@@ -103,7 +103,52 @@ describe("readReceiptCurrency", () => {
     ["two of the eight, the old order's first", "cad and aud", "CAD"],
     ["kr with no country", "Totalt 249,00 kr", "SEK"],
     ["a yen sign with no country", "Total ¥1,200", "JPY"],
+    // OCR's "$" for an "S" of "SS21" on a receipt that is plainly Malaysian.
+    [
+      "a dollar sign on a receipt from elsewhere",
+      "ABC SDN BHD\nJALAN $521 DAMANSARA\nTotal 9.00",
+      "MYR",
+    ],
   ])("marks %s as a guess", (_case, text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });
+  });
+
+  // With no currency mark, the country the receipt plainly shows gives its currency, as a guess.
+  it.each([
+    ["SYARIKAT ABC SDN BHD\nNO 3, JALAN PUTRA 1\n81200 JOHOR BAHRU\nTOTAL 60.30", "MYR"],
+    ["TAMAN SRI PUTRA\nGST ID : 002116837376\nTOTAL 60.30", "MYR"],
+    ["Wildflour Bakery\nPonsonby Auckland\nGST No 123-456-789\nTotal 9.50", "NZD"],
+    ["KOPITIAM\nGST REG NO: 19-8800123-K\nTOTAL 11.60", "SGD"],
+    ["Corner Store\nABN 12 345 678 901\nTOTAL 9.50", "AUD"],
+    ["Hardware\nHST 123456789\nTotal 9.50", "CAD"],
+    ["TESCO\nVAT NO GB 220430231\nTOTAL 31.84", "GBP"],
+    ["OBI Markt Hamburg\nSumme 148,27\nMwSt 19% 23,67", "EUR"],
+    ["K-Market\nY-tunnus 1234567-8\nYHTEENSÄ 32,45", "EUR"],
+    ["UAB MAXIMA\nPVM mok. kodas LT123456789\nSuma 12,87", "EUR"],
+    ["BIEDRONKA\nNIP 779-10-11-327\nPARAGON FISKALNY\nSUMA 46,97", "PLN"],
+    ['ООО "Вектор"\nИНН 7712345678 КПП 771201001\nИтого 45 000,00', "RUB"],
+    ["MIGROS\nATASEHIR / ISTANBUL\nTOPKDV *19,85\nTOPLAM *412,75", "TRY"],
+    ["INDOMARET\nNPWP 01.337.994.6-092.000\nTOTAL 87.500", "IDR"],
+    ["請求書\n株式会社サクラデザイン\n合計金額 55,000", "JPY"],
+    ["카페 하늘\n합계 13,500", "KRW"],
+    ["CÔNG TY TNHH SAO VIỆT\nTổng cộng 2.200.000", "VND"],
+    ["DUKA\nNAIROBI, KENYA\nJumla 1540.00", "KES"],
+  ])("reads no mark but the country in %j as %s, guessed", (text, code) => {
+    expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });
+  });
+
+  // One weak sign, or a country's name that is also what is sold, names no country.
+  it.each([
+    ["HOTELI YA BAHARI\nZANZIBAR\nJUMLA 85,000"],
+    ["FARMASI PERMAI SDN BHD\nTotal 12.00"],
+    ["Paris Bistro\nTotal 12.00"],
+    ["CITY DELI\nTurkey Club 11.50\nTotal 18.20"],
+    ["Kenya AA beans 14.00\nBrazil nuts 5.00\nTotal 19.00"],
+    ["India Pale Ale 7.00\nPoland Spring 2.00\nCanada Dry 2.00\nTotal 11.00"],
+    ["Main St, Springfield\nGST 5%\nTotal 12.00"],
+    ["Indiana Grill\nNew Mexico Ave\nTotal 12.00"],
+    ["Tel.no 123\nInv.no 55\nTotal 12.00"],
+  ])("reads no currency in %j: USD, guessed", (text) => {
+    expect(readReceiptCurrency(text)).toEqual({ currency: "USD", guessed: true });
   });
 });

@@ -1,4 +1,5 @@
 import { currencyCodes, leadingCurrencies, type CurrencyCode } from "../model/currencies";
+import { bestShown, countryEvidence, plainly } from "./receiptCountry";
 
 /** The currency a receipt is in, and whether that was guessed rather than read. */
 export interface ReceiptCurrency {
@@ -9,7 +10,7 @@ export interface ReceiptCurrency {
 
 /**
  * A mark that names one currency, or one of several that share it (a dollar sign, "kr", "Rs"):
- * those take a code the receipt also writes out, else the first country whose cues it shows,
+ * those take a code the receipt also writes out, else the one whose country the text shows most,
  * else the first of their list, which is a guess when the mark names no country of its own.
  */
 interface Mark {
@@ -93,67 +94,6 @@ const marks: readonly Mark[] = [
   },
 ];
 
-const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
-const han = /\p{Script=Han}/u;
-// Letters of Urdu that Arabic and Persian do not use: a receipt in Urdu is Pakistan's.
-const urdu = /[ٹڈڑںےۓہ]/;
-
-/** Where the receipt plainly is, for a mark that several countries use. */
-const countryCues: ReadonlyMap<CurrencyCode, (text: string) => boolean> = new Map([
-  [
-    "NZD",
-    (text: string) =>
-      /\bGST\b/i.test(text) &&
-      /\bnew\s+zealand\b|\bN\.?Z\b|\.nz\b|\b(?:auckland|wellington|christchurch|dunedin|queenstown|tauranga)\b/i.test(
-        text,
-      ),
-  ],
-  [
-    "AUD",
-    (text: string) =>
-      /\bABN\b/.test(text) &&
-      (/\baustralia\b|\.au\b/i.test(text) || /\b(?:NSW|VIC|QLD|TAS)\b/.test(text)),
-  ],
-  // HST is Canada's alone; GST is also Australia's, New Zealand's and Singapore's.
-  [
-    "CAD",
-    (text: string) =>
-      /\bHST\b/.test(text) ||
-      (/\bGST\b/i.test(text) &&
-        /\bcanada\b|\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b|\b(?:PST|QST)\b/i.test(text)),
-  ],
-  ["SGD", (text: string) => /\bsingapore\b|\.sg\b/i.test(text)],
-  ["MXN", (text: string) => /\bm[ée]xico\b|\bCDMX\b|\bRFC\b/i.test(text)],
-  // A yen sign in a text with kana is Japan's; in Chinese characters without kana, China's.
-  ["JPY", (text: string) => kana.test(text)],
-  [
-    "CNY",
-    (text: string) =>
-      /人民币|中国|发票|增值税|\bRMB\b|\bCNY\b|\bchina\b/i.test(text) ||
-      (han.test(text) && !kana.test(text)),
-  ],
-  ["SEK", (text: string) => /\b(?:sverige|sweden)\b|\.se\b/i.test(text)],
-  ["NOK", (text: string) => /\b(?:norge|norway|mva)\b|\.no\b/i.test(text)],
-  ["DKK", (text: string) => /\b(?:danmark|denmark|cvr)\b|\.dk\b/i.test(text)],
-  ["ISK", (text: string) => /ísland|\biceland\b|\.is\b/i.test(text)],
-  [
-    "AED",
-    (text: string) =>
-      /\b(?:dubai|abu\s+dhabi|sharjah|ajman|UAE|U\.A\.E|united\s+arab\s+emirates|TRN)\b/i.test(
-        text,
-      ),
-  ],
-  [
-    "PKR",
-    (text: string) =>
-      /\bpakistan\b|\bPKR\b|\b(?:NTN|STRN)\b|\b(?:karachi|lahore|islamabad|rawalpindi)\b/i.test(
-        text,
-      ) || urdu.test(text),
-  ],
-  ["LKR", (text: string) => /\bsri\s+lanka\b|\bcolombo\b/i.test(text)],
-  ["NPR", (text: string) => /\bnepal\b|\bkathmandu\b/i.test(text)],
-]);
-
 /**
  * Codes written out. The eight leading ones anywhere as a word, in any case, as before; the rest
  * only in capitals, beside an amount ("MYR 50.00"), in brackets ("Total (MYR)") or after
@@ -212,7 +152,8 @@ const twoLetters = /\p{L}.*\p{L}/u;
 
 /**
  * The currency of a receipt's text: the code its marks name most often. A text with no mark
- * gives USD; so does a dollar sign whose country the text does not plainly show.
+ * gives the currency of the country it plainly shows, else USD, both guessed; a dollar sign
+ * whose country the text does not show gives USD.
  */
 export function readReceiptCurrency(whole: string): ReceiptCurrency {
   const text = whole.length > searchedLength ? whole.slice(0, searchedLength) : whole;
@@ -241,13 +182,20 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
     if (mark.codes.length === 1 && only !== undefined) add(only, tally);
     else shared.push({ mark, tally });
   }
+  let evidence: ReadonlyMap<CurrencyCode, number> | undefined;
+  const shown = () => (evidence ??= countryEvidence(text));
   let guessed = false;
   for (const { mark, tally } of shared) {
     const { codes } = mark;
-    const written = codes.find((code) => tallies.has(code));
-    const country = written ?? codes.find((code) => countryCues.get(code)?.(text) === true);
-    guessed ||= country === undefined && mark.guessedAlone === true;
-    add(country ?? codes[0] ?? "USD", tally);
+    const country = codes.find((code) => tallies.has(code)) ?? bestShown(shown(), 1, codes);
+    if (country !== undefined) {
+      add(country, tally);
+      continue;
+    }
+    // A dollar sign on a receipt plainly from Malaysia is more likely OCR's "S" than dollars.
+    const elsewhere = bestShown(shown(), plainly);
+    guessed ||= elsewhere !== undefined || mark.guessedAlone === true;
+    add(elsewhere ?? codes[0] ?? "USD", tally);
   }
   const ranked = [...tallies].sort(
     ([a, first], [b, second]) =>
@@ -257,7 +205,7 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
       first.at - second.at,
   );
   const [best] = ranked;
-  if (best === undefined) return { currency: "USD", guessed: true };
+  if (best === undefined) return { currency: bestShown(shown(), plainly) ?? "USD", guessed: true };
   return { currency: best[0], guessed: guessed || ranked.length > 1 };
 }
 

@@ -1,9 +1,10 @@
 import Autocomplete from "@mui/material/Autocomplete";
-import Popper, { type PopperProps } from "@mui/material/Popper";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState, type FocusEvent } from "react";
 import type { CurrencyCode } from "../model/currencies";
 import { useServices } from "./appContext";
+import { currencyEntry, listSlots, NamesPopper } from "./currencyList";
+import { useListWarmUp } from "./currencyListWarmUp";
 import {
   currencyChoices,
   matchingChoices,
@@ -21,17 +22,6 @@ interface CurrencyPickerProps {
   readOnly?: boolean;
   /** A fixed width for the field; otherwise it takes the row. */
   width?: number;
-}
-
-/** Wide enough for the names, whatever the width of the field, and inside a 390-pixel window. */
-function NamesPopper(props: PopperProps) {
-  return (
-    <Popper
-      {...props}
-      placement="bottom-start"
-      style={{ ...props.style, width: "min(20rem, calc(100vw - 1rem))" }}
-    />
-  );
 }
 
 /**
@@ -53,8 +43,9 @@ export function CurrencyPicker({
   const [choices, setChoices] = useState<readonly CurrencyOption[] | undefined>();
   const open = choices !== undefined;
   useEffect(() => prepareCurrencyNames(language), [language]);
+  const warmUp = useListWarmUp(language);
   const names = new Map(choices?.map((option) => [option.code, option]));
-  return (
+  const picker = (
     <Autocomplete<CurrencyCode, false, true>
       value={chosen}
       options={choices?.map((option) => option.code) ?? [chosen]}
@@ -76,16 +67,8 @@ export function CurrencyPicker({
       sx={width === undefined ? undefined : { width, flex: "0 0 auto" }}
       noOptionsText={translate("No currency matches.")}
       slots={{ popper: NamesPopper }}
-      // One style for the whole list: a style of each entry's own would cost more than the entry.
-      slotProps={{
-        listbox: { sx: { "& > li": { gap: 1.5 }, "& b": { fontWeight: 600, minWidth: "2.6rem" } } },
-      }}
-      renderOption={({ key, ...props }, code) => (
-        <li key={key} {...props}>
-          {/* Heard as "MYR Malaysian Ringgit", not as one word. */}
-          <b>{code}</b> {names.get(code)?.name}
-        </li>
-      )}
+      slotProps={listSlots}
+      renderOption={(props, code) => currencyEntry(props, code, names.get(code))}
       renderInput={(params) => (
         <TextField
           {...params}
@@ -107,5 +90,13 @@ export function CurrencyPicker({
         />
       )}
     />
+  );
+  return warmUp === null ? (
+    picker
+  ) : (
+    <>
+      {picker}
+      {warmUp}
+    </>
   );
 }

@@ -18,6 +18,7 @@ import { chosenCategory, chosenCurrency, countedMoney, usedCurrencies } from "./
 import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
 import { lazyPart } from "./lazyPart";
 import type { DateWarning } from "../model/dateWarnings";
+import type { ReviewReason } from "../receipts/reviewReasons";
 
 const ReceiptDialog = lazyPart(() => import("./ReceiptDialog").then((module) => module.default));
 
@@ -44,6 +45,7 @@ function ExpenseCardView(props: ExpenseCardProps) {
   const amber = statusPalette(useTheme()).amber;
   const [showingReceipt, setShowingReceipt] = useState(false);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const reasons = item.needsReview ? shownReasons(controller.reviewReasons.get(item.id)) : [];
 
   return (
     <Paper
@@ -87,9 +89,14 @@ function ExpenseCardView(props: ExpenseCardProps) {
           </IconButton>
         </Tooltip>
       </Box>
-      {item.needsReview && (
+      {reasons.includes("reading") && (
         <Typography variant="body2" sx={{ color: amber }}>
           {translate("Please check: the receipt was hard to read.")}
+        </Typography>
+      )}
+      {reasons.includes("currency") && (
+        <Typography variant="body2" sx={{ color: amber }}>
+          {translate("Please check the currency: the receipt does not show it plainly.")}
         </Typography>
       )}
       {warning !== undefined && (
@@ -108,6 +115,10 @@ function ExpenseCardView(props: ExpenseCardProps) {
     </Paper>
   );
 }
+
+/** An expense read in an earlier run, or marked by hand, shows the reading's line. */
+const shownReasons = (reasons: readonly ReviewReason[] | undefined): readonly ReviewReason[] =>
+  reasons === undefined || reasons.length === 0 ? ["reading"] : reasons;
 
 export const ExpenseCard = memo(ExpenseCardView);
 
