@@ -134,7 +134,10 @@ export function ExpenseList(props: ExpenseListProps) {
       onFocusRequest(undefined);
       return;
     }
-    virtualizer.scrollToIndex(index, { align: "auto" });
+    // A card just typed in goes to the top of the screen, where a phone's keyboard leaves it in
+    // view, and it is then the only card to build before the frame; the card that takes the
+    // focus after a removal is only brought into view.
+    virtualizer.scrollToIndex(index, { align: focusRequest.part === "field" ? "start" : "auto" });
     let frame = 0;
     let attempts = 0;
     const focusWhenBuilt = () => {
