@@ -134,10 +134,6 @@ export function ExpenseList(props: ExpenseListProps) {
       onFocusRequest(undefined);
       return;
     }
-    // A card just typed in goes to the top of the screen, where a phone's keyboard leaves it in
-    // view, and it is then the only card to build before the frame; the card that takes the
-    // focus after a removal is only brought into view.
-    virtualizer.scrollToIndex(index, { align: focusRequest.part === "field" ? "start" : "auto" });
     let frame = 0;
     let attempts = 0;
     const focusWhenBuilt = () => {
@@ -151,8 +147,18 @@ export function ExpenseList(props: ExpenseListProps) {
       } else if (++attempts < focusAttempts) frame = requestAnimationFrame(focusWhenBuilt);
       else onFocusRequest(undefined);
     };
-    frame = requestAnimationFrame(focusWhenBuilt);
-    return () => cancelAnimationFrame(frame);
+    // The frame that answers the tap comes first; the list moves to the card after it. A card
+    // just typed in goes to the top of the screen, where a phone's keyboard leaves it in view,
+    // and it is then the only card to build at once; the card that takes the focus after a
+    // removal is only brought into view.
+    const moved = afterNextFrame(() => {
+      virtualizer.scrollToIndex(index, { align: focusRequest.part === "field" ? "start" : "auto" });
+      frame = requestAnimationFrame(focusWhenBuilt);
+    });
+    return () => {
+      moved();
+      cancelAnimationFrame(frame);
+    };
   }, [focusRequest, items, onFocusRequest, virtualizer]);
 
   const holdFocus = (event: FocusEvent<HTMLDivElement>) => {
