@@ -136,7 +136,15 @@ export function ExpenseList(props: ExpenseListProps) {
     }
     let frame = 0;
     let attempts = 0;
+    // A field the user has gone to meanwhile keeps the focus.
+    const focusedBefore = document.activeElement;
+    const movedOn = () =>
+      document.activeElement !== focusedBefore && document.activeElement !== document.body;
     const focusWhenBuilt = () => {
+      if (movedOn()) {
+        onFocusRequest(undefined);
+        return;
+      }
       const card = list.current?.querySelector(`[data-item="${CSS.escape(focusRequest.itemId)}"]`);
       const target = card?.querySelector<HTMLElement>(
         focusRequest.part === "header" ? "[data-card-header]" : "input",
