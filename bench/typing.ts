@@ -23,8 +23,9 @@ const settleMs = Number(process.env.TYPING_SETTLE_MS ?? 1500);
 declare global {
   interface Window {
     keyToFrame: number[];
-    /** Event Timing entries of key events over 16 ms, since the last reset. */
+    /** Event Timing durations of key presses over 16 ms that started since `keysFrom`. */
     slowKeyEvents: number[];
+    keysFrom: number;
     keyEventsAt: () => number;
     /** Set before a change: the time from its click or change event to the next frame. */
     armChange: () => void;
@@ -58,11 +59,14 @@ function instrument() {
     true,
   );
 
-  const keyTypes = new Set(["keydown", "keypress", "keyup", "beforeinput", "input"]);
+  // The same events as `keyEventsAt` counts, so that "n of N" compares like with like; entries
+  // arrive after their frame, so one of a key typed before the reset is told by its start.
+  const keyTypes = new Set(["keydown", "keypress", "keyup"]);
   window.slowKeyEvents = [];
+  window.keysFrom = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (keyTypes.has(entry.name) && entry.duration > 16)
+      if (keyTypes.has(entry.name) && entry.duration > 16 && entry.startTime >= window.keysFrom)
         window.slowKeyEvents.push(entry.duration);
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
@@ -134,6 +138,7 @@ async function timeKeys(page: Page, text: string): Promise<Typing> {
   const before = await page.evaluate(() => {
     window.keyToFrame = [];
     window.slowKeyEvents = [];
+    window.keysFrom = performance.now();
     return window.keyEventsAt();
   });
   await page.keyboard.type(text, { delay: keyGapMs });
@@ -293,13 +298,15 @@ async function startToFirstFrame(browser: TestBrowser, appUrl: string, count: nu
 
 function typingLine(name: string, runs: Typing[], anchorP95: number) {
   const p95 = median(runs.map((run) => percentile(run.keyToFrame, 95)));
-  const slow = median(runs.map((run) => run.slowKeyEvents.length));
-  const events = median(runs.map((run) => run.keyEvents));
+  // Counted over all runs together: medians of the two counts could come from different runs.
+  const slow = runs.reduce((sum, run) => sum + run.slowKeyEvents.length, 0);
+  const events = runs.reduce((sum, run) => sum + run.keyEvents, 0);
   const worst = Math.max(...runs.flatMap((run) => run.slowKeyEvents), 0);
   return (
     `${name.padEnd(24)} key to frame p50 ${ms(median(runs.map((run) => median(run.keyToFrame))))}, ` +
     `p95 ${ms(p95)} (${(p95 / anchorP95).toFixed(2)}x anchor); ` +
-    `Event Timing: ${slow} of ${events} key events over 16 ms (worst ${worst} ms)`
+    `Event Timing: ${slow} of ${events} key events of ${runs.length} runs over 16 ms ` +
+    `(worst ${worst} ms)`
   );
 }
 

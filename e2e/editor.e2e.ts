@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { displayDate, todayText } from "../src/model/dates";
 import { openBrowser, type TestBrowser } from "./browser";
 import {
+  framesDrawn,
   loadSample,
   openEditor,
   pickCurrency,
@@ -31,7 +32,11 @@ const region = (page: Page, name: string) => page.getByRole("region", { name, ex
 const card = (page: Page, n: number) =>
   page.getByRole("group", { name: `Expense ${n}`, exact: true });
 const flat = (text: string) => text.replace(/\s+/g, " ");
-const totalsText = async (page: Page) => flat(await region(page, "Totals").innerText());
+/** The totals follow a change by a frame: read once the page has drawn it. */
+async function totalsText(page: Page) {
+  await framesDrawn(page);
+  return flat(await region(page, "Totals").innerText());
+}
 const isFocused = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).evaluate((input) => input === document.activeElement);
 

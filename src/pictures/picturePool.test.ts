@@ -9,18 +9,30 @@ import { gradient, jpegFile, pngFile, useTestCodecs } from "./testImages.fixture
 
 const engines = nodeEngineModules();
 
-/** The real picture workers, counted as they start. */
-function countedWorkers(): Workers & { started: number } {
+/** The real picture workers, counted as they start and as they are stopped. */
+function countedWorkers(): Workers & { started: number; stopped: number } {
   const real = threadWorkers(workerScripts);
   const workers = {
     started: 0,
+    stopped: 0,
     start(script: Parameters<Workers["start"]>[0]): WorkerChannel {
       workers.started++;
-      return real.start(script);
+      const channel = real.start(script);
+      return {
+        post: (message, transfer) => channel.post(message, transfer),
+        onMessage: (listener) => channel.onMessage(listener),
+        onFailure: (listener) => channel.onFailure(listener),
+        terminate: () => {
+          workers.stopped++;
+          channel.terminate();
+        },
+      };
     },
   };
   return workers;
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let pool: PicturePool | undefined;
 afterEach(() => pool?.close());
@@ -55,10 +67,29 @@ describe("PicturePool", () => {
     const photo = await jpegFile(gradient(1600, 1200));
     const first = pool.receiptPicture(photo);
     const waiting = pool.receiptPicture(photo);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
     pool.close();
     expect(await Promise.all([first, waiting])).toEqual([undefined, undefined]);
     expect(await pool.receiptPicture(photo)).toBeUndefined();
     expect(workers.started).toBe(1);
+  }, 60_000);
+
+  it("keeps its worker while pictures come, stops it once idle, and starts one for the next", async () => {
+    const workers = countedWorkers();
+    const idleStopMs = 1000;
+    const onePool = new PicturePool(workers, engines, 1, idleStopMs);
+    pool = onePool;
+    const photo = await jpegFile(gradient(1600, 1200));
+    const page = gradient(800, 1000);
+    expect(await widthOf(await onePool.receiptPicture(photo))).toBe(1100);
+    await pause(idleStopMs / 5);
+    expect(await widthOf(await onePool.pagePicture(page.data, page.width, page.height))).toBe(800);
+    expect(await widthOf(await onePool.receiptPicture(new Uint8Array([1, 2, 3])))).toBeUndefined();
+    expect([workers.started, workers.stopped]).toEqual([1, 0]);
+
+    await pause(idleStopMs * 2);
+    expect([workers.started, workers.stopped]).toEqual([1, 1]);
+    expect(await widthOf(await onePool.receiptPicture(photo))).toBe(1100);
+    expect([workers.started, workers.stopped]).toEqual([2, 1]);
   }, 60_000);
 });

@@ -16,38 +16,71 @@ export class PicturePool {
   private readonly waiting: ((client: PictureClient | undefined) => void)[] = [];
   private readonly all = new Set<PictureClient>();
   private codecs: Promise<ImageCodecModules> | undefined;
+  /** Pictures taken and not yet given back, or waiting for a worker. */
+  private inUse = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
+  /**
+   * With `idleStopMs`, the workers stop once no picture has come for that long (a phone's memory
+   * is not held for the next import), and the next picture starts them again.
+   */
   constructor(
     private readonly workers: Workers,
     private readonly engines: EngineModules,
     private readonly size: number,
+    private readonly idleStopMs?: number,
   ) {}
 
   /** The receipt's JPEG picture; nothing when it cannot be made (a worker that dies is replaced). */
-  async receiptPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  receiptPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+    return this.inWorker((client, codecs) => client.call("receiptPicture", { codecs, bytes }));
+  }
+
+  /** A rendered page's JPEG picture; nothing when it cannot be made. */
+  pagePicture(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array | undefined> {
+    return this.inWorker((client, codecs) =>
+      client.call("pagePicture", { codecs, rgba, width, height }),
+    );
+  }
+
+  /** Stops every worker; pictures still waiting for one get nothing. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.idleTimer);
+    this.stopAll();
+    for (const next of this.waiting.splice(0)) next(undefined);
+  }
+
+  private async inWorker(
+    call: (client: PictureClient, codecs: ImageCodecModules) => Promise<Uint8Array | undefined>,
+  ): Promise<Uint8Array | undefined> {
+    this.inUse += 1;
+    clearTimeout(this.idleTimer);
     try {
       // The workers start while the codecs compile.
       this.codecs ??= compileImageCodecs(this.engines);
       const client = await this.take();
       if (!client) return undefined;
       try {
-        return await client.call("receiptPicture", { codecs: await this.codecs, bytes });
+        return await call(client, await this.codecs);
       } finally {
         this.give(client);
       }
     } catch {
       return undefined;
+    } finally {
+      this.inUse -= 1;
+      if (this.inUse === 0 && this.idleStopMs !== undefined && !this.closed) {
+        this.idleTimer = setTimeout(() => this.stopAll(), this.idleStopMs);
+      }
     }
   }
 
-  /** Stops every worker; pictures still waiting for one get nothing. */
-  close(): void {
-    this.closed = true;
+  private stopAll(): void {
     for (const client of this.all) client.terminate();
     this.all.clear();
     this.idle.length = 0;
-    for (const next of this.waiting.splice(0)) next(undefined);
   }
 
   private take(): Promise<PictureClient | undefined> {

@@ -7,7 +7,7 @@ import {
   type OcrEngineDeps,
 } from "../ocr/ocrEngine";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
-import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
+import { PicturePool } from "../pictures/picturePool";
 import type { ReceiptPictures, ReceiptReaders } from "../receipts/receiptReader";
 import type { Assets } from "../platform/ports";
 import { fetchedEngineModules } from "../platform/browser/fetchedEngineModules";
@@ -15,6 +15,9 @@ import { browserWorkers } from "./browserWorkers";
 
 const workers = browserWorkers();
 const engines = fetchedEngineModules();
+// An import makes its pictures one after another, each while the next receipt is read: one worker
+// serves them all, and stops once no picture has come for longer than a slow phone reads a receipt.
+const pictureIdleStopMs = 10_000;
 
 export function browserReceiptReaders(
   assets: Assets,
@@ -28,19 +31,19 @@ export function browserReceiptReaders(
       wasmOcrBuild(workers, engines, tesseractLibraryPath(import.meta.env.BV_TESSERACT_LIB)),
     ...(onPageTimings && { onPageTimings }),
   });
+  const pictures = new PicturePool(workers, engines, 1, pictureIdleStopMs);
   const pdf = new PdfReceiptReader({
     workers,
     engines,
     recognizeAll: (requests, progress) => ocr.recognizeAll(requests, progress),
-    pagePicture: (rgba, width, height) =>
-      pagePictureInWorker(workers, engines, rgba, width, height),
+    pagePicture: (rgba, width, height) => pictures.pagePicture(rgba, width, height),
   });
   return {
     ocr,
     pdf,
     readPdfReceipt: (bytes, name, progress) => pdf.readPdfReceipt(bytes, name, progress),
     pictures: {
-      receiptPicture: (bytes) => receiptPictureInWorker(workers, engines, bytes),
+      receiptPicture: (bytes) => pictures.receiptPicture(bytes),
       pdfReceiptPictures: (bytes) => pdf.pdfReceiptPictures(bytes),
     },
   };

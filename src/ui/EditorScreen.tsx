@@ -28,7 +28,7 @@ import { fullReportMessage, hasRoomForItem } from "../model/rules";
 import { changeReportCurrency, confirmRate } from "../model/typedRates";
 import { afterNextFrame } from "./afterNextFrame";
 import { useServices, useTranslate } from "./appContext";
-import { useControllerValue } from "./controllerValue";
+import { useControllerValue, useControllerValueAfterFrame } from "./controllerValue";
 import { useDocumentSerial } from "./documentSerial";
 import {
   chosenCurrency,
@@ -475,11 +475,14 @@ const TotalsSection = memo(function TotalsSection(
   );
 });
 
-/** The figures, redrawn when one of them changes: a keystroke in a vendor changes none. */
+/**
+ * The figures, redrawn when one of them changes (a keystroke in a vendor changes none), worked
+ * out after the frame that shows the keystroke.
+ */
 function LiveTotals() {
   const translate = useTranslate();
   const { controller } = useServices();
-  useControllerValue((c) => JSON.stringify(totalsView(c.document)));
+  useControllerValueAfterFrame((c) => JSON.stringify(totalsView(c.document)));
   const { missing, rows, owed } = totalsView(controller.document);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>

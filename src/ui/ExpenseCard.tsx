@@ -60,34 +60,14 @@ function ExpenseCardView(props: ExpenseCardProps) {
         <Typography variant="subtitle2" component="span" sx={{ fontWeight: 700 }}>
           {position + 1}
         </Typography>
-        {item.needsReview && <WarningAmberRounded aria-hidden sx={{ color: amber }} />}
-        <Typography
-          variant="body2"
-          color="textSecondary"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {item.receipt || translate("Typed in")}
-        </Typography>
-        {picture !== undefined && (
-          <Tooltip title={translate("Show receipt")}>
-            <IconButton size="small" onClick={() => setShowingReceipt(true)}>
-              <ImageOutlined fontSize="small" />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Tooltip title={translate("Remove expense")}>
-          <IconButton size="small" onClick={() => onRemove(item.id)}>
-            <DeleteOutline fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <CardTitle
+          itemId={item.id}
+          receipt={item.receipt}
+          needsReview={item.needsReview}
+          hasPicture={picture !== undefined}
+          onShowReceipt={setShowingReceipt}
+          onRemove={onRemove}
+        />
       </Box>
       {reasons.includes("reading") && (
         <Typography variant="body2" sx={{ color: amber }}>
@@ -121,6 +101,59 @@ const shownReasons = (reasons: readonly ReviewReason[] | undefined): readonly Re
   reasons === undefined || reasons.length === 0 ? ["reading"] : reasons;
 
 export const ExpenseCard = memo(ExpenseCardView);
+
+interface CardTitleProps {
+  itemId: string;
+  receipt: string;
+  needsReview: boolean;
+  hasPicture: boolean;
+  onShowReceipt: (showing: boolean) => void;
+  onRemove: (itemId: string) => void;
+}
+
+/**
+ * The header after the card's number: a removal above renumbers the cards below it, and this
+ * part of each does not redraw for that.
+ */
+const CardTitle = memo(function CardTitle(props: CardTitleProps) {
+  const { itemId, receipt, needsReview, hasPicture, onShowReceipt, onRemove } = props;
+  const translate = useTranslate();
+  const amber = statusPalette(useTheme()).amber;
+  return (
+    <>
+      {needsReview && <WarningAmberRounded aria-hidden sx={{ color: amber }} />}
+      <Typography
+        variant="body2"
+        color="textSecondary"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {receipt || translate("Typed in")}
+      </Typography>
+      {/* No tooltip on a long press: to stop the press selecting text, the tooltip would restyle
+          the whole page's body as the finger lands and again as it lifts, on every tap. */}
+      {hasPicture && (
+        <Tooltip title={translate("Show receipt")} disableTouchListener>
+          <IconButton size="small" onClick={() => onShowReceipt(true)}>
+            <ImageOutlined fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title={translate("Remove expense")} disableTouchListener>
+        <IconButton size="small" onClick={() => onRemove(itemId)}>
+          <DeleteOutline fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+});
 
 interface CardFieldsProps {
   controller: ReportController;

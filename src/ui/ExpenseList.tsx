@@ -134,10 +134,17 @@ export function ExpenseList(props: ExpenseListProps) {
       onFocusRequest(undefined);
       return;
     }
-    virtualizer.scrollToIndex(index, { align: "auto" });
     let frame = 0;
     let attempts = 0;
+    // A field the user has gone to meanwhile keeps the focus.
+    const focusedBefore = document.activeElement;
+    const movedOn = () =>
+      document.activeElement !== focusedBefore && document.activeElement !== document.body;
     const focusWhenBuilt = () => {
+      if (movedOn()) {
+        onFocusRequest(undefined);
+        return;
+      }
       const card = list.current?.querySelector(`[data-item="${CSS.escape(focusRequest.itemId)}"]`);
       const target = card?.querySelector<HTMLElement>(
         focusRequest.part === "header" ? "[data-card-header]" : "input",
@@ -148,8 +155,18 @@ export function ExpenseList(props: ExpenseListProps) {
       } else if (++attempts < focusAttempts) frame = requestAnimationFrame(focusWhenBuilt);
       else onFocusRequest(undefined);
     };
-    frame = requestAnimationFrame(focusWhenBuilt);
-    return () => cancelAnimationFrame(frame);
+    // The frame that answers the tap comes first; the list moves to the card after it. A card
+    // just typed in goes to the top of the screen, where a phone's keyboard leaves it in view,
+    // and it is then the only card to build at once; the card that takes the focus after a
+    // removal is only brought into view.
+    const moved = afterNextFrame(() => {
+      virtualizer.scrollToIndex(index, { align: focusRequest.part === "field" ? "start" : "auto" });
+      frame = requestAnimationFrame(focusWhenBuilt);
+    });
+    return () => {
+      moved();
+      cancelAnimationFrame(frame);
+    };
   }, [focusRequest, items, onFocusRequest, virtualizer]);
 
   const holdFocus = (event: FocusEvent<HTMLDivElement>) => {

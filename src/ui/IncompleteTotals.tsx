@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { missingRates } from "../model/money";
 import { useTranslate } from "./appContext";
-import { useControllerValue } from "./controllerValue";
+import { useControllerValueAfterFrame } from "./controllerValue";
 import { statusPalette } from "./theme";
 
 /**
@@ -14,7 +14,8 @@ import { statusPalette } from "./theme";
 export function IncompleteTotals() {
   const translate = useTranslate();
   const amber = statusPalette(useTheme()).amber;
-  const missing = useControllerValue((c) => missingRates(c.document).join(", "));
+  // Beside the totals, so worked out when they are: after the frame that shows the keystroke.
+  const missing = useControllerValueAfterFrame((c) => missingRates(c.document).join(", "));
   if (missing === "") return null;
   const text = missing.includes(",")
     ? translate("Without the rates for {codes}", { codes: missing })

@@ -4,21 +4,22 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
-import { useController, useServices, useTranslate } from "./appContext";
+import { useServices, useTranslate } from "./appContext";
+import { useControllerValue } from "./controllerValue";
 import { logoDataUrl } from "./logoDataUrl";
 import { pickLogo } from "./logoPick";
 import { useShowNotice } from "./notices";
 
 /** Adds, replaces and removes the report's logo; the picture work runs on its worker. */
 export function LogoRow() {
-  const controller = useController();
   const translate = useTranslate();
-  const { dialogs, prepareLogo } = useServices();
+  const { controller, dialogs, prepareLogo } = useServices();
   const showNotice = useShowNotice();
-  const { logo } = controller.document;
+  // Only these redraw the row: a keystroke elsewhere in the report does not.
+  const logo = useControllerValue((c) => c.document.logo);
   const picture = logoDataUrl(logo);
   // Until the stored report is read, so that a logo picked now is not replaced by the draft.
-  const loading = controller.revision === 0;
+  const loading = useControllerValue((c) => c.revision === 0);
   const pickButton = useRef<HTMLButtonElement>(null);
 
   const pick = async () => {

@@ -10,6 +10,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import { statusPalette } from "./theme";
 import { todayText } from "../model/dates";
+import type { ShownProblem } from "../app/controller";
 import type { TranslateParams } from "../app/translator";
 import { useTranslate } from "./appContext";
 import { useControllerValue } from "./controllerValue";
@@ -280,10 +281,14 @@ export function ProblemBox({ text, details }: { text: string; details?: readonly
   );
 }
 
+const noProblems: readonly ShownProblem[] = [];
+
 /** The controller's problem in a problem box, while there is one. */
 export function CurrentProblem() {
   const translate = useTranslate();
-  const problems = useControllerValue((c) => c.problems);
+  // Each edit clears the problems with a new empty list: the same one here, so typing does not
+  // redraw the box.
+  const problems = useControllerValue((c) => (c.problems.length === 0 ? noProblems : c.problems));
   const details = useControllerValue((c) =>
     c.problemDetails?.problems === c.problems ? c.problemDetails.lines : undefined,
   );

@@ -73,6 +73,9 @@ export function appTheme(
     outline: `2px solid ${dark ? darkStatus.blue : lightStatus.blue}`,
     outlineOffset: 2,
   };
+  const pressed = {
+    boxShadow: `inset 0 0 0 100vmax ${dark ? "rgba(255, 255, 255, 0.16)" : "rgba(0, 0, 0, 0.12)"}`,
+  };
   // Material's 48 px for a finger; the visible icon or field may stay smaller.
   const coarse = "@media (pointer: coarse)";
   return createTheme(
@@ -109,7 +112,11 @@ export function appTheme(
           },
         },
         MuiButtonBase: {
-          styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
+          // No ink ripple: on a phone it forces a layout as the finger lands and redraws as it
+          // lifts, and its first run adds style rules that restyle the whole page. A pressed
+          // control is shaded instead.
+          defaultProps: { disableRipple: true },
+          styleOverrides: { root: { "&.Mui-focusVisible": focusRing, "&:active": pressed } },
         },
         MuiSnackbarContent: {
           // The notice is dark in the light theme and light in the dark one.
