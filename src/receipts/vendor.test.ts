@@ -30,6 +30,11 @@ describe("findVendor", () => {
       "99 SPEED MART S/B",
     ],
     [
+      "a registration number glued to the name",
+      "FARMASI MALURI S/B(587969-U)\nNO. 3, JALAN MALURI,",
+      "FARMASI MALURI S/B",
+    ],
+    [
       "headings before the name",
       "SIMPLIFIED TAX INVOICE\nCash Sale\nBlue Harbour Trading\n12 High Street",
       "Blue Harbour Trading",

@@ -181,6 +181,8 @@ const leadingNoise = /^[^\p{L}\p{N}"'«„“]+/u;
 const trailingNoise = /[^\p{L}\p{M}\p{N}.)"'»“”’]+$/u;
 const trailingRegistration =
   /\s+(?:\((?:co(?:mpany)?\.?\s*(?:reg(?:istration)?\.?\s*)?no|reg(?:istration)?\.?\s*no)\.?\s*[:.]?\s*[a-z0-9][a-z0-9\s-]{3,}\)|[({]?\s*(?:[a-z]{1,3}\s?)?\d[\d\s]{3,}\d\s*-?\s*[^\s)}]?\s*[)}]?|[({]\s*[a-z0-9]{4,}\s*-\s*[a-z0-9]{1,2}\s*[)}])(?:\s*\([a-z]{2,5}\))?$/i;
+// OCR often loses the blank between a name and its bracketed registration number: "S/B(587969-U)".
+const gluedRegistration = /(?<=[\p{L}.])(?=[({]\s*(?:[a-z]{1,3}\s?)?\d{4})/iu;
 const correctSdnBhd = /^sdn\.?\s*bhd$/i;
 const trailingNumber = /\s[a-z]{0,2}\d(?:[\s-]?\d){4,}[a-z]?$/i;
 const trailingSpeck = /\s+(?:\p{Ll}{1,2}|[^\p{L}\s]{1,2})$/u;
@@ -192,6 +194,7 @@ function cleanName(line: string): string {
   if (name.startsWith("(") && !name.includes(")")) name = name.slice(1);
   name = name
     .replace(trailingNoise, "")
+    .replace(gluedRegistration, " ")
     .replace(trailingRegistration, "")
     .replace(trailingNoise, "")
     .trim();
