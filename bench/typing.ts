@@ -34,6 +34,8 @@ declare global {
     changeEventTiming: number;
     /** From navigation start to the first frame that shows the expense count. */
     firstCountFrame: number | undefined;
+    /** Whether any list box, seen or not, had been in the page before now. */
+    listDrawn: boolean;
   }
 }
 
@@ -114,6 +116,15 @@ function instrument() {
     } else requestAnimationFrame(watchCount);
   };
   requestAnimationFrame(watchCount);
+
+  // The app draws one list unseen once the user has rested a while: a first opening timed
+  // before that is the page's very first list, which a user who rests never meets.
+  window.listDrawn = false;
+  new MutationObserver((records, observer) => {
+    if (document.querySelector("[role='listbox']") === null) return;
+    window.listDrawn = true;
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 }
 
 interface Typing {
@@ -159,18 +170,22 @@ async function timeKeys(page: Page, text: string): Promise<Typing> {
 interface ChangeTime {
   toFrame: number;
   eventTiming: number;
+  /** Whether a list box had been drawn in the page before the change. */
+  afterAList: boolean;
 }
 
 async function timeChange(page: Page, act: () => Promise<unknown>): Promise<ChangeTime> {
   await page.waitForTimeout(settleMs); // after the last pause's draft write and preview
+  const afterAList = await page.evaluate(() => window.listDrawn);
   await page.evaluate(() => window.armChange());
   await act();
   await page.waitForFunction(() => window.changeToFrame !== undefined);
   await page.waitForTimeout(200); // Event Timing reports after the frame
-  return page.evaluate(() => ({
+  const times = await page.evaluate(() => ({
     toFrame: window.changeToFrame ?? NaN,
     eventTiming: window.changeEventTiming,
   }));
+  return { ...times, afterAList };
 }
 
 function percentile(values: number[], p: number): number {
@@ -476,7 +491,7 @@ async function main() {
     }
     console.log(`Structural change to the next frame (goal at 200: ≤ ${structuralGoalMs} ms)`);
     console.log("(in brackets: Event Timing's duration, the measure behind INP; 0: under 16 ms)");
-    const medianOf = (results: EditorRun[], change: string, figure: keyof ChangeTime) =>
+    const medianOf = (results: EditorRun[], change: string, figure: "toFrame" | "eventTiming") =>
       median(results.map((r) => r.changes[change]?.[figure] ?? NaN));
     for (const change of Object.keys(large[0]?.changes ?? {})) {
       const at20 = medianOf(small, change, "toFrame");
@@ -496,10 +511,12 @@ async function main() {
     const openTiming = medianOf(large, "currency list open", "eventTiming");
     const openFrame = medianOf(large, "currency list open", "toFrame");
     const pickerWorst = Math.max(filterWorst, openTiming, filterP95, openFrame);
+    const warmed = large.filter((r) => r.changes["currency list open"]?.afterAList).length;
     console.log(
       `Currency list at 200: open ${ms(openFrame)} (Event Timing ${ms(openTiming)}), ` +
         `filter key to frame p95 ${ms(filterP95)} (worst Event Timing ${ms(filterWorst)}); ` +
-        `goal ≤ ${pickerGoalMs} ms ${pickerWorst <= pickerGoalMs ? "met" : "missed"}`,
+        `goal ≤ ${pickerGoalMs} ms ${pickerWorst <= pickerGoalMs ? "met" : "missed"}; ` +
+        `opened after the unseen list in ${warmed} of ${large.length} runs`,
     );
     const blank = median(starts.blank);
     const full = median(starts.full);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import { currencyCodes, leadingCurrencies } from "../src/model/currencies";
+import { currencyCodes, isLeadingCurrency, leadingCurrencies } from "../src/model/currencies";
 import { openBrowser, type TestBrowser } from "./browser";
 import { openEditor, pickCurrency, storedItem, storedReport } from "./editorPage";
 
@@ -103,6 +103,30 @@ describe("the currency picker", () => {
     await expect.poll(() => options(page).count()).toBe(currencyCodes.length);
     expect(await rules()).toBe(before);
     await page.keyboard.press("Escape");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens on the chosen code however far down it is, and End reaches the last code", async () => {
+    // More codes in use than the list draws in its first frame: the chosen one is the last.
+    const others = currencyCodes.filter((code) => !isLeadingCurrency(code));
+    const used = others.slice(0, 30);
+    const chosen = used.at(-1) ?? "";
+    const items = used.toReversed().map((currency) => storedItem({ currency }));
+    const page = await open({ draft: storedReport({ items }) });
+    const field = card(page, 1).getByLabel("Currency");
+    const highlighted = () =>
+      field.evaluate((input) => {
+        const id = input.getAttribute("aria-activedescendant");
+        return id === null ? "" : (document.getElementById(id)?.textContent ?? "");
+      });
+    await field.focus();
+    await field.press("ArrowDown");
+    expect(await highlighted()).toMatch(new RegExp(`^${chosen}`));
+    await page.keyboard.press("End");
+    const last = others.at(-1) ?? "";
+    await expect.poll(highlighted).toMatch(new RegExp(`^${last}`));
+    await page.keyboard.press("Enter");
+    expect(await field.inputValue()).toBe(last);
     expect(pageErrors).toEqual([]);
   });
 

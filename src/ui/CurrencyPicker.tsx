@@ -3,7 +3,7 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useState, type FocusEvent } from "react";
 import type { CurrencyCode } from "../model/currencies";
 import { useServices } from "./appContext";
-import { currencyEntry, listSlots, NamesPopper } from "./currencyList";
+import { currencyEntry, listSlots, NamesPopper, useEntriesDrawn } from "./currencyList";
 import { useListWarmUp } from "./currencyListWarmUp";
 import {
   currencyChoices,
@@ -42,6 +42,7 @@ export function CurrencyPicker({
   const [chosen, setChosen] = useState(value);
   const [choices, setChoices] = useState<readonly CurrencyOption[] | undefined>();
   const open = choices !== undefined;
+  const drawn = useEntriesDrawn(choices);
   useEffect(() => prepareCurrencyNames(language), [language]);
   const warmUp = useListWarmUp(language);
   const names = new Map(choices?.map((option) => [option.code, option]));
@@ -56,9 +57,12 @@ export function CurrencyPicker({
         setChosen(code);
         onChoose(code);
       }}
-      filterOptions={(codes, { inputValue }) =>
-        choices === undefined ? codes : matchingChoices(choices, inputValue).map((o) => o.code)
-      }
+      filterOptions={(codes, { inputValue }) => {
+        if (choices === undefined) return codes;
+        const found = matchingChoices(choices, inputValue).map((option) => option.code);
+        // The chosen code is drawn from the start, so that it is the one highlighted.
+        return found.slice(0, Math.max(drawn, found.indexOf(chosen) + 1));
+      }}
       disableClearable
       autoHighlight
       readOnly={readOnly}

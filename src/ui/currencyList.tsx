@@ -1,6 +1,7 @@
 import Popper, { type PopperProps } from "@mui/material/Popper";
-import type { HTMLAttributes, Key } from "react";
+import { startTransition, useEffect, useState, type HTMLAttributes, type Key } from "react";
 import type { CurrencyCode } from "../model/currencies";
+import { afterNextFrame } from "./afterNextFrame";
 import type { CurrencyOption } from "./currencyOptions";
 
 /** Wide enough for the names, whatever the width of the field, and inside a 390-pixel window. */
@@ -34,4 +35,21 @@ export function currencyEntry(
       <b>{code}</b> {option?.name}
     </li>
   );
+}
+
+// More than the list's window shows on any screen: the rest are out of sight on opening.
+const firstEntries = 30;
+
+/**
+ * How many entries an opened list draws: its first ones in the frame that opens it, all of them
+ * from the next. Laying out every entry under the tap that opens the list cost more than the
+ * rest of the opening. `opening` is the list of one opening, undefined while closed.
+ */
+export function useEntriesDrawn(opening: object | undefined): number {
+  const [allDrawnOf, setAllDrawnOf] = useState<object>();
+  useEffect(() => {
+    if (opening === undefined) return;
+    return afterNextFrame(() => startTransition(() => setAllDrawnOf(opening)));
+  }, [opening]);
+  return opening !== undefined && allDrawnOf === opening ? Infinity : firstEntries;
 }
