@@ -41,6 +41,24 @@ const fullForPictures = (): AppFiles => ({
   },
 });
 
+/** The real files, except that removing a receipt picture takes a while, as on a slow card. */
+const slowToRemovePictures = (): AppFiles => ({
+  async folder(name) {
+    const folder = await homeFiles().folder(name);
+    return {
+      size: (file) => folder.size(file),
+      read: (file) => folder.read(file),
+      rename: (from, to) => folder.rename(from, to),
+      names: () => folder.names(),
+      write: (file, bytes) => folder.write(file, bytes),
+      remove: async (file) => {
+        if (file.startsWith("receipt-")) await new Promise((done) => setTimeout(done, 50));
+        await folder.remove(file);
+      },
+    };
+  },
+});
+
 function makeController(files = homeFiles()) {
   const receipts = new Map<string, Uint8Array>();
   return new ReportController({
@@ -105,6 +123,17 @@ describe("receipt pictures kept on the device", () => {
     await c.saveDraft();
     expect(await keptFiles()).toEqual([pictureFile(kept)]);
     expect(c.receipts.has(removed)).toBe(false);
+  });
+
+  it("are gone once the draft write after the end of Undo's offer is done, however slow the removal", async () => {
+    const { c, ids } = await withPictures(2, slowToRemovePictures());
+    await c.saveDraft();
+    const [removed = "", kept = ""] = ids;
+    c.removeItem(removed);
+    await c.saveDraft();
+    c.dismissUndo(c.undoOffer?.serial ?? -1);
+    await c.saveDraft();
+    expect(await keptFiles()).toEqual([pictureFile(kept)]);
   });
 
   it("are shared by a saved report and its duplicate, and go with the last report holding them", async () => {

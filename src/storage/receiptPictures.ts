@@ -43,6 +43,9 @@ export function directPictureFiles(store: ReportStore): PictureFiles {
  */
 export class ReceiptPictureStore {
   private readonly stored: () => Promise<Set<string>>;
+  // Keeping and collecting take turns: a collection started by a dismissed "Undo" may still be
+  // removing files when the next draft write collects, and that one must not answer before them.
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly files: PictureFiles) {
     this.stored = onFirstUse(
@@ -63,7 +66,23 @@ export class ReceiptPictureStore {
   }
 
   /** Writes the pictures that are not kept yet; false when one of them could not be kept. */
-  async keep(pictures: Iterable<readonly [string, Uint8Array]>): Promise<boolean> {
+  keep(pictures: Iterable<readonly [string, Uint8Array]>): Promise<boolean> {
+    const asked = [...pictures];
+    return this.inTurn(() => this.keepNow(asked));
+  }
+
+  /** Removes every kept picture whose item (by its id) is not among `live`. */
+  collect(live: ReadonlySet<string>): Promise<void> {
+    return this.inTurn(() => this.collectNow(live));
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.turn.then(work, work);
+    this.turn = done.catch(() => undefined);
+    return done;
+  }
+
+  private async keepNow(pictures: readonly (readonly [string, Uint8Array])[]): Promise<boolean> {
     const stored = await this.stored();
     const asked: string[] = [];
     const changes: FileChange[] = [];
@@ -86,8 +105,7 @@ export class ReceiptPictureStore {
     return keepable && made === changes.length;
   }
 
-  /** Removes every kept picture whose item (by its id) is not among `live`. */
-  async collect(live: ReadonlySet<string>): Promise<void> {
+  private async collectNow(live: ReadonlySet<string>): Promise<void> {
     const stored = await this.stored();
     const gone = [...stored].filter((key) => !live.has(itemIdOfPageKey(key)));
     if (gone.length === 0) return;
