@@ -23,41 +23,47 @@ afterEach(async () => {
 
 const homeFiles = (): AppFiles => nodeAppFiles({ TALLYLEAF_HOME: home });
 
-/** The real files, except that writing a receipt picture fails as a full disk does. */
-const fullForPictures = (): AppFiles => ({
-  async folder(name) {
-    const folder = await homeFiles().folder(name);
-    return {
-      size: (file) => folder.size(file),
-      read: (file) => folder.read(file),
-      rename: (from, to) => folder.rename(from, to),
-      remove: (file) => folder.remove(file),
-      names: () => folder.names(),
-      write: (file, bytes) =>
-        file.startsWith("receipt-")
-          ? Promise.reject(new Error("ENOSPC: no space left on device"))
-          : folder.write(file, bytes),
-    };
-  },
-});
+type Folder = Awaited<ReturnType<AppFiles["folder"]>>;
 
-/** The real files, except that removing a receipt picture takes a while, as on a slow card. */
-const slowToRemovePictures = (): AppFiles => ({
-  async folder(name) {
-    const folder = await homeFiles().folder(name);
-    return {
-      size: (file) => folder.size(file),
-      read: (file) => folder.read(file),
-      rename: (from, to) => folder.rename(from, to),
-      names: () => folder.names(),
-      write: (file, bytes) => folder.write(file, bytes),
-      remove: async (file) => {
-        if (file.startsWith("receipt-")) await new Promise((done) => setTimeout(done, 50));
-        await folder.remove(file);
-      },
-    };
-  },
-});
+/** The real files, with the receipt pictures' writes or removals changed as a test needs. */
+function picturesChanged(change: {
+  write?: (real: Folder["write"]) => Folder["write"];
+  remove?: (real: Folder["remove"]) => Folder["remove"];
+}): AppFiles {
+  return {
+    async folder(name) {
+      const folder = await homeFiles().folder(name);
+      const write: Folder["write"] = (file, bytes) => folder.write(file, bytes);
+      const remove: Folder["remove"] = (file) => folder.remove(file);
+      const changedWrite = change.write?.(write) ?? write;
+      const changedRemove = change.remove?.(remove) ?? remove;
+      return {
+        size: (file) => folder.size(file),
+        read: (file) => folder.read(file),
+        rename: (from, to) => folder.rename(from, to),
+        names: () => folder.names(),
+        write: (file, bytes) =>
+          file.startsWith("receipt-") ? changedWrite(file, bytes) : write(file, bytes),
+        remove: (file) => (file.startsWith("receipt-") ? changedRemove(file) : remove(file)),
+      };
+    },
+  };
+}
+
+/** Writing a receipt picture fails as a full disk does. */
+const fullForPictures = () =>
+  picturesChanged({
+    write: () => () => Promise.reject(new Error("ENOSPC: no space left on device")),
+  });
+
+/** Removing a receipt picture takes a while, as on a slow card. */
+const slowToRemovePictures = () =>
+  picturesChanged({
+    remove: (real) => async (file) => {
+      await new Promise((done) => setTimeout(done, 50));
+      await real(file);
+    },
+  });
 
 function makeController(files = homeFiles()) {
   const receipts = new Map<string, Uint8Array>();
@@ -182,20 +188,7 @@ describe("receipt pictures kept on the device", () => {
     };
     immediate = small;
     // The picture's write never settles: the page is closed while it and the next draft wait.
-    const stalled: AppFiles = {
-      async folder(name) {
-        const folder = await homeFiles().folder(name);
-        return {
-          size: (file) => folder.size(file),
-          read: (file) => folder.read(file),
-          rename: (from, to) => folder.rename(from, to),
-          remove: (file) => folder.remove(file),
-          names: () => folder.names(),
-          write: (file, bytes) =>
-            file.startsWith("receipt-") ? new Promise(() => undefined) : folder.write(file, bytes),
-        };
-      },
-    };
+    const stalled = picturesChanged({ write: () => () => new Promise(() => undefined) });
     const { c, ids } = await withPictures(1, stalled);
     c.receipts.set(ids[0] ?? "", new Uint8Array(1_000));
     c.document.notes = "n".repeat(1_500);
