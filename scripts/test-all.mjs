@@ -9,6 +9,8 @@ const reports = mkdtempSync(join(tmpdir(), "tallyleaf-tests-"));
 let passed = 0;
 let failed = 0;
 const failedGates = [];
+// Named again at the end, where a log cut to its last lines still shows them.
+const failedTests = [];
 
 function run(label, command, args) {
   console.log(`\n== ${label}: ${command} ${args.join(" ")}`);
@@ -35,6 +37,9 @@ function tests(label, config) {
     const report = JSON.parse(readFileSync(output, "utf8"));
     passed += report.numPassedTests;
     failed += report.numFailedTests;
+    for (const file of report.testResults)
+      for (const test of file.assertionResults)
+        if (test.status === "failed") failedTests.push(`${label}: ${test.fullName}`);
     if (!ok && report.numFailedTests === 0) failedGates.push(label);
   } catch {
     failedGates.push(label);
@@ -55,6 +60,7 @@ tests("unit", "vitest.config.ts");
 tests("browser", "vitest.e2e.config.ts");
 rmSync(reports, { recursive: true, force: true });
 
+if (failedTests.length > 0) console.log(`\nFailed tests:\n  ${failedTests.join("\n  ")}`);
 if (failedGates.length > 0)
   console.log(`\nFailed outside the test counts: ${failedGates.join(", ")}`);
 failed += failedGates.length;

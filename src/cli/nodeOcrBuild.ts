@@ -25,6 +25,10 @@ const loadedLibraries = new Map<string, Promise<boolean>>();
 function loads(library: string): Promise<boolean> {
   let loaded = loadedLibraries.get(library);
   if (!loaded) {
+    // Pages are read in parallel, one engine a thread: OpenMP's own threads in each engine
+    // would only fight over the same cores, spinning while they wait. OpenMP reads its limit
+    // once, when the library first loads, so whoever loads it first must have set it.
+    process.env.OMP_THREAD_LIMIT ??= "1";
     loaded = openTesseractLibrary(library).then(
       () => true,
       () => false,
@@ -56,9 +60,6 @@ export async function chooseNodeOcrBuild(
   if (named !== undefined && namesGlueScript(named)) {
     return { info: { engine: "wasm", glue: named }, build: wasmOcrBuild(workers, engines, named) };
   }
-  // Pages are read in parallel, one engine a thread: OpenMP's own threads in each engine would
-  // only fight over the same cores. Set before the library (and its OpenMP) first loads.
-  process.env.OMP_THREAD_LIMIT ??= "1";
   const library = await firstLoading(named === undefined ? defaultTesseractLibraries : [named]);
   if (library !== undefined) {
     const engine = Promise.resolve({ kind: "native", library } as const);
