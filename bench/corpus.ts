@@ -1,6 +1,6 @@
 // Reads the receipt texts under bench/receipts/ with the current parser and with the frozen seed
 // parser, and prints how many totals and dates each gets right and how many wrong totals go unmarked.
-// Usage: npx tsx bench/corpus.ts [tuning|held-out|all] [--misses]
+// Usage: npx tsx bench/corpus.ts [tuning|held-out|kept-apart|all] [--misses]
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import * as current from "../src/receipts/parser";
@@ -23,7 +23,7 @@ interface Parser {
 // texts here carry none, so a picture gets a typical reading of a sharp photo.
 const confidenceFor = { picture: 85, pdf: 100 } as const;
 
-const sets = ["tuning", "held-out"] as const;
+const sets = ["tuning", "held-out", "kept-apart"] as const;
 const folder = join(import.meta.dirname, "receipts");
 
 async function readSet(name: string) {
@@ -76,7 +76,7 @@ const args = process.argv.slice(2);
 const chosen = args.find((arg) => !arg.startsWith("--")) ?? "tuning";
 const names = chosen === "all" ? sets : sets.filter((name) => name === chosen);
 if (names.length === 0) {
-  console.error(`Unknown set ${chosen}: use tuning, held-out or all.`);
+  console.error(`Unknown set ${chosen}: use tuning, held-out, kept-apart or all.`);
   process.exit(2);
 }
 const receipts = (await Promise.all(names.map(readSet))).flat();

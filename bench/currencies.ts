@@ -74,7 +74,7 @@ function score(title: string, cases: Case[], printed?: Printed) {
 }
 
 const [path, flag, expected] = process.argv.slice(2);
-for (const name of ["tuning", "held-out"]) score(name, await receiptSet(name));
+for (const name of ["tuning", "held-out", "kept-apart"]) score(name, await receiptSet(name));
 if (path !== undefined) {
   if (flag !== "--expect" || expected === undefined) {
     console.error("Usage: npx tsx bench/currencies.ts [READ.jsonl|TEXTS --expect CODE]");
