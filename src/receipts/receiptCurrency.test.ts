@@ -70,13 +70,13 @@ describe("readReceiptCurrency", () => {
 
   it.each([
     // Short marks inside words, and words that are also codes, name nothing.
-    ["FARMASI PERMAI SDN BHD\nTotal 12.00"],
+    ["FARMASI PERMAI\nTotal 12.00"],
     ["Kraft cheese 4.00\nKrone street\nTotal 4.00"],
     ["Offers 10.00\nHRS 2.00\nMrs. Khan\nTotal 12.00"],
     ["Left 2.00\nGift 3.00\nTotal 5.00"],
     ["BOTTLE 2.00\nTITLE 3.00\nTotal 5.00"],
     ["Adhesive 2.00\nDHL 12345\nTotal 5.00"],
-    ["KEDAI SDN. BHD.\n1 ITEM 5.00\nSYARIKAT SDN BHD 123456-X\nTotal 5.00"],
+    ["PERMAI SDN. BHD.\n1 ITEM 5.00\nPERMAI SDN BHD 123456-X\nTotal 5.00"],
     ["Item 2\nTL:TEL 5.00\nTotal 5.00"],
     ["Corp 2.00\nTotal 5.00"],
     ["Receipt R0012345\nRoom R12\nTotal 5.00"],
@@ -109,6 +109,9 @@ describe("readReceiptCurrency", () => {
       "ABC SDN BHD\nJALAN $521 DAMANSARA\nTotal 9.00",
       "MYR",
     ],
+    // Pesos share the dollar's sign.
+    ["a dollar sign on a receipt from Chile", "Total $ 12.990\nRUT: 76.123.456-7\nSantiago", "CLP"],
+    ["a dollar sign beside a sign of elsewhere", "Paris Bistro\nTotal $12.00", "USD"],
   ])("marks %s as a guess", (_case, text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });
   });
@@ -133,14 +136,42 @@ describe("readReceiptCurrency", () => {
     ["카페 하늘\n합계 13,500", "KRW"],
     ["CÔNG TY TNHH SAO VIỆT\nTổng cộng 2.200.000", "VND"],
     ["DUKA\nNAIROBI, KENYA\nJumla 1540.00", "KES"],
+    // The country's own tax and company numbers, in their forms.
+    ["REMA 1000\nOrg.nr. 912345678 MVA\nTotalt 348,50", "NOK"],
+    ["ICA Nära\nOrg.nr 556123-4567\nTotalt 219,00", "SEK"],
+    ["Netto\nCVR-nr. 12345678\nI alt 99,00", "DKK"],
+    ["Kiosk\nRUT: 76.123.456-7\nBoleta electrónica\nTotal 12.990", "CLP"],
+    ["JOLLIBEE\nVAT REG TIN 000-123-456-000\nVATable Sales 89.29\nTotal 100.00", "PHP"],
+    ["CAFE UDUPI\nFSSAI Lic. 12345678901234\nTotal 250.00", "INR"],
+    ["台北市信義區\n統一編號 12345678\n合計 250", "TWD"],
+    ["MUJI\n〒160-0022\nTOTAL 3,520", "JPY"],
+    ["領収書\n合計 3,520", "JPY"],
+    // Two words of a language one country speaks, or its script.
+    ['КАФЕ "ВСТРЕЧА"\nИтого к оплате: 1560,00\nСпасибо!', "RUB"],
+    ["КАВ'ЯРНЯ\nРазом 120,00\nДякуємо!", "UAH"],
+    ["SKLEP\nRazem 46,97\nGotówka 50,00\nReszta 3,03", "PLN"],
+    ["POTRAVINY\nCelkem 389,00\nHotově 400,00", "CZK"],
+    ["ABC BOLT\nÖsszesen 1 250\nKészpénz 2 000", "HUF"],
+    ["K-Market\nYhteensä 32,45\nKäteinen 40,00", "EUR"],
+    ["Bakkerij\nTotaal 12,50\nContant 20,00\nWisselgeld 7,50", "EUR"],
+    ["Trattoria\nTotale 45,00\nContanti 50,00", "EUR"],
+    ["ΤΑΒΕΡΝΑ\nΣΥΝΟΛΟ 24,50", "EUR"],
+    ["מסעדה\nסה״כ 120.00", "ILS"],
+    ["北京老字号餐厅\n合计：268.00\n实收：300.00", "CNY"],
+    // Two weak signs: a city with its language, a tax's Arabic name with the country's rate.
+    ["HOTELI YA BAHARI\nZANZIBAR\nJUMLA 85,000", "TZS"],
+    ["شركة النيل\nالقاهرة\nضريبة القيمة المضافة 14%   140.00\nالمجموع 1140.00", "EGP"],
+    ["مطعم\nضريبة 15%  11.64\nفاتورة ضريبية مبسطة\nالإجمالي 89.24", "SAR"],
+    ["KLINIK\nNO 12 JALAN BANGSAR\nTOTAL 120.00", "MYR"],
+    ["KEDAI RUNCIT\nTel: 03-2141 1234\nTotal 12.00", "MYR"],
+    ["Kafe\nTlf +47 22 12 34 56\nMVA 25%\nSum 100,00", "NOK"],
   ])("reads no mark but the country in %j as %s, guessed", (text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });
   });
 
   // One weak sign, or a country's name that is also what is sold, names no country.
   it.each([
-    ["HOTELI YA BAHARI\nZANZIBAR\nJUMLA 85,000"],
-    ["FARMASI PERMAI SDN BHD\nTotal 12.00"],
+    ["PERMAI SDN BHD\nTotal 12.00"],
     ["Paris Bistro\nTotal 12.00"],
     ["CITY DELI\nTurkey Club 11.50\nTotal 18.20"],
     ["Kenya AA beans 14.00\nBrazil nuts 5.00\nTotal 19.00"],
@@ -148,6 +179,16 @@ describe("readReceiptCurrency", () => {
     ["Main St, Springfield\nGST 5%\nTotal 12.00"],
     ["Indiana Grill\nNew Mexico Ave\nTotal 12.00"],
     ["Tel.no 123\nInv.no 55\nTotal 12.00"],
+    // Swahili is Kenya's and Tanzania's; a head office abroad prints its own number.
+    ["HOTELI YA BAHARI\nJUMLA 85,000\nAsante"],
+    ["Corner Deli\nTotal 12.00\nHead office: +44 20 7946 0000"],
+    // Dishes and names after places elsewhere.
+    ["Peking Duck 28.00\nShanghai Noodles 12.00\nTotal 40.00"],
+    ["Tokyo Ramen\nShinjuku Roll 9.00\nTotal 12.00"],
+    ["Oslo Sushi Bar\nTotal 12.00"],
+    // Delhi's numbers begin as Malaysia's do.
+    ["Delhi Palace\nTel 011-2345 6789\nTotal 12.00"],
+    ["Tokyo Deli\nTel 03-1234-5678\nTotal 12.00"],
   ])("reads no currency in %j: USD, guessed", (text) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: "USD", guessed: true });
   });

@@ -192,9 +192,11 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
       add(country, tally);
       continue;
     }
-    // A dollar sign on a receipt plainly from Malaysia is more likely OCR's "S" than dollars.
+    // A dollar sign on a receipt plainly from Malaysia is more likely OCR's "S" than dollars; one
+    // where a country the mark does not name shows best (Chile's, Colombia's pesos) is doubtful.
     const elsewhere = bestShown(shown(), plainly);
-    guessed ||= elsewhere !== undefined || mark.guessedAlone === true;
+    const doubted = !codes.includes(bestShown(shown(), 1) ?? codes[0] ?? "USD");
+    guessed ||= elsewhere !== undefined || doubted || mark.guessedAlone === true;
     add(elsewhere ?? codes[0] ?? "USD", tally);
   }
   const ranked = [...tallies].sort(
