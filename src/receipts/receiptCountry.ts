@@ -22,6 +22,11 @@ interface Cue {
 
 interface Country {
   readonly currency: CurrencyCode;
+  /**
+   * The country's telephone code: a number written with it ("+47 22 12 34 56") is a weak sign,
+   * as a head office abroad prints its own.
+   */
+  readonly dialling?: string;
   readonly cues: readonly Cue[];
 }
 
@@ -38,11 +43,6 @@ const capitals = (source: string, isStrong = false): Cue => ({
 });
 /** Words of the country's own language, each with the forms a receipt prints. */
 const language = (...words: string[]): Cue => ({ ...weak(words.join("|")), words: true });
-/**
- * A telephone number in the international form, with its country's code ("+47 22 12 34 56"):
- * weak, as a head office abroad prints its own.
- */
-const phone = (code: string): Cue => ({ source: `\\+${code}[\\s.-]*\\(?\\d`, standing: true });
 /** Words in characters, which run on with no blank between them: searched anywhere. */
 const characters = (source: string, isStrong = false): Cue =>
   isStrong ? { source, strong: true } : { source };
@@ -74,7 +74,11 @@ const arabicVat = (rate: string) => weak(`ضريبة[^\\n%]{0,30}?(?<![\\d٠-٩.
 
 // The euro's countries: each one's signs count apart, as a German city beside a Finnish tax's name
 // shows no country plainly.
-const euro = (cues: readonly Cue[]): Country => ({ currency: "EUR", cues });
+const euro = (cues: readonly Cue[], dialling?: string): Country => ({
+  currency: "EUR",
+  cues,
+  ...(dialling === undefined ? {} : { dialling }),
+});
 
 const countries: readonly Country[] = [
   {
@@ -91,6 +95,7 @@ const countries: readonly Country[] = [
   },
   {
     currency: "MYR",
+    dialling: "60",
     cues: [
       weak("malaysia"),
       // The goods and services tax number of 2015-2018: twelve digits.
@@ -113,7 +118,6 @@ const countries: readonly Country[] = [
       ),
       // Malay of Malaysia, where Indonesian says it otherwise.
       language("kedai", "syarikat", "perniagaan", "cukai", "baki", "resit", "farmasi", "jualan"),
-      phone("60"),
       // A number in Malaysia's own form: "03-2141 1234", "012-345 6789"; Delhi's "011" is India's.
       { source: "0(?:1[02-9]|[3-9])-\\d{3,4}\\s?\\d{4}(?![\\d-])", standing: true },
       gst,
@@ -121,6 +125,7 @@ const countries: readonly Country[] = [
   },
   {
     currency: "SGD",
+    dialling: "65",
     cues: [
       weak("singapore"),
       domain("sg"),
@@ -136,12 +141,12 @@ const countries: readonly Country[] = [
           "toa\\s+payoh|clementi|bishan|serangoon|hougang|punggol|sengkang|pasir\\s+ris|changi|" +
           "sentosa|tanjong\\s+pagar|raffles\\s+place|marina\\s+bay",
       ),
-      phone("65"),
       gst,
     ],
   },
   {
     currency: "NZD",
+    dialling: "64",
     cues: [
       weak("new\\s+zealand|aotearoa"),
       domain("nz"),
@@ -154,12 +159,12 @@ const countries: readonly Country[] = [
           "palmerston\\s+north|new\\s+plymouth|invercargill|whangarei|whanganui|taupo|ponsonby",
       ),
       eftpos,
-      phone("64"),
       gst,
     ],
   },
   {
     currency: "AUD",
+    dialling: "61",
     cues: [
       weak("australia"),
       strong("ABN\\s*:?\\s*\\d{2}\\s?\\d{3}\\s?\\d{3}\\s?\\d{3}"),
@@ -170,7 +175,6 @@ const countries: readonly Country[] = [
       weak("sydney|melbourne|brisbane|perth|adelaide|canberra|hobart|darwin"),
       weak("pty\\.?\\s*ltd\\.?"),
       eftpos,
-      phone("61"),
       gst,
     ],
   },
@@ -190,6 +194,7 @@ const countries: readonly Country[] = [
   },
   {
     currency: "MXN",
+    dialling: "52",
     cues: [
       strong("CDMX"),
       weak("(?<!new\\s)m[ée]xico"),
@@ -198,48 +203,44 @@ const countries: readonly Country[] = [
       // The Mexican company's form.
       strong("s\\.?\\s?a\\.?\\s+de\\s+c\\.?\\s?v\\.?"),
       weak("guadalajara|monterrey|canc[úu]n|puebla|tijuana"),
-      phone("52"),
     ],
   },
   {
     currency: "ARS",
+    dialling: "54",
     cues: [
       strong("CUIT\\s*:?\\s*\\d{2}-?\\d{8}-?\\d"),
       weak("argentina"),
       weak("buenos\\s+aires|rosario|mendoza|CABA"),
-      phone("54"),
     ],
   },
   {
     currency: "CLP",
+    dialling: "56",
     cues: [
       strong("RUT\\s*:?\\s*\\d{1,2}\\.?\\d{3}\\.?\\d{3}-[\\dkK]"),
       weak("chile"),
       weak("santiago|valpara[íi]so|vi[ñn]a\\s+del\\s+mar"),
       weak("boleta\\s+electr[óo]nica"),
-      phone("56"),
     ],
   },
   {
     currency: "COP",
-    cues: [
-      weak("colombia"),
-      weak("bogot[áa]|medell[íi]n|barranquilla|cartagena"),
-      capitals("NIT"),
-      phone("57"),
-    ],
+    dialling: "57",
+    cues: [weak("colombia"), weak("bogot[áa]|medell[íi]n|barranquilla|cartagena"), capitals("NIT")],
   },
   {
     currency: "PEN",
+    dialling: "51",
     cues: [
       strong("RUC\\s*:?\\s*(?:10|20)\\d{9}"),
       weak("per[úu]"),
       weak("lima|arequipa|cusco|trujillo"),
-      phone("51"),
     ],
   },
   {
     currency: "GBP",
+    dialling: "44",
     cues: [
       weak("united\\s+kingdom|(?<!new\\s)england|scotland|(?<!south\\s)wales|northern\\s+ireland"),
       strong("VAT[^\\n]{0,30}?GB\\s?\\d{3}\\s?\\d{4}\\s?\\d{2}(?:\\d{3})?"),
@@ -249,18 +250,17 @@ const countries: readonly Country[] = [
       ),
       capitals("[A-Z]{1,2}\\d[A-Z\\d]?\\s\\d[A-Z]{2}"),
       weak("london|manchester|birmingham|leeds|glasgow|edinburgh|liverpool|bristol|cardiff"),
-      phone("44"),
     ],
   },
   {
     currency: "CHF",
+    dialling: "41",
     cues: [
       strong("schweiz|suisse|svizzera"),
       weak("switzerland"),
       strong("CHE-?\\d{3}\\.?\\d{3}\\.?\\d{3}"),
       weak("z[üu]rich|gen[èe]ve|geneva|basel|bern|lausanne|luzern|lugano"),
       gmbh,
-      phone("41"),
     ],
   },
   // A value added tax number of a euro country, after the tax's name in any of its languages.
@@ -271,129 +271,134 @@ const countries: readonly Country[] = [
       true,
     ),
   ]),
-  euro([
-    strong("deutschland"),
-    weak("germany"),
-    weak("MwSt|USt|Mehrwertsteuer|Umsatzsteuer"),
-    // Germany's rates beside the German tax's name: Austria's and Switzerland's differ.
-    weak("(?:MwSt|USt)\\.?[^\\n%]{0,15}?(?:19|7)(?:[,.]0+)?\\s?%"),
-    weak(
-      "berlin|hamburg|m[üu]nchen|k[öo]ln|frankfurt|stuttgart|d[üu]sseldorf|dortmund|essen|" +
-        "leipzig|bremen|dresden|hannover|n[üu]rnberg",
-    ),
-    gmbh,
-    phone("49"),
-  ]),
-  euro([
-    strong("[öo]sterreich"),
-    weak("austria"),
-    capitals("ATU\\d{8}", true),
-    weak("wien|graz|linz|salzburg|innsbruck"),
-    gmbh,
-    phone("43"),
-  ]),
-  euro([
-    weak("france"),
-    strong("SIRE[NT]\\s*:?\\s*\\d{3}\\s?\\d{3}\\s?\\d{3}(?:\\s?\\d{5})?"),
-    capitals("TVA"),
-    weak("paris|lyon|marseille|toulouse|bordeaux|lille|nantes|strasbourg"),
-    phone("33"),
-  ]),
-  euro([
-    strong("españa"),
-    weak("spain"),
-    capitals("IVA"),
-    // A Spanish company's tax number, "CIF: B12345678", and a person's, "NIF 12345678Z".
-    capitals(
-      "(?:C\\.?I\\.?F|N\\.?I\\.?F)\\.?\\s*:?\\s*(?:[A-HJNP-SUVW]-?\\d{7}[\\dA-J]|\\d{8}-?[A-Z])",
-      true,
-    ),
-    weak("factura\\s+simplificada"),
-    weak("madrid|barcelona|valencia|sevilla|bilbao|m[áa]laga|zaragoza"),
-    phone("34"),
-  ]),
-  euro([
-    strong("P\\.?\\s?IVA|partita\\s+iva"),
-    weak("italia|italy"),
-    capitals("IVA"),
-    strong("documento\\s+commerciale"),
-    language("totale", "contanti", "scontrino", "importo", "corrispettivo"),
-    weak("roma|milano|napoli|torino|firenze|venezia|bologna"),
-    phone("39"),
-  ]),
-  euro([
-    weak("portugal"),
-    // Portugal's tax number has nine digits; Spain's carries a letter.
-    strong("NIF\\s*:?\\s*\\d{9}"),
-    capitals("IVA"),
-    weak("lisboa|porto|braga|coimbra|faro"),
-    phone("351"),
-  ]),
-  euro([
-    strong("nederland"),
-    weak("netherlands"),
-    capitals("BTW"),
-    language("totaal", "bedrag", "contant", "wisselgeld", "bedankt", "te\\s+betalen", "kassabon"),
-    capitals("B\\.?V\\.?"),
-    weak("amsterdam|rotterdam|den\\s+haag|utrecht|eindhoven"),
-    phone("31"),
-  ]),
-  euro([
-    strong("belgië|belgique"),
-    weak("belgium"),
-    capitals("BTW|TVA"),
-    weak("brussel|bruxelles|antwerpen|gent|li[èe]ge"),
-    phone("32"),
-  ]),
-  euro([weak("(?<!northern\\s)ireland|éire"), weak("dublin|cork|galway|limerick"), phone("353")]),
-  euro([
-    strong("suomi|y-tunnus"),
-    weak("finland"),
-    capitals("ALV"),
-    capitals("OY"),
-    capitals("Oy"),
-    language(
-      "yhteensä",
-      "käteinen",
-      "kuitti",
-      "kiitos",
-      "maksettu",
-      "vaihtoraha",
-      "veroton",
-      "verollinen",
-      "maksukortti",
-    ),
-    weak("helsinki|espoo|tampere|turku|oulu"),
-    phone("358"),
-  ]),
-  euro([
-    strong("lietuva"),
-    weak("lithuania"),
-    capitals("PVM"),
-    weak("vilnius|kaunas|klaip[ėe]da"),
-    phone("370"),
-  ]),
-  euro([strong("latvija"), weak("latvia"), capitals("PVN"), weak("r[īi]ga"), phone("371")]),
-  euro([strong("eesti|KMKR"), weak("estonia"), weak("tallinn|tartu"), phone("372")]),
+  euro(
+    [
+      strong("deutschland"),
+      weak("germany"),
+      weak("MwSt|USt|Mehrwertsteuer|Umsatzsteuer"),
+      // Germany's rates beside the German tax's name: Austria's and Switzerland's differ.
+      weak("(?:MwSt|USt)\\.?[^\\n%]{0,15}?(?:19|7)(?:[,.]0+)?\\s?%"),
+      weak(
+        "berlin|hamburg|m[üu]nchen|k[öo]ln|frankfurt|stuttgart|d[üu]sseldorf|dortmund|essen|" +
+          "leipzig|bremen|dresden|hannover|n[üu]rnberg",
+      ),
+      gmbh,
+    ],
+    "49",
+  ),
+  euro(
+    [
+      strong("[öo]sterreich"),
+      weak("austria"),
+      capitals("ATU\\d{8}", true),
+      weak("wien|graz|linz|salzburg|innsbruck"),
+      gmbh,
+    ],
+    "43",
+  ),
+  euro(
+    [
+      weak("france"),
+      strong("SIRE[NT]\\s*:?\\s*\\d{3}\\s?\\d{3}\\s?\\d{3}(?:\\s?\\d{5})?"),
+      capitals("TVA"),
+      weak("paris|lyon|marseille|toulouse|bordeaux|lille|nantes|strasbourg"),
+    ],
+    "33",
+  ),
+  euro(
+    [
+      strong("españa"),
+      weak("spain"),
+      capitals("IVA"),
+      // A Spanish company's tax number, "CIF: B12345678", and a person's, "NIF 12345678Z".
+      capitals(
+        "(?:C\\.?I\\.?F|N\\.?I\\.?F)\\.?\\s*:?\\s*(?:[A-HJNP-SUVW]-?\\d{7}[\\dA-J]|\\d{8}-?[A-Z])",
+        true,
+      ),
+      weak("factura\\s+simplificada"),
+      weak("madrid|barcelona|valencia|sevilla|bilbao|m[áa]laga|zaragoza"),
+    ],
+    "34",
+  ),
+  euro(
+    [
+      strong("P\\.?\\s?IVA|partita\\s+iva"),
+      weak("italia|italy"),
+      capitals("IVA"),
+      strong("documento\\s+commerciale"),
+      language("totale", "contanti", "scontrino", "importo", "corrispettivo"),
+      weak("roma|milano|napoli|torino|firenze|venezia|bologna"),
+    ],
+    "39",
+  ),
+  euro(
+    [
+      weak("portugal"),
+      // Portugal's tax number has nine digits; Spain's carries a letter.
+      strong("NIF\\s*:?\\s*\\d{9}"),
+      capitals("IVA"),
+      weak("lisboa|porto|braga|coimbra|faro"),
+    ],
+    "351",
+  ),
+  euro(
+    [
+      strong("nederland"),
+      weak("netherlands"),
+      capitals("BTW"),
+      language("totaal", "bedrag", "contant", "wisselgeld", "bedankt", "te\\s+betalen", "kassabon"),
+      capitals("B\\.?V\\.?"),
+      weak("amsterdam|rotterdam|den\\s+haag|utrecht|eindhoven"),
+    ],
+    "31",
+  ),
+  euro(
+    [
+      strong("belgië|belgique"),
+      weak("belgium"),
+      capitals("BTW|TVA"),
+      weak("brussel|bruxelles|antwerpen|gent|li[èe]ge"),
+    ],
+    "32",
+  ),
+  euro([weak("(?<!northern\\s)ireland|éire"), weak("dublin|cork|galway|limerick")], "353"),
+  euro(
+    [
+      strong("suomi|y-tunnus"),
+      weak("finland"),
+      capitals("ALV"),
+      capitals("OY"),
+      capitals("Oy"),
+      language(
+        "yhteensä",
+        "käteinen",
+        "kuitti",
+        "kiitos",
+        "maksettu",
+        "vaihtoraha",
+        "veroton",
+        "verollinen",
+        "maksukortti",
+      ),
+      weak("helsinki|espoo|tampere|turku|oulu"),
+    ],
+    "358",
+  ),
+  euro(
+    [strong("lietuva"), weak("lithuania"), capitals("PVM"), weak("vilnius|kaunas|klaip[ėe]da")],
+    "370",
+  ),
+  euro([strong("latvija"), weak("latvia"), capitals("PVN"), weak("r[īi]ga")], "371"),
+  euro([strong("eesti|KMKR"), weak("estonia"), weak("tallinn|tartu")], "372"),
   // The Greek tax's name and script: Greece's and Cyprus's, both of the euro.
-  euro([strong("ελλάδα|κύπρος|ΦΠΑ"), script("Greek"), weak("greece|cyprus"), phone("30")]),
-  euro([strong("slovensko"), weak("slovakia"), sro, weak("bratislava|ko[šs]ice"), phone("421")]),
-  euro([
-    strong("slovenija"),
-    weak("slovenia"),
-    capitals("DDV"),
-    weak("ljubljana|maribor"),
-    phone("386"),
-  ]),
-  euro([
-    strong("hrvatska|OIB"),
-    weak("croatia"),
-    weak("zagreb|split|rijeka|dubrovnik"),
-    phone("385"),
-  ]),
-  euro([weak("luxembourg|malta"), phone("352")]),
+  euro([strong("ελλάδα|κύπρος|ΦΠΑ"), script("Greek"), weak("greece|cyprus")], "30"),
+  euro([strong("slovensko"), weak("slovakia"), sro, weak("bratislava|ko[šs]ice")], "421"),
+  euro([strong("slovenija"), weak("slovenia"), capitals("DDV"), weak("ljubljana|maribor")], "386"),
+  euro([strong("hrvatska|OIB"), weak("croatia"), weak("zagreb|split|rijeka|dubrovnik")], "385"),
+  euro([weak("luxembourg|malta")], "352"),
   {
     currency: "PLN",
+    dialling: "48",
     cues: [
       strong("polska|paragon\\s+fiskalny"),
       weak("poland"),
@@ -402,11 +407,11 @@ const countries: readonly Country[] = [
       capitals("PTU"),
       language("razem", "gotówka", "reszta", "sprzedaż", "opodatkowana", "płatność", "kwota"),
       weak("warszawa|krak[óo]w|[łl][óo]d[źz]|wroc[łl]aw|pozna[ńn]|gda[ńn]sk"),
-      phone("48"),
     ],
   },
   {
     currency: "CZK",
+    dialling: "420",
     cues: [
       strong("česko|česká\\s+republika"),
       weak("czech(?:ia)?"),
@@ -415,11 +420,11 @@ const countries: readonly Country[] = [
       sro,
       language("celkem", "hotově", "účtenka", "děkujeme", "zaplaceno", "prodejna", "pokladna"),
       weak("praha|brno|ostrava|plzeň"),
-      phone("420"),
     ],
   },
   {
     currency: "HUF",
+    dialling: "36",
     cues: [
       strong("magyarország"),
       weak("hungary"),
@@ -427,16 +432,15 @@ const countries: readonly Country[] = [
       strong("kft\\.?|zrt\\.?"),
       language("összesen", "fizetendő", "készpénz", "visszajáró", "nyugta", "köszönjük"),
       weak("budapest|debrecen|szeged"),
-      phone("36"),
     ],
   },
   {
     currency: "RON",
+    dialling: "40",
     cues: [
       strong("rom[âa]nia|bon\\s+fiscal"),
       weak("bucure[șş]ti|cluj|timi[șş]oara|ia[șş]i|constan[țţ]a"),
       weak("s\\.?r\\.?l\\."),
-      phone("40"),
     ],
   },
   {
@@ -469,6 +473,7 @@ const countries: readonly Country[] = [
   },
   {
     currency: "BYN",
+    dialling: "375",
     cues: [
       strong("беларусь|рэспубліка\\s+беларусь"),
       weak("belarus"),
@@ -476,7 +481,6 @@ const countries: readonly Country[] = [
       strong("УНП"),
       { source: "ў", strong: true },
       weak("минск|мінск|minsk|гомель|брест"),
-      phone("375"),
     ],
   },
   {
@@ -494,6 +498,7 @@ const countries: readonly Country[] = [
   },
   {
     currency: "UAH",
+    dialling: "380",
     cues: [
       strong("україна"),
       weak("ukraine"),
@@ -503,11 +508,11 @@ const countries: readonly Country[] = [
       { source: "[їєґ]", words: true },
       language("сума", "разом", "всього", "дякуємо", "готівка", "решта"),
       weak("київ|kyiv|львів|одеса"),
-      phone("380"),
     ],
   },
   {
     currency: "TRY",
+    dialling: "90",
     cues: [
       strong("türkiye|turkiye"),
       weak("(?:TOP)?KDV"),
@@ -525,11 +530,11 @@ const countries: readonly Country[] = [
         "kredi\\s+kartı",
         "para\\s+üstü",
       ),
-      phone("90"),
     ],
   },
   {
     currency: "IDR",
+    dialling: "62",
     cues: [
       strong("NPWP"),
       weak("indonesia"),
@@ -544,11 +549,11 @@ const countries: readonly Country[] = [
         "jakarta|bandung|surabaya|bogor|bekasi|tangerang|depok|denpasar|yogyakarta|medan|" +
           "semarang|makassar",
       ),
-      phone("62"),
     ],
   },
   {
     currency: "JPY",
+    dialling: "81",
     cues: [
       script("Hiragana"),
       script("Katakana"),
@@ -563,16 +568,17 @@ const countries: readonly Country[] = [
         "tokyo|shinjuku|shibuya|ginza|ikebukuro|akihabara|osaka|kyoto|yokohama|nagoya|" +
           "sapporo|fukuoka|umeda|namba|harajuku|roppongi|asakusa",
       ),
-      phone("81"),
     ],
   },
   {
     currency: "KRW",
-    cues: [script("Hangul"), characters("대한민국", true), weak("korea"), phone("82")],
+    dialling: "82",
+    cues: [script("Hangul"), characters("대한민국", true), weak("korea")],
   },
-  { currency: "THB", cues: [script("Thai"), weak("thailand"), phone("66")] },
+  { currency: "THB", dialling: "66", cues: [script("Thai"), weak("thailand")] },
   {
     currency: "VND",
+    dialling: "84",
     cues: [
       // Letters only Vietnamese writes, in two words running.
       {
@@ -585,13 +591,13 @@ const countries: readonly Country[] = [
       weak(
         "tp\\.?\\s?hcm|h[àa]\\s+n[ộo]i|s[àa]i\\s+g[òo]n|[đd][àa]\\s+n[ẵa]ng|h[ồo]\\s+ch[íi]\\s+minh",
       ),
-      phone("84"),
     ],
   },
   // Simplified characters and mainland words; Chinese writing alone is also Taiwan's, Hong
   // Kong's, Singapore's and Malaysia's.
   {
     currency: "CNY",
+    dialling: "86",
     cues: [
       characters("人民币|中华人民共和国", true),
       characters("统一社会信用代码|纳税人识别号", true),
@@ -606,43 +612,43 @@ const countries: readonly Country[] = [
       },
       weak("beijing|shanghai|guangzhou|shenzhen"),
       characters("北京|上海|广州|深圳|成都|杭州|南京|武汉|天津|重庆|西安|苏州"),
-      phone("86"),
     ],
   },
   {
     currency: "TWD",
+    dialling: "886",
     cues: [
       characters("台灣|臺灣|統一發票|統一編號|統編", true),
       weak("taiwan"),
       weak("taipei|taichung|kaohsiung"),
       characters("台北|臺北|新北|台中|臺中|台南|臺南|高雄|新竹|桃園"),
       traditional,
-      phone("886"),
     ],
   },
   {
     currency: "HKD",
+    dialling: "852",
     cues: [
       weak("hong\\s+kong"),
       characters("香港"),
       weak("kowloon|tsim\\s+sha\\s+tsui|mong\\s+kok|causeway\\s+bay|wan\\s+chai"),
       characters("九龍|尖沙咀|旺角|銅鑼灣|灣仔|中環"),
       traditional,
-      phone("852"),
     ],
   },
   {
     currency: "PHP",
+    dialling: "63",
     cues: [
       weak("philippines"),
       // The tax office's receipt lines: "VAT REG TIN", "VATable Sales".
       strong("vat\\s*reg\\.?\\s*tin|vatable"),
       weak("manila|makati|cebu|quezon\\s+city|taguig|pasig|pasay|mandaluyong|davao|iloilo"),
-      phone("63"),
     ],
   },
   {
     currency: "INR",
+    dialling: "91",
     cues: [
       strong("भारत"),
       weak("india"),
@@ -663,11 +669,11 @@ const countries: readonly Country[] = [
       weak(
         "mumbai|new\\s+delhi|delhi|bengaluru|bangalore|chennai|kolkata|hyderabad|pune|ahmedabad|jaipur",
       ),
-      phone("91"),
     ],
   },
   {
     currency: "PKR",
+    dialling: "92",
     cues: [
       strong("PKR"),
       weak("pakistan"),
@@ -675,19 +681,21 @@ const countries: readonly Country[] = [
       { source: "[ٹڈڑںےۓہ]", strong: true },
       weak("NTN|STRN"),
       weak("karachi|lahore|islamabad|rawalpindi|faisalabad|peshawar"),
-      phone("92"),
     ],
   },
   {
     currency: "LKR",
-    cues: [script("Sinhala"), weak("sri\\s+lanka"), weak("colombo|kandy"), phone("94")],
+    dialling: "94",
+    cues: [script("Sinhala"), weak("sri\\s+lanka"), weak("colombo|kandy")],
   },
   {
     currency: "NPR",
-    cues: [strong("नेपाल"), weak("nepal"), devanagari, weak("kathmandu|pokhara"), phone("977")],
+    dialling: "977",
+    cues: [strong("नेपाल"), weak("nepal"), devanagari, weak("kathmandu|pokhara")],
   },
   {
     currency: "BDT",
+    dialling: "880",
     cues: [
       strong("বাংলাদেশ"),
       weak("bangladesh"),
@@ -695,17 +703,18 @@ const countries: readonly Country[] = [
       { source: "\\p{Script=Bengali}{2}" },
       strong("মূসক"),
       weak("ঢাকা|dhaka|চট্টগ্রাম|chittagong"),
-      phone("880"),
     ],
   },
   {
     currency: "ILS",
-    cues: [script("Hebrew"), weak("israel"), weak("tel\\s+aviv|jerusalem|haifa"), phone("972")],
+    dialling: "972",
+    cues: [script("Hebrew"), weak("israel"), weak("tel\\s+aviv|jerusalem|haifa")],
   },
-  { currency: "GEL", cues: [script("Georgian"), weak("georgia"), phone("995")] },
-  { currency: "AMD", cues: [script("Armenian"), weak("armenia"), phone("374")] },
+  { currency: "GEL", dialling: "995", cues: [script("Georgian"), weak("georgia")] },
+  { currency: "AMD", dialling: "374", cues: [script("Armenian"), weak("armenia")] },
   {
     currency: "AED",
+    dialling: "971",
     cues: [
       strong("الإمارات"),
       weak("UAE|U\\.A\\.E|united\\s+arab\\s+emirates"),
@@ -713,11 +722,11 @@ const countries: readonly Country[] = [
       weak("TRN"),
       weak("dubai|abu\\s+dhabi|sharjah|ajman|دبي|أبوظبي|الشارقة"),
       arabicVat("[5٥]"),
-      phone("971"),
     ],
   },
   {
     currency: "SAR",
+    dialling: "966",
     cues: [
       strong("السعودية"),
       weak("saudi"),
@@ -726,77 +735,78 @@ const countries: readonly Country[] = [
       weak("فاتورة\\s+ضريبية\\s+مبسطة"),
       arabicVat("(?:15|١٥)"),
       weak("riyadh|jeddah|dammam|makkah|mecca|madinah|khobar|الرياض|جدة|الدمام|مكة|الخبر"),
-      phone("966"),
     ],
   },
   {
     currency: "EGP",
+    dialling: "20",
     cues: [
       strong("مصر"),
       weak("egypt"),
       arabicVat("(?:14|١٤)"),
       weak("cairo|alexandria|giza|القاهرة|الإسكندرية|الجيزة"),
-      phone("20"),
     ],
   },
   {
     currency: "MAD",
+    dialling: "212",
     cues: [
       weak("maroc|morocco"),
       strong("ICE\\s*:?\\s*\\d{15}"),
       weak("casablanca|rabat|marrakech|f[èe]s|tanger|agadir"),
-      phone("212"),
     ],
   },
   {
     currency: "KES",
+    dialling: "254",
     cues: [
       weak("kenya"),
       strong("(?:KRA\\s+)?PIN\\s*(?:NO)?\\.?\\s*:?\\s*[AP]\\d{9}[A-Z]"),
       weak("nairobi|mombasa|kisumu|nakuru|eldoret"),
       swahili,
-      phone("254"),
     ],
   },
   {
     currency: "TZS",
+    dialling: "255",
     cues: [
       weak("tanzania"),
       weak("dar\\s+es\\s+salaam|zanzibar|arusha|dodoma|mwanza|moshi|mbeya"),
       // The fiscal device's and the VAT registration's names.
       capitals("EFD|VRN"),
       swahili,
-      phone("255"),
     ],
   },
   {
     currency: "NGN",
-    cues: [weak("nigeria"), weak("lagos|abuja|ibadan|port\\s+harcourt"), phone("234")],
+    dialling: "234",
+    cues: [weak("nigeria"), weak("lagos|abuja|ibadan|port\\s+harcourt")],
   },
   {
     currency: "ZAR",
+    dialling: "27",
     cues: [
       weak("south\\s+africa"),
       // The VAT number: ten digits from 4. "(Pty) Ltd" in brackets, as South Africa writes it.
       strong("VAT\\s*(?:REG(?:\\.|ISTRATION)?)?\\s*(?:NO|NUMBER)?\\.?\\s*:?\\s*4\\d{9}"),
       weak("\\(pty\\)\\s*ltd\\.?"),
       weak("johannesburg|cape\\s+town|durban|pretoria"),
-      phone("27"),
     ],
   },
   {
     currency: "BRL",
+    dialling: "55",
     cues: [
       strong("CNPJ"),
       weak("brasil|brazil"),
       weak("CPF"),
       weak("nfc-?e|cupom\\s+fiscal|nota\\s+fiscal"),
       weak("s[ãa]o\\s+paulo|rio\\s+de\\s+janeiro"),
-      phone("55"),
     ],
   },
   {
     currency: "SEK",
+    dialling: "46",
     cues: [
       strong("sverige"),
       weak("sweden"),
@@ -806,11 +816,11 @@ const countries: readonly Country[] = [
       weak("moms"),
       language("kvitto", "att\\s+betala", "växel", "tack\\s+för", "varav", "belopp", "kassakvitto"),
       weak("stockholm|g[öo]teborg|malm[öo]"),
-      phone("46"),
     ],
   },
   {
     currency: "NOK",
+    dialling: "47",
     cues: [
       strong("norge"),
       weak("norway"),
@@ -823,11 +833,11 @@ const countries: readonly Country[] = [
       weak("bankaxept"),
       language("herav", "å\\s+betale", "beløp", "vekslepenger", "takk"),
       weak("oslo|bergen|trondheim|stavanger"),
-      phone("47"),
     ],
   },
   {
     currency: "DKK",
+    dialling: "45",
     cues: [
       strong("danmark"),
       weak("denmark"),
@@ -840,11 +850,11 @@ const countries: readonly Country[] = [
       weak("aps|a/s"),
       language("heraf", "at\\s+betale", "beløb", "byttepenge", "tak\\s+for"),
       weak("k[øo]benhavn|copenhagen|aarhus|odense"),
-      phone("45"),
     ],
   },
   {
     currency: "ISK",
+    dialling: "354",
     cues: [
       strong("ísland"),
       weak("iceland"),
@@ -853,7 +863,6 @@ const countries: readonly Country[] = [
       { source: "þ", strong: true },
       language("samtals", "greitt", "kvittun", "vsk", "kennitala"),
       weak("reykjav[íi]k"),
-      phone("354"),
     ],
   },
 ];
@@ -903,6 +912,18 @@ const signs: readonly Sign[] = (() => {
 
 const letterOrDigit = /[\p{L}\p{N}]/u;
 
+/** The countries by their telephone codes, all searched at once: "+" is rare in a receipt. */
+const byDialling = new Map<string, number[]>();
+countries.forEach(({ dialling }, country) => {
+  if (dialling !== undefined)
+    byDialling.set(dialling, [...(byDialling.get(dialling) ?? []), country]);
+});
+// The longer codes first: "+212" is Morocco's, not "+21".
+const dialled = new RegExp(
+  `\\+(${[...byDialling.keys()].sort((a, b) => b.length - a.length).join("|")})[\\s.-]*\\(?\\d`,
+  "gu",
+);
+
 /**
  * How many different texts the pattern matches, up to `most`; a standing one's only where they
  * are not right after a letter or digit.
@@ -942,6 +963,16 @@ export function countryEvidence(text: string): ReadonlyMap<CurrencyCode, number>
     if (found === 0) continue;
     for (const { country, weight } of counts) {
       byCountry.set(country, (byCountry.get(country) ?? 0) + weight * found);
+    }
+  }
+  const codes = new Set<string>();
+  for (const match of searched.matchAll(dialled)) {
+    const before = searched[match.index - 1];
+    if (before === undefined || !letterOrDigit.test(before)) codes.add(match[1] ?? "");
+  }
+  for (const code of codes) {
+    for (const country of byDialling.get(code) ?? []) {
+      byCountry.set(country, (byCountry.get(country) ?? 0) + 1);
     }
   }
   const byCurrency = new Map<CurrencyCode, number>();
