@@ -737,6 +737,52 @@ const countries: readonly Country[] = [
       weak("riyadh|jeddah|dammam|makkah|mecca|madinah|khobar|الرياض|جدة|الدمام|مكة|الخبر"),
     ],
   },
+  // The Gulf's and the Levant's: enough to tell apart the currencies that share a mark's word.
+  {
+    currency: "QAR",
+    dialling: "974",
+    cues: [characters("قطر", true), weak("qatar"), weak("doha|الدوحة")],
+  },
+  {
+    currency: "OMR",
+    dialling: "968",
+    cues: [strong("سلطنة\\s+عمان"), weak("oman"), weak("muscat|مسقط")],
+  },
+  {
+    currency: "KWD",
+    dialling: "965",
+    cues: [strong("الكويت"), weak("kuwait")],
+  },
+  {
+    currency: "BHD",
+    dialling: "973",
+    cues: [strong("البحرين"), weak("bahrain"), weak("manama|المنامة")],
+  },
+  {
+    currency: "JOD",
+    dialling: "962",
+    cues: [strong("الأردن"), weak("amman")],
+  },
+  {
+    currency: "IQD",
+    dialling: "964",
+    cues: [strong("العراق"), weak("iraq"), weak("baghdad|بغداد|erbil|أربيل")],
+  },
+  {
+    currency: "TND",
+    dialling: "216",
+    cues: [strong("تونس"), weak("tunisie|tunisia"), weak("tunis|sfax|sousse")],
+  },
+  {
+    currency: "DZD",
+    dialling: "213",
+    cues: [strong("الجزائر"), weak("alg[ée]rie|algeria"), weak("alger|oran|constantine")],
+  },
+  {
+    currency: "MDL",
+    dialling: "373",
+    cues: [strong("moldova"), weak("chi[șş]in[ăa]u|b[ăa]l[țţ]i")],
+  },
   {
     currency: "EGP",
     dialling: "20",

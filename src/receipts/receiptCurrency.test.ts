@@ -64,6 +64,20 @@ describe("readReceiptCurrency", () => {
     ["お会計 ¥1,200\nありがとうございました", "JPY"],
     ["Net Amt 546.00\nRs. Five Hundred Forty Six Only", "INR"],
     ["کل رقم Rs 1,850.00\nشکریہ", "PKR"],
+    // Marks in the countries' own letters.
+    ["Итого 1560 руб.\nг. Москва", "RUB"],
+    ["Итого 25,00 руб.\nУНП 100000000\nг. Минск", "BYN"],
+    ["Разом 120,00 грн", "UAH"],
+    ["Барлығы 1 500 ₸", "KZT"],
+    ["Total 45,00 lei\nBucurești", "RON"],
+    ["Jumla KSh 1,540", "KES"],
+    ["Total S/ 25.00", "PEN"],
+    ["الإجمالي 89.24 ر.س", "SAR"],
+    ["المجموع 1140.00 ج.م", "EGP"],
+    ["الإجمالي 50 ريال\nالرياض", "SAR"],
+    ["합계 13,500원", "KRW"],
+    ["סה״כ 120.00 ש״ח", "ILS"],
+    ["মোট ৳ 450", "BDT"],
   ])("reads %j as %s, not as a guess", (text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: false });
   });
@@ -84,6 +98,7 @@ describe("readReceiptCurrency", () => {
     ["地元の野菜 500\nTotal 5.00"],
     ["EURO STAR 2.00\nTotal 5.00"],
     ["RON 97 3.10\n2 KGS 5.00\nPAPER CUP 3.50\nTotal 5.00"],
+    ["S/N 12345\nTicket 2.00\nTax code SR 6% 0.54\nTotal 5.00"],
   ])("reads no currency in %j: USD, guessed", (text) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: "USD", guessed: true });
   });
@@ -102,6 +117,8 @@ describe("readReceiptCurrency", () => {
     ["a postcode read as a pound sign", "£1100 JOHOR BAHRU\nAmount (RM)", "MYR"],
     ["two of the eight, the old order's first", "cad and aud", "CAD"],
     ["kr with no country", "Totalt 249,00 kr", "SEK"],
+    ["a riyal with no country", "الإجمالي 50 ريال", "SAR"],
+    ["lei with no country", "Total 45,00 lei", "RON"],
     ["a yen sign with no country", "Total ¥1,200", "JPY"],
     // OCR's "$" for an "S" of "SS21" on a receipt that is plainly Malaysian.
     [
