@@ -429,6 +429,8 @@ const countries: readonly Country[] = [
       strong("magyarország"),
       weak("hungary"),
       weak("ÁFA|adószám"),
+      // The tax number's form: "12345678-2-41".
+      strong("adószám\\s*:?\\s*\\d{8}-\\d-\\d{2}"),
       strong("kft\\.?|zrt\\.?"),
       language("összesen", "fizetendő", "készpénz", "visszajáró", "nyugta", "köszönjük"),
       weak("budapest|debrecen|szeged"),
@@ -439,6 +441,8 @@ const countries: readonly Country[] = [
     dialling: "40",
     cues: [
       strong("rom[âa]nia|bon\\s+fiscal"),
+      // The tax number with Romania's prefix: "CIF RO6719278".
+      capitals("(?:CIF|CUI|C\\.I\\.F\\.|C\\.U\\.I\\.)\\s*:?\\s*RO\\s?\\d{2,10}", true),
       weak("bucure[șş]ti|cluj|timi[șş]oara|ia[șş]i|constan[țţ]a"),
       weak("s\\.?r\\.?l\\."),
     ],
@@ -633,6 +637,8 @@ const countries: readonly Country[] = [
       characters("香港"),
       weak("kowloon|tsim\\s+sha\\s+tsui|mong\\s+kok|causeway\\s+bay|wan\\s+chai"),
       characters("九龍|尖沙咀|旺角|銅鑼灣|灣仔|中環"),
+      // The fare card every shop takes.
+      characters("八達通"),
       traditional,
     ],
   },
