@@ -59,6 +59,20 @@ const gmbh = weak("gmbh");
 const eftpos = weak("eftpos");
 // The Czech and Slovak company form.
 const sro = weak("s\\.\\s?r\\.\\s?o\\.");
+// Receipt words of languages several countries speak, a weak sign of each of them: beside a city
+// or a tax's name they tell the country. Never Mexico's or Canada's, whose dollar sign a receipt
+// in Spanish or French from the United States also prints.
+const german = weak(
+  "summe|gesamtsumme|zwischensumme|r[üu]ckgeld|gegeben|kassenbon|betrag|zu\\s+zahlen|vielen\\s+dank",
+);
+const french = weak(
+  "ttc|esp[èe]ces|rendu|monnaie\\s+rendue|net\\s+[àa]\\s+payer|montant\\s+d[ûu]|ticket\\s+de\\s+caisse",
+);
+const spanish = weak(
+  "total\\s+a\\s+pagar|efectivo|vuelto|propina|importe|gracias\\s+por\\s+su\\s+(?:compra|visita)",
+);
+const portuguese = weak("troco|dinheiro|valor\\s+a\\s+pagar|obrigad[oa]|contribuinte");
+const arabic = weak("المجموع|الإجمالي|الاجمالي|فاتورة|نقدا|نقداً|شكرا|شكراً|المبلغ");
 // Swahili receipt words, in Kenya and in Tanzania.
 const swahili = language("jumla", "asante", "tarehe", "bei", "kiasi", "risiti", "karibu", "malipo");
 // Characters Chinese writes in its traditional forms and Japanese in neither form: Taiwan's, Hong
@@ -212,6 +226,7 @@ const countries: readonly Country[] = [
       strong("CUIT\\s*:?\\s*\\d{2}-?\\d{8}-?\\d"),
       weak("argentina"),
       weak("buenos\\s+aires|rosario|mendoza|CABA"),
+      spanish,
     ],
   },
   {
@@ -221,13 +236,19 @@ const countries: readonly Country[] = [
       strong("RUT\\s*:?\\s*\\d{1,2}\\.?\\d{3}\\.?\\d{3}-[\\dkK]"),
       weak("chile"),
       weak("santiago|valpara[íi]so|vi[ñn]a\\s+del\\s+mar"),
+      spanish,
       weak("boleta\\s+electr[óo]nica"),
     ],
   },
   {
     currency: "COP",
     dialling: "57",
-    cues: [weak("colombia"), weak("bogot[áa]|medell[íi]n|barranquilla|cartagena"), capitals("NIT")],
+    cues: [
+      weak("colombia"),
+      weak("bogot[áa]|medell[íi]n|barranquilla|cartagena"),
+      capitals("NIT"),
+      spanish,
+    ],
   },
   {
     currency: "PEN",
@@ -236,6 +257,7 @@ const countries: readonly Country[] = [
       strong("RUC\\s*:?\\s*(?:10|20)\\d{9}"),
       weak("per[úu]"),
       weak("lima|arequipa|cusco|trujillo"),
+      spanish,
     ],
   },
   {
@@ -260,6 +282,8 @@ const countries: readonly Country[] = [
       weak("switzerland"),
       strong("CHE-?\\d{3}\\.?\\d{3}\\.?\\d{3}"),
       weak("z[üu]rich|gen[èe]ve|geneva|basel|bern|lausanne|luzern|lugano"),
+      french,
+      german,
       gmbh,
     ],
   },
@@ -274,6 +298,7 @@ const countries: readonly Country[] = [
   euro(
     [
       strong("deutschland"),
+      german,
       weak("germany"),
       weak("MwSt|USt|Mehrwertsteuer|Umsatzsteuer"),
       // Germany's rates beside the German tax's name: Austria's and Switzerland's differ.
@@ -292,6 +317,7 @@ const countries: readonly Country[] = [
       weak("austria"),
       capitals("ATU\\d{8}", true),
       weak("wien|graz|linz|salzburg|innsbruck"),
+      german,
       gmbh,
     ],
     "43",
@@ -302,6 +328,7 @@ const countries: readonly Country[] = [
       strong("SIRE[NT]\\s*:?\\s*\\d{3}\\s?\\d{3}\\s?\\d{3}(?:\\s?\\d{5})?"),
       capitals("TVA"),
       weak("paris|lyon|marseille|toulouse|bordeaux|lille|nantes|strasbourg"),
+      french,
     ],
     "33",
   ),
@@ -317,6 +344,7 @@ const countries: readonly Country[] = [
       ),
       weak("factura\\s+simplificada"),
       weak("madrid|barcelona|valencia|sevilla|bilbao|m[áa]laga|zaragoza"),
+      spanish,
     ],
     "34",
   ),
@@ -338,6 +366,7 @@ const countries: readonly Country[] = [
       strong("NIF\\s*:?\\s*\\d{9}"),
       capitals("IVA"),
       weak("lisboa|porto|braga|coimbra|faro"),
+      portuguese,
     ],
     "351",
   ),
@@ -358,6 +387,7 @@ const countries: readonly Country[] = [
       weak("belgium"),
       capitals("BTW|TVA"),
       weak("brussel|bruxelles|antwerpen|gent|li[èe]ge"),
+      french,
     ],
     "32",
   ),
@@ -723,6 +753,7 @@ const countries: readonly Country[] = [
     dialling: "971",
     cues: [
       strong("الإمارات"),
+      arabic,
       weak("UAE|U\\.A\\.E|united\\s+arab\\s+emirates"),
       strong("TRN\\s*:?\\s*100\\d{12}"),
       weak("TRN"),
@@ -735,6 +766,7 @@ const countries: readonly Country[] = [
     dialling: "966",
     cues: [
       strong("السعودية"),
+      arabic,
       weak("saudi"),
       // The VAT number: fifteen digits from 3 to 3.
       strong("(?:VAT|الرقم\\s+الضريبي|رقم\\s+ضريبي)[^\\n]{0,30}?3\\d{13}3"),
@@ -747,42 +779,48 @@ const countries: readonly Country[] = [
   {
     currency: "QAR",
     dialling: "974",
-    cues: [characters("قطر", true), weak("qatar"), weak("doha|الدوحة")],
+    cues: [characters("قطر", true), weak("qatar"), weak("doha|الدوحة"), arabic],
   },
   {
     currency: "OMR",
     dialling: "968",
-    cues: [strong("سلطنة\\s+عمان"), weak("oman"), weak("muscat|مسقط")],
+    cues: [strong("سلطنة\\s+عمان"), weak("oman"), weak("muscat|مسقط"), arabic],
   },
   {
     currency: "KWD",
     dialling: "965",
-    cues: [strong("الكويت"), weak("kuwait")],
+    cues: [strong("الكويت"), weak("kuwait"), arabic],
   },
   {
     currency: "BHD",
     dialling: "973",
-    cues: [strong("البحرين"), weak("bahrain"), weak("manama|المنامة")],
+    cues: [strong("البحرين"), weak("bahrain"), weak("manama|المنامة"), arabic],
   },
   {
     currency: "JOD",
     dialling: "962",
-    cues: [strong("الأردن"), weak("amman")],
+    cues: [strong("الأردن"), weak("amman"), arabic],
   },
   {
     currency: "IQD",
     dialling: "964",
-    cues: [strong("العراق"), weak("iraq"), weak("baghdad|بغداد|erbil|أربيل")],
+    cues: [strong("العراق"), weak("iraq"), weak("baghdad|بغداد|erbil|أربيل"), arabic],
   },
   {
     currency: "TND",
     dialling: "216",
-    cues: [strong("تونس"), weak("tunisie|tunisia"), weak("tunis|sfax|sousse")],
+    cues: [strong("تونس"), weak("tunisie|tunisia"), weak("tunis|sfax|sousse"), arabic, french],
   },
   {
     currency: "DZD",
     dialling: "213",
-    cues: [strong("الجزائر"), weak("alg[ée]rie|algeria"), weak("alger|oran|constantine")],
+    cues: [
+      strong("الجزائر"),
+      weak("alg[ée]rie|algeria"),
+      weak("alger|oran|constantine"),
+      arabic,
+      french,
+    ],
   },
   {
     currency: "MDL",
@@ -794,6 +832,7 @@ const countries: readonly Country[] = [
     dialling: "20",
     cues: [
       strong("مصر"),
+      arabic,
       weak("egypt"),
       arabicVat("(?:14|١٤)"),
       weak("cairo|alexandria|giza|القاهرة|الإسكندرية|الجيزة"),
@@ -804,8 +843,10 @@ const countries: readonly Country[] = [
     dialling: "212",
     cues: [
       weak("maroc|morocco"),
+      arabic,
       strong("ICE\\s*:?\\s*\\d{15}"),
       weak("casablanca|rabat|marrakech|f[èe]s|tanger|agadir"),
+      french,
     ],
   },
   {
@@ -854,6 +895,7 @@ const countries: readonly Country[] = [
       weak("CPF"),
       weak("nfc-?e|cupom\\s+fiscal|nota\\s+fiscal"),
       weak("s[ãa]o\\s+paulo|rio\\s+de\\s+janeiro"),
+      portuguese,
     ],
   },
   {

@@ -129,6 +129,12 @@ describe("readReceiptCurrency", () => {
     // Pesos share the dollar's sign.
     ["a dollar sign on a receipt from Chile", "Total $ 12.990\nRUT: 76.123.456-7\nSantiago", "CLP"],
     ["a dollar sign beside a sign of elsewhere", "Paris Bistro\nTotal $12.00", "USD"],
+    ["a dollar sign on a receipt in Spanish", "Total $12.50\nEfectivo $20.00", "USD"],
+    [
+      "a dollar sign where Malaysia outweighs a dollar's country",
+      "ABC SDN BHD\nJALAN $521 DAMANSARA\nTotal 9.00\nSingapore office +65 6123 4567",
+      "MYR",
+    ],
   ])("marks %s as a guess", (_case, text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });
   });
@@ -182,6 +188,10 @@ describe("readReceiptCurrency", () => {
     ["KLINIK\nNO 12 JALAN BANGSAR\nTOTAL 120.00", "MYR"],
     ["KEDAI RUNCIT\nTel: 03-2141 1234\nTotal 12.00", "MYR"],
     ["Kafe\nTlf +47 22 12 34 56\nMVA 25%\nSum 100,00", "NOK"],
+    // Words of a language several countries speak, beside a city.
+    ["Bäckerei Schmidt\nMünchen\nSumme 12,50\nGegeben 20,00", "EUR"],
+    ["Café du Lac\nLausanne\nTotal TTC 12,50\nEspèces 20,00", "CHF"],
+    ["Bar Pepe\nSevilla\nTotal a pagar 12,50\nEfectivo 20,00", "EUR"],
   ])("reads no mark but the country in %j as %s, guessed", (text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });
   });
@@ -206,6 +216,9 @@ describe("readReceiptCurrency", () => {
     // Delhi's numbers begin as Malaysia's do.
     ["Delhi Palace\nTel 011-2345 6789\nTotal 12.00"],
     ["Tokyo Deli\nTel 03-1234-5678\nTotal 12.00"],
+    // A language several countries speak, alone.
+    ["Summe 12,50\nGegeben 20,00\nRückgeld 7,50"],
+    ["Total a pagar 12.50\nEfectivo 20.00\nGracias por su compra"],
   ])("reads no currency in %j: USD, guessed", (text) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: "USD", guessed: true });
   });

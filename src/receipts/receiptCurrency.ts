@@ -233,17 +233,23 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
   let guessed = false;
   for (const { mark, tally } of shared) {
     const { codes } = mark;
-    const country = codes.find((code) => tallies.has(code)) ?? bestShown(shown(), 1, codes);
-    if (country !== undefined) {
-      add(country, tally);
+    const written = codes.find((code) => tallies.has(code));
+    if (written !== undefined) {
+      add(written, tally);
       continue;
     }
-    // A dollar sign on a receipt plainly from Malaysia is more likely OCR's "S" than dollars; one
-    // where a country the mark does not name shows best (Chile's, Colombia's pesos) is doubtful.
+    const named = bestShown(shown(), 1, codes);
+    // A country the mark does not name showing more than those it does: a dollar sign on a
+    // receipt from Chile (pesos share the sign), or from Malaysia, where it is more likely OCR's
+    // "S" than dollars.
+    const outweighed = strongest(shown(), codes, false) > strongest(shown(), codes, true);
+    if (named !== undefined && !outweighed) {
+      add(named, tally);
+      continue;
+    }
     const elsewhere = bestShown(shown(), plainly);
-    const doubted = !codes.includes(bestShown(shown(), 1) ?? codes[0] ?? "USD");
-    guessed ||= elsewhere !== undefined || doubted || mark.guessedAlone === true;
-    add(elsewhere ?? codes[0] ?? "USD", tally);
+    guessed ||= elsewhere !== undefined || outweighed || mark.guessedAlone === true;
+    add(elsewhere ?? named ?? codes[0] ?? "USD", tally);
   }
   const ranked = [...tallies].sort(
     ([a, first], [b, second]) =>
@@ -255,6 +261,19 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
   const [best] = ranked;
   if (best === undefined) return { currency: bestShown(shown(), plainly) ?? "USD", guessed: true };
   return { currency: best[0], guessed: guessed || ranked.length > 1 };
+}
+
+/** The most any currency of `codes` (or, not `among` them, any other) is shown. */
+function strongest(
+  evidence: ReadonlyMap<CurrencyCode, number>,
+  codes: readonly CurrencyCode[],
+  among: boolean,
+) {
+  let most = 0;
+  for (const [code, score] of evidence) {
+    if (codes.includes(code) === among) most = Math.max(most, score);
+  }
+  return most;
 }
 
 function rank(code: CurrencyCode) {
