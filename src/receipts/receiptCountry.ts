@@ -74,7 +74,7 @@ const spanish = weak(
 const portuguese = weak("troco|dinheiro|valor\\s+a\\s+pagar|obrigad[oa]|contribuinte");
 const arabic = weak("المجموع|الإجمالي|الاجمالي|فاتورة|نقدا|نقداً|شكرا|شكراً|المبلغ");
 // Swahili receipt words, in Kenya and in Tanzania.
-const swahili = language("jumla", "asante", "tarehe", "bei", "kiasi", "risiti", "karibu", "malipo");
+const swahili = language("jumla", "asante", "tarehe", "kiasi", "risiti", "karibu", "malipo");
 // Characters Chinese writes in its traditional forms and Japanese in neither form: Taiwan's, Hong
 // Kong's and Macau's writing.
 const traditional: Cue = { source: "[發實應單總價號臺灣區樓點數錢雞與]", words: true };
@@ -99,11 +99,12 @@ const countries: readonly Country[] = [
     currency: "USD",
     cues: [
       weak("united\\s+states|u\\.s\\.a\\.?|usa"),
-      // A state and its ZIP code: "Seattle, WA 98101".
+      // A state and its ZIP code: "Seattle, WA 98101". The states whose codes are also words or
+      // labels ("ID 12345", "OR No. 123", "IN") only after a comma.
       capitals(
-        "(?:AL|AK|AZ|AR|CA|CO|CT|DC|DE|FL|GA|HI|IA|ID|IL|IN|KS|KY|LA|MA|MD|ME|MI|MN|MO|MS|MT|" +
-          "NC|ND|NE|NH|NJ|NM|NV|NY|OH|OK|OR|PA|RI|SC|SD|TN|TX|UT|VA|VT|WA|WI|WV|WY)\\s+\\d{5}" +
-          "(?:-\\d{4})?",
+        "(?:(?:DE|ID|IN|ME|OK|OR)(?<=,\\s*[A-Z]{2})|AL|AK|AZ|AR|CA|CO|CT|DC|FL|GA|HI|IA|IL|" +
+          "KS|KY|LA|MA|MD|MI|MN|MO|MS|MT|NC|ND|NE|NH|NJ|NM|NV|NY|OH|PA|RI|SC|SD|TN|TX|UT|VA|VT|" +
+          "WA|WI|WV|WY)\\s+\\d{5}(?:-\\d{4})?",
       ),
     ],
   },
@@ -415,15 +416,57 @@ const countries: readonly Country[] = [
     "358",
   ),
   euro(
-    [strong("lietuva"), weak("lithuania"), capitals("PVM"), weak("vilnius|kaunas|klaip[ėe]da")],
+    [
+      strong("lietuva"),
+      weak("lithuania"),
+      capitals("PVM"),
+      weak("vilnius|kaunas|klaip[ėe]da"),
+      language("iš\\s+viso", "mokėti", "grąža", "ačiū", "kvitas"),
+    ],
     "370",
   ),
-  euro([strong("latvija"), weak("latvia"), capitals("PVN"), weak("r[īi]ga")], "371"),
-  euro([strong("eesti|KMKR"), weak("estonia"), weak("tallinn|tartu")], "372"),
+  euro(
+    [
+      strong("latvija"),
+      weak("latvia"),
+      capitals("PVN"),
+      weak("r[īi]ga"),
+      language("kopā", "samaksai", "atlikums", "paldies", "čeks"),
+    ],
+    "371",
+  ),
+  euro(
+    [
+      strong("eesti|KMKR"),
+      weak("estonia"),
+      weak("tallinn|tartu"),
+      language("kokku", "tasuda", "aitäh", "tšekk"),
+    ],
+    "372",
+  ),
   // The Greek tax's name and script: Greece's and Cyprus's, both of the euro.
   euro([strong("ελλάδα|κύπρος|ΦΠΑ"), script("Greek"), weak("greece|cyprus")], "30"),
-  euro([strong("slovensko"), weak("slovakia"), sro, weak("bratislava|ko[šs]ice")], "421"),
-  euro([strong("slovenija"), weak("slovenia"), capitals("DDV"), weak("ljubljana|maribor")], "386"),
+  euro(
+    [
+      strong("slovensko"),
+      weak("slovakia"),
+      sro,
+      weak("bratislava|ko[šs]ice"),
+      capitals("IČ\\s?DPH", true),
+      language("celkom", "hotovosť", "ďakujeme", "pokladničný\\s+doklad"),
+    ],
+    "421",
+  ),
+  euro(
+    [
+      strong("slovenija"),
+      weak("slovenia"),
+      capitals("DDV"),
+      weak("ljubljana|maribor"),
+      language("skupaj", "za\\s+plačilo", "vračilo"),
+    ],
+    "386",
+  ),
   euro([strong("hrvatska|OIB"), weak("croatia"), weak("zagreb|split|rijeka|dubrovnik")], "385"),
   euro([weak("luxembourg|malta")], "352"),
   {
@@ -716,6 +759,8 @@ const countries: readonly Country[] = [
       // Letters of Urdu that Arabic and Persian do not use.
       { source: "[ٹڈڑںےۓہ]", strong: true },
       weak("NTN|STRN"),
+      // The revenue board, whose invoice number a point of sale prints.
+      capitals("FBR"),
       weak("karachi|lahore|islamabad|rawalpindi|faisalabad|peshawar"),
     ],
   },
