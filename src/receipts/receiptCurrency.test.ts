@@ -59,6 +59,8 @@ describe("readReceiptCurrency", () => {
     ["Total $45.00\nGST 5%\nNew York, NY", "USD"],
     ["CHATSWOOD NSW\nABN 37 093 114 286\nTOTAL INC GST $33.00", "AUD"],
     ["Taxes (GST/HST) $10.06\nTotal amount due $87.45", "CAD"],
+    // A street named after a New Zealand city, in a town with a state and ZIP code.
+    ["Total $12.00\n12 Hamilton St\nBoise, ID 83702", "USD"],
     ["SUC. POLANCO CDMX\nRFC: SLC930101AB1\nTOTAL A PAGAR $ 486.50", "MXN"],
     ["上海市出租汽车专用发票\n金额 ¥58.50", "CNY"],
     ["お会計 ¥1,200\nありがとうございました", "JPY"],
@@ -216,7 +218,8 @@ describe("readReceiptCurrency", () => {
     // Delhi's numbers begin as Malaysia's do.
     ["Delhi Palace\nTel 011-2345 6789\nTotal 12.00"],
     ["Tokyo Deli\nTel 03-1234-5678\nTotal 12.00"],
-    // A language several countries speak, alone.
+    // One word of a language; a language several countries speak, alone.
+    ["ИТОГО 1560,00"],
     ["Summe 12,50\nGegeben 20,00\nRückgeld 7,50"],
     ["Total a pagar 12.50\nEfectivo 20.00\nGracias por su compra"],
   ])("reads no currency in %j: USD, guessed", (text) => {
