@@ -1069,7 +1069,14 @@ const dialled = new RegExp(
  */
 function occurrences(pattern: RegExp, text: string, standing: boolean, most: number) {
   const seen = new Set<string>();
-  for (const match of text.matchAll(pattern)) {
+  // A loop of exec rather than matchAll, which makes an iterator and copies the pattern each call:
+  // a receipt is searched for some four hundred signs.
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    if (match[0] === "") {
+      pattern.lastIndex += 1;
+      continue;
+    }
     const before = text[match.index - 1];
     if (standing && before !== undefined && letterOrDigit.test(before)) continue;
     seen.add(match[0]);
