@@ -2,9 +2,12 @@ import type { CurrencyCode } from "../model/currencies";
 
 /**
  * A sign of where a receipt was issued. A strong one names the country by itself: its name in
- * its own language, a tax number only it gives out, its script. A weak one counts only beside
- * another: a city, a tax's name that neighbours use too, or the name in English, which is also
- * what a receipt from elsewhere sells ("Kenya AA", "Poland Spring", "India Pale Ale").
+ * its own language, a tax or company number in the form only it gives out ("Org.nr 912345678
+ * MVA"), its company form ("Sp. z o.o."), its script or its own forms of a shared one. A weak one
+ * counts only beside another: a city, a telephone code, a tax's name that neighbours use too, a
+ * word of a language several countries speak, or the name in English, which is also what a
+ * receipt from elsewhere sells ("Kenya AA", "Poland Spring", "India Pale Ale"). Two words of a
+ * language one country speaks count as a strong sign.
  */
 interface Cue {
   readonly source: string;
