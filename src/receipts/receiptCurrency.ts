@@ -71,7 +71,53 @@ const marks: readonly Mark[] = [
   { pattern: sign("₺"), codes: ["TRY"] },
   { pattern: besideAmount("TL"), codes: ["TRY"] },
   { pattern: sign("₽"), codes: ["RUB"] },
-  { pattern: besideAmount("руб\\.?"), codes: ["RUB"] },
+  // Belarus writes its roubles so too.
+  { pattern: besideAmount("руб\\.?|р\\."), codes: ["RUB", "BYN"] },
+  { pattern: besideAmount("грн\\.?"), codes: ["UAH"] },
+  { pattern: sign("₸"), codes: ["KZT"] },
+  { pattern: besideAmount("тг\\.?|тенге"), codes: ["KZT"] },
+  { pattern: besideAmount("lei|LEI|Lei"), codes: ["RON", "MDL"], guessedAlone: true },
+  { pattern: sign("₾"), codes: ["GEL"] },
+  { pattern: sign("֏"), codes: ["AMD"] },
+  { pattern: sign("₼"), codes: ["AZN"] },
+  { pattern: sign("₮"), codes: ["MNT"] },
+  { pattern: sign("₭"), codes: ["LAK"] },
+  { pattern: sign("៛"), codes: ["KHR"] },
+  { pattern: sign("₲"), codes: ["PYG"] },
+  { pattern: sign("₡"), codes: ["CRC"] },
+  { pattern: sign("₵"), codes: ["GHS"] },
+  { pattern: sign("৳"), codes: ["BDT"] },
+  { pattern: besideAmount("Tk\\.?|TK"), codes: ["BDT"] },
+  { pattern: besideAmount("KShs?\\.?|Kshs?\\.?"), codes: ["KES"] },
+  { pattern: besideAmount("TShs?\\.?|Tshs?\\.?"), codes: ["TZS"] },
+  { pattern: besideAmount("UShs?\\.?|Ushs?\\.?"), codes: ["UGX"] },
+  { pattern: besideAmount("S/\\.?"), codes: ["PEN"] },
+  // Egypt's pound in Latin letters; "SR" is also a tax's code beside amounts ("SR 6%").
+  { pattern: besideAmount("L\\.E\\.?"), codes: ["EGP"] },
+  // Arabic marks: the abbreviations name one currency, the words several.
+  { pattern: sign("ر\\.\\s?س"), codes: ["SAR"] },
+  { pattern: sign("ر\\.\\s?ق"), codes: ["QAR"] },
+  { pattern: sign("ر\\.\\s?ع"), codes: ["OMR"] },
+  { pattern: sign("د\\.\\s?إ"), codes: ["AED"] },
+  { pattern: sign("د\\.\\s?م"), codes: ["MAD"] },
+  { pattern: sign("د\\.\\s?ك"), codes: ["KWD"] },
+  { pattern: sign("د\\.\\s?ب"), codes: ["BHD"] },
+  { pattern: sign("د\\.\\s?[أا]"), codes: ["JOD"] },
+  { pattern: sign("ج\\.\\s?م"), codes: ["EGP"] },
+  { pattern: sign("ريال"), codes: ["SAR", "QAR", "OMR", "YER"], guessedAlone: true },
+  { pattern: sign("درهم"), codes: ["AED", "MAD"], guessedAlone: true },
+  { pattern: sign("جنيه"), codes: ["EGP", "SDG"], guessedAlone: true },
+  {
+    pattern: sign("دينار"),
+    codes: ["KWD", "BHD", "JOD", "IQD", "TND", "DZD", "LYD"],
+    guessedAlone: true,
+  },
+  // Persian writes its rial with its own letter: "ریال", not "ريال".
+  { pattern: sign("ریال|تومان"), codes: ["IRR"] },
+  { pattern: sign('ש["״]ח'), codes: ["ILS"] },
+  { pattern: besideAmount("원"), codes: ["KRW"] },
+  { pattern: sign("රු"), codes: ["LKR"] },
+  { pattern: sign("रु|रू"), codes: ["NPR", "INR"], guessedAlone: true },
   { pattern: besideAmount("DHS?|Dhs?|dhs?"), codes: ["MAD", "AED"] },
   { pattern: besideAmount("Rp\\.?|RP"), codes: ["IDR"] },
   { pattern: sign("₫"), codes: ["VND"] },
@@ -187,15 +233,23 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
   let guessed = false;
   for (const { mark, tally } of shared) {
     const { codes } = mark;
-    const country = codes.find((code) => tallies.has(code)) ?? bestShown(shown(), 1, codes);
-    if (country !== undefined) {
-      add(country, tally);
+    const written = codes.find((code) => tallies.has(code));
+    if (written !== undefined) {
+      add(written, tally);
       continue;
     }
-    // A dollar sign on a receipt plainly from Malaysia is more likely OCR's "S" than dollars.
+    const named = bestShown(shown(), 1, codes);
+    // A country the mark does not name showing more than those it does: a dollar sign on a
+    // receipt from Chile (pesos share the sign), or from Malaysia, where it is more likely OCR's
+    // "S" than dollars.
+    const outweighed = strongest(shown(), codes, false) > strongest(shown(), codes, true);
+    if (named !== undefined && !outweighed) {
+      add(named, tally);
+      continue;
+    }
     const elsewhere = bestShown(shown(), plainly);
-    guessed ||= elsewhere !== undefined || mark.guessedAlone === true;
-    add(elsewhere ?? codes[0] ?? "USD", tally);
+    guessed ||= elsewhere !== undefined || outweighed || mark.guessedAlone === true;
+    add(elsewhere ?? named ?? codes[0] ?? "USD", tally);
   }
   const ranked = [...tallies].sort(
     ([a, first], [b, second]) =>
@@ -207,6 +261,19 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
   const [best] = ranked;
   if (best === undefined) return { currency: bestShown(shown(), plainly) ?? "USD", guessed: true };
   return { currency: best[0], guessed: guessed || ranked.length > 1 };
+}
+
+/** The most any currency of `codes` (or, not `among` them, any other) is shown. */
+function strongest(
+  evidence: ReadonlyMap<CurrencyCode, number>,
+  codes: readonly CurrencyCode[],
+  among: boolean,
+) {
+  let most = 0;
+  for (const [code, score] of evidence) {
+    if (codes.includes(code) === among) most = Math.max(most, score);
+  }
+  return most;
 }
 
 function rank(code: CurrencyCode) {
