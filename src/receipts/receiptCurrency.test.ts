@@ -80,6 +80,9 @@ describe("readReceiptCurrency", () => {
     ["합계 13,500원", "KRW"],
     ["סה״כ 120.00 ש״ח", "ILS"],
     ["মোট ৳ 450", "BDT"],
+    // A code apart from any amount, on a receipt from its own country or none.
+    ["Amounts in CAD\nToronto ON M5V 2T6 Canada\nTotal 45.00", "CAD"],
+    ["Prices in USD\nTotal 45.00", "USD"],
   ])("reads %j as %s, not as a guess", (text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: false });
   });
@@ -136,6 +139,12 @@ describe("readReceiptCurrency", () => {
       "a dollar sign where Malaysia outweighs a dollar's country",
       "ABC SDN BHD\nJALAN $521 DAMANSARA\nTotal 9.00\nSingapore office +65 6123 4567",
       "MYR",
+    ],
+    // "CAD." is a Turkish address's "Caddesi".
+    [
+      "one of the eight, apart from amounts, on a receipt plainly from elsewhere",
+      "KARDEŞLER MARKET\nMODA CAD. NO:41\nKADIKÖY / İSTANBUL\nTOPKDV *15,53\nTOPLAM *412,75",
+      "TRY",
     ],
   ])("marks %s as a guess", (_case, text, code) => {
     expect(readReceiptCurrency(text)).toEqual({ currency: code, guessed: true });

@@ -160,8 +160,23 @@ const amountBefore = /\d[ \t\u00a0]?$/;
 const companySuffix = /\bSDN\.?\s*$/i;
 const currencyLabel = /currency\s*:?\s*$/i;
 
-function writtenCodes(text: string, tally: (code: CurrencyCode, at: number) => void) {
-  for (const match of text.matchAll(plainCodes)) tally(match[0].toUpperCase(), match.index);
+/**
+ * `alone`: one of the eight written as a bare word, neither beside an amount nor labelled, which
+ * an address's abbreviation can also be ("MODA CAD." is a street in Istanbul).
+ */
+function writtenCodes(
+  text: string,
+  tally: (code: CurrencyCode, at: number, alone: boolean) => void,
+) {
+  for (const match of text.matchAll(plainCodes)) {
+    const start = match.index;
+    const end = start + match[0].length;
+    const next = text.slice(end, end + 4);
+    const before = text.slice(Math.max(0, start - 12), start);
+    const labelled = (before.endsWith("(") && /^[):]/.test(next)) || currencyLabel.test(before);
+    const alone = !labelled && !amountNext.test(next) && !amountBefore.test(before);
+    tally(match[0].toUpperCase(), start, alone);
+  }
   for (const match of text.matchAll(capitalCode)) {
     const code = match[0];
     if (!knownCodes.has(code) || leading.has(code)) continue;
@@ -172,7 +187,7 @@ function writtenCodes(text: string, tally: (code: CurrencyCode, at: number) => v
     const labelled = (before.endsWith("(") && /^[):]/.test(next)) || currencyLabel.test(before);
     const besideAnAmount = amountNext.test(next) || amountBefore.test(before);
     if (labelled || (besideAnAmount && !wordCodes.has(code) && !companySuffix.test(before))) {
-      tally(code, start);
+      tally(code, start, false);
     }
   }
 }
@@ -213,7 +228,20 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
       tally.at = Math.min(tally.at, marked.at);
     }
   };
-  writtenCodes(text, (code, at) => add(code, { count: 1, lettered: 1, at }));
+  let evidence: ReadonlyMap<CurrencyCode, number> | undefined;
+  const shown = () => (evidence ??= countryEvidence(text));
+  let guessed = false;
+  writtenCodes(text, (code, at, alone) => {
+    // A code standing apart from any amount yields to a country the receipt plainly shows
+    // more, as a shared mark does: the reading is then a guess.
+    const outweighing = alone ? bestShown(shown(), plainly) : undefined;
+    const yields =
+      outweighing !== undefined &&
+      outweighing !== code &&
+      strongest(shown(), [code], false) > strongest(shown(), [code], true);
+    guessed ||= yields;
+    add(yields ? outweighing : code, { count: 1, lettered: 1, at });
+  });
   // Marks several currencies share are told apart once all the others are counted.
   const shared: { mark: Mark; tally: Tally }[] = [];
   for (const mark of marks) {
@@ -228,9 +256,6 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
     if (mark.codes.length === 1 && only !== undefined) add(only, tally);
     else shared.push({ mark, tally });
   }
-  let evidence: ReadonlyMap<CurrencyCode, number> | undefined;
-  const shown = () => (evidence ??= countryEvidence(text));
-  let guessed = false;
   for (const { mark, tally } of shared) {
     const { codes } = mark;
     const written = codes.find((code) => tallies.has(code));
