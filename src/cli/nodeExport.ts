@@ -6,8 +6,10 @@ import { reportBuilderHere } from "../reportPdf/builderHere";
 import { loadReportFonts } from "../reportPdf/reportFonts";
 import { textMeasurer } from "../reportPdf/writePdf";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
+import type { PicturePool } from "../pictures/picturePool";
 import type { ExportServices } from "./exportCommand";
 import { nodeKeptPictures } from "./keptPictures";
+import { loadNativeReceiptPictures, type ReceiptPictureMaker } from "./nativeReceiptPictures";
 import { nodePicturePool, nodeReceiptPictures } from "./nodeReaders";
 
 const assets = fileAssets(publicFolder);
@@ -17,8 +19,26 @@ const faces = new FallbackFontCache(assets);
 /** The report renderer of a Node run: the layout in this thread, fallback faces from public/. */
 export const nodeReportRenderer = reportRenderer(faces, reportBuilderHere);
 
+/**
+ * Receipt pictures by the native library, loaded at the first picture; where it has no build for
+ * this machine, by the picture workers, which make the same pictures more slowly.
+ */
+function receiptPictureMaker(): { make: ReceiptPictureMaker; close(): void } {
+  let pool: PicturePool | undefined;
+  let maker: Promise<ReceiptPictureMaker> | undefined;
+  const fallback = (): ReceiptPictureMaker => {
+    const workers = (pool = nodePicturePool());
+    return (bytes) => workers.receiptPicture(bytes);
+  };
+  return {
+    make: async (bytes) => (await (maker ??= loadNativeReceiptPictures().catch(fallback)))(bytes),
+    close: () => pool?.close(),
+  };
+}
+
 export function nodeExportServices(): ExportServices {
-  const pictures = nodeReceiptPictures(nodePicturePool());
+  const maker = receiptPictureMaker();
+  const pictures = nodeReceiptPictures(maker.make);
   return {
     fonts: () => loadReportFonts(assets),
     // The writer alone takes about 100 ms to load; measuring nothing loads it and the faces.
@@ -27,6 +47,9 @@ export function nodeExportServices(): ExportServices {
     undrawn: undrawnReporter(faces),
     picture: (bytes, name) => pictures.picture(bytes, name),
     keptPictures: nodeKeptPictures(),
-    close: () => pictures.close(),
+    close: () => {
+      pictures.close();
+      maker.close();
+    },
   };
 }
