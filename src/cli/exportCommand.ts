@@ -20,6 +20,8 @@ export interface ExportServices {
   readyWriter(fonts: ReportFonts): Promise<void>;
   render: RenderReport;
   undrawn: UndrawnCharacters;
+  /** Loads what makes the pictures; `picture` loads it too, if need be. */
+  readyPictures(): Promise<void>;
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
   /** The pictures `add` (or the app, on the same data folder) kept, by item id. */
   keptPictures: ReceiptPictureStore;
@@ -61,8 +63,43 @@ function plainName(name: string): boolean {
   );
 }
 
-/** Enough pictures asked for ahead to keep every picture worker busy. */
+/** Enough pictures asked for ahead to keep every picture thread busy. */
 const picturesAhead = 16;
+
+/** A receipt's picture being made, and what is said when there is none. */
+interface PendingPicture {
+  id: string;
+  /** Settles once the file is read and its picture asked for (or the file failed). */
+  asked: Promise<unknown>;
+  picture: Promise<{ picture?: Uint8Array; failure: string }>;
+}
+
+/** Reads the receipt's file and asks for its picture, without waiting for either. */
+function askPicture(
+  io: CommandIo,
+  services: ExportServices,
+  folder: string,
+  receipt: string,
+): Omit<PendingPicture, "id"> {
+  const unreadable = `${receipt} could not be read as a picture; it is left out.\n`;
+  const read = (async () => {
+    if (!plainName(receipt)) throw new Error("not a file name");
+    const bytes = await io.readInput(join(folder, receipt), maxReceiptBytes);
+    if (bytes.length > maxReceiptBytes) throw new Error("too large");
+    return bytes;
+  })();
+  const asked = read.then((bytes) => services.picture(bytes, receipt).catch(() => undefined));
+  const picture = asked.then(
+    (made) => (made ? { picture: made, failure: "" } : { failure: unreadable }),
+    (error: unknown) => ({
+      failure:
+        error instanceof NotAFileError
+          ? `${receipt} in ${folder} is not a file; its picture is left out.\n`
+          : `${receipt} was not found in ${folder}; its picture is left out.\n`,
+    }),
+  );
+  return { asked: read.catch(() => undefined), picture };
+}
 
 /**
  * The pictures of the items' receipts found in the folder; each one missing is reported.
@@ -76,38 +113,36 @@ async function receiptPictures(
   whileWaiting: () => void,
 ): Promise<Map<string, Uint8Array>> {
   const pictures = new Map<string, Uint8Array>();
-  // Several pictures are made at once, reported in the items' order; only so many receipts'
-  // bytes are held while they wait.
-  const pending: { id: string; picture: Promise<Uint8Array | undefined>; failure: string }[] = [];
-  const settle = async (entry: (typeof pending)[number] | undefined) => {
+  // Several files are read and their pictures made at once, reported in the items' order; only
+  // so many receipts' bytes are held while they wait. The reads overlap: each waits for a free
+  // thread behind the pictures being made, and read one after another they would leave the
+  // threads short of pictures.
+  const pending: PendingPicture[] = [];
+  // The picture maker's load holds this thread: it goes first, before the pictures that wait
+  // for it, and the writer's load once they have their threads.
+  const makerReady = services.readyPictures().catch(() => undefined);
+  let waited = false;
+  const wait = async () => {
+    if (waited) return;
+    waited = true;
+    await Promise.all([makerReady, ...pending.map((entry) => entry.asked)]);
+    whileWaiting();
+  };
+  const settle = async (entry: PendingPicture | undefined) => {
     if (!entry) return;
-    const picture = await entry.picture;
+    const { picture, failure } = await entry.picture;
     if (picture) pictures.set(entry.id, picture);
-    else io.err(entry.failure);
+    else io.err(failure);
   };
   for (const { id, receipt } of items) {
     if (receipt === "") continue;
-    let picture: Promise<Uint8Array | undefined>;
-    let failure = `${receipt} could not be read as a picture; it is left out.\n`;
-    try {
-      if (!plainName(receipt)) throw new Error("not a file name");
-      const bytes = await io.readInput(join(folder, receipt), maxReceiptBytes);
-      if (bytes.length > maxReceiptBytes) throw new Error("too large");
-      picture = services.picture(bytes, receipt).catch(() => undefined);
-    } catch (error) {
-      failure =
-        error instanceof NotAFileError
-          ? `${receipt} in ${folder} is not a file; its picture is left out.\n`
-          : `${receipt} was not found in ${folder}; its picture is left out.\n`;
-      picture = Promise.resolve(undefined);
-    }
-    pending.push({ id, picture, failure });
+    pending.push({ id, ...askPicture(io, services, folder, receipt) });
     if (pending.length >= picturesAhead) {
-      whileWaiting();
+      await wait();
       await settle(pending.shift());
     }
   }
-  whileWaiting();
+  await wait();
   for (const entry of pending) await settle(entry);
   return pictures;
 }

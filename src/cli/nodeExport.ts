@@ -1,5 +1,6 @@
 // The PDF report and its receipt pictures in Node, on the Node ports: what the export command
 // and the tests build reports with. It owns their workers' lifetime: `close` stops them.
+import { createRequire } from "node:module";
 import { FallbackFontCache } from "../reportPdf/fallbackFaces";
 import { reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
 import { reportBuilderHere } from "../reportPdf/builderHere";
@@ -13,6 +14,7 @@ import { loadNativeReceiptPictures, type ReceiptPictureMaker } from "./nativeRec
 import { nodePicturePool, nodeReceiptPictures } from "./nodeReaders";
 
 const assets = fileAssets(publicFolder);
+const writerModule = createRequire(import.meta.url);
 
 const faces = new FallbackFontCache(assets);
 
@@ -20,10 +22,10 @@ const faces = new FallbackFontCache(assets);
 export const nodeReportRenderer = reportRenderer(faces, reportBuilderHere);
 
 /**
- * Receipt pictures by the native library, loaded at the first picture; where it has no build for
+ * Receipt pictures by the native library, loaded when first asked for; where it has no build for
  * this machine, by the picture workers, which make the same pictures more slowly.
  */
-function receiptPictureMaker(): { make: ReceiptPictureMaker; close(): void } {
+function receiptPictureMaker(): { ready(): Promise<ReceiptPictureMaker>; close(): void } {
   let pool: PicturePool | undefined;
   let maker: Promise<ReceiptPictureMaker> | undefined;
   const fallback = (): ReceiptPictureMaker => {
@@ -31,20 +33,26 @@ function receiptPictureMaker(): { make: ReceiptPictureMaker; close(): void } {
     return (bytes) => workers.receiptPicture(bytes);
   };
   return {
-    make: async (bytes) => (await (maker ??= loadNativeReceiptPictures().catch(fallback)))(bytes),
+    ready: () => (maker ??= loadNativeReceiptPictures().catch(fallback)),
     close: () => pool?.close(),
   };
 }
 
 export function nodeExportServices(): ExportServices {
   const maker = receiptPictureMaker();
-  const pictures = nodeReceiptPictures(maker.make);
+  const pictures = nodeReceiptPictures(async (bytes) => (await maker.ready())(bytes));
   return {
     fonts: () => loadReportFonts(assets),
-    // The writer alone takes about 100 ms to load; measuring nothing loads it and the faces.
-    readyWriter: async (fonts) => void (await textMeasurer({ ...fonts })),
+    // The writer alone takes about 100 ms to load; measuring nothing loads it and the faces. It
+    // is required, whose reads are this thread's own: an import's reads would wait for libuv's
+    // threads behind the pictures being made there, and its load would only start after them.
+    readyWriter: async (fonts) => {
+      writerModule("pdfmake");
+      await textMeasurer({ ...fonts });
+    },
     render: nodeReportRenderer,
     undrawn: undrawnReporter(faces),
+    readyPictures: async () => void (await maker.ready()),
     picture: (bytes, name) => pictures.picture(bytes, name),
     keptPictures: nodeKeptPictures(),
     close: () => {
