@@ -2,7 +2,8 @@
 // sharp package) instead of the WebAssembly codecs: a 4000 × 3000 photo costs about a quarter of
 // what the codecs cost, and the work runs on libuv's threads, leaving this thread to the render.
 // The picture is the one the picture worker makes: the same formats, size rule and quality.
-import type { Sharp } from "sharp";
+import type { SharpConstructor } from "sharp";
+import { exifOrientation, imageFormat, readHeader } from "../pictures/imageCodec";
 import {
   largestPictureArea,
   pictureQuality,
@@ -12,17 +13,24 @@ import {
 /** The receipt's JPEG picture; nothing when it cannot be made. */
 export type ReceiptPictureMaker = (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
 
-/** The formats a receipt picture is made from, as the picture worker takes them. */
-const pictureFormats = new Set(["jpeg", "png", "webp"]);
-
 /** The WebAssembly encoder's quantisation tables (the ImageMagick ones), at the same quality. */
 const jpegOptions = { quality: pictureQuality, quantisationTable: 3, chromaSubsampling: "4:2:0" };
 
-async function receiptPicture(image: Sharp): Promise<Uint8Array | undefined> {
-  const { format, autoOrient } = await image.metadata();
-  if (!pictureFormats.has(format)) return undefined;
-  const size = receiptPictureSize(autoOrient.width, autoOrient.height);
-  const picture = await image
+async function receiptPicture(
+  sharp: SharpConstructor,
+  bytes: Uint8Array,
+): Promise<Uint8Array | undefined> {
+  // The format, size and turn are read here as the picture worker reads them, so that the
+  // library's work is one job on its thread: a step between would wait for this thread.
+  const format = imageFormat(bytes);
+  const header = format && readHeader(bytes, format);
+  if (!format || !header || header.width * header.height > largestPictureArea) return undefined;
+  const turned = (await exifOrientation(bytes, format)) >= 5;
+  const size = turned
+    ? receiptPictureSize(header.height, header.width)
+    : receiptPictureSize(header.width, header.height);
+  // A cut-off file is refused, not filled with grey; a mere warning (stray bytes) is not.
+  const picture = await sharp(bytes, { limitInputPixels: largestPictureArea, failOn: "truncated" })
     .autoOrient()
     // Linear weights soften about as the codecs' area averaging does, so the file is as small.
     .resize(size.width, size.height, { fit: "fill", kernel: "linear" })
@@ -35,13 +43,14 @@ async function receiptPicture(image: Sharp): Promise<Uint8Array | undefined> {
 
 /** The maker, once the native library has loaded; fails where it has no build for the machine. */
 export async function loadNativeReceiptPictures(): Promise<ReceiptPictureMaker> {
-  const { default: sharp } = await import("sharp");
+  // The EXIF reader loads with the library, not at the first picture, whose job would wait.
+  const [{ default: sharp }] = await Promise.all([
+    import("sharp"),
+    exifOrientation(new Uint8Array(0), "jpeg"),
+  ]);
   return async (bytes) => {
     try {
-      // A cut-off file is refused, not filled with grey; a mere warning (stray bytes) is not.
-      return await receiptPicture(
-        sharp(bytes, { limitInputPixels: largestPictureArea, failOn: "truncated" }),
-      );
+      return await receiptPicture(sharp, bytes);
     } catch {
       return undefined;
     }

@@ -2,10 +2,11 @@
 // and the tests build reports with. It owns their workers' lifetime: `close` stops them.
 import { createRequire } from "node:module";
 import { FallbackFontCache } from "../reportPdf/fallbackFaces";
-import { reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
-import { reportBuilderHere } from "../reportPdf/builderHere";
+import { reportMeasurer, reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
+import { measureHeightsHere, reportBuilderHere } from "../reportPdf/builderHere";
 import { loadReportFonts } from "../reportPdf/reportFonts";
-import { textMeasurer } from "../reportPdf/writePdf";
+import { textMeasurer, useLoadedWriter } from "../reportPdf/writePdf";
+import { readFileAtMostNow } from "../platform/node/boundedRead";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import type { PicturePool } from "../pictures/picturePool";
 import type { ExportServices } from "./exportCommand";
@@ -47,11 +48,14 @@ export function nodeExportServices(): ExportServices {
     // is required, whose reads are this thread's own: an import's reads would wait for libuv's
     // threads behind the pictures being made there, and its load would only start after them.
     readyWriter: async (fonts) => {
-      writerModule("pdfmake");
+      useLoadedWriter(writerModule("pdfmake") as { default?: unknown });
       await textMeasurer({ ...fonts });
     },
+    measure: reportMeasurer(faces, measureHeightsHere),
     render: nodeReportRenderer,
     undrawn: undrawnReporter(faces),
+    // Read in this thread: the picture threads, which the reads would need, are kept busy.
+    readReceipt: async (path, limit) => readFileAtMostNow(path, limit),
     readyPictures: async () => void (await maker.ready()),
     picture: (bytes, name) => pictures.picture(bytes, name),
     keptPictures: nodeKeptPictures(),
