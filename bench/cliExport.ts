@@ -2,7 +2,7 @@
 // whose first 30 expenses name 4000 × 3000 receipt photos in a folder, against the same export
 // without `--receipts` (the anchor), run in turn.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { toJson, type ExpenseReport } from "../src/model/report";
@@ -10,18 +10,20 @@ import { receiptPhoto } from "./receiptPhoto";
 
 const tool = new URL("../bin/tallyleaf.mjs", import.meta.url).pathname;
 
-function wallMs(args: string[]): number {
+function wallMs(args: string[], home: string): number {
   const started = performance.now();
-  const run = spawnSync(process.execPath, [tool, ...args], { encoding: "utf8" });
+  // A data folder of its own: the export without receipts looks for kept pictures there.
+  const env = { ...process.env, TALLYLEAF_HOME: home };
+  const run = spawnSync(process.execPath, [tool, ...args], { encoding: "utf8", env });
   if (run.status !== 0) throw new Error(`tallyleaf ${args.join(" ")} failed: ${run.stderr}`);
   return performance.now() - started;
 }
 
-/** Median wall times of the export with and without its receipt photos. */
+/** Median wall times of the export with and without its receipt photos, and the PDF's size. */
 export async function timeCliExport(
   large: ExpenseReport,
   runs: number,
-): Promise<{ withReceipts: number; without: number }> {
+): Promise<{ withReceipts: number; without: number; pdfBytes: number }> {
   const scan = new Uint8Array(
     readFileSync(new URL("../src/ocr/fixtures/receipt-scan.png", import.meta.url)),
   );
@@ -38,18 +40,23 @@ export async function timeCliExport(
     const reportFile = join(folder, "report.json");
     writeFileSync(reportFile, JSON.stringify(toJson(report)));
     const pdf = join(folder, "report.pdf");
-    const withArgs = ["export", reportFile, "--pdf", pdf, "--receipts", folder];
+    const withPdf = join(folder, "with-receipts.pdf");
+    const withArgs = ["export", reportFile, "--pdf", withPdf, "--receipts", folder];
     const withoutArgs = ["export", reportFile, "--pdf", pdf];
-    wallMs(withArgs);
+    wallMs(withArgs, folder);
     const withTimes: number[] = [];
     const withoutTimes: number[] = [];
     for (let run = 0; run < runs; run++) {
-      withTimes.push(wallMs(withArgs));
-      withoutTimes.push(wallMs(withoutArgs));
+      withTimes.push(wallMs(withArgs, folder));
+      withoutTimes.push(wallMs(withoutArgs, folder));
     }
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
-    return { withReceipts: median(withTimes), without: median(withoutTimes) };
+    return {
+      withReceipts: median(withTimes),
+      without: median(withoutTimes),
+      pdfBytes: statSync(withPdf).size,
+    };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

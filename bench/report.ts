@@ -16,7 +16,7 @@ import { receiptJpeg, testFonts } from "../src/reportPdf/reportPdf.fixture";
 import { blankReport, newItem, toJson, type ExpenseReport } from "../src/model/report";
 import { sample } from "../src/model/rules";
 
-const runs = { sample: 15, large: 5, preview: 10, anchor: 15, cli: 3 };
+const runs = { sample: 15, large: 5, preview: 10, anchor: 15, cli: 7 };
 const goals = { sample: 100, preview: 80, frame: 1000 / 60, receiptsRatio: 2 };
 
 function median(values: number[]): number {
@@ -224,7 +224,8 @@ async function main() {
   console.log(
     `tallyleaf export, 200 expenses + 30 receipt photos 4000×3000 from files: ${ms(cli.withReceipts)}, ` +
       `without --receipts (anchor) ${ms(cli.without)}, ratio ${ratio.toFixed(2)}  ` +
-      `goal ≤ ${goals.receiptsRatio}: ${ratio <= goals.receiptsRatio ? "met" : "missed"}`,
+      `goal ≤ ${goals.receiptsRatio}: ${ratio <= goals.receiptsRatio ? "met" : "missed"}; ` +
+      `PDF ${(cli.pdfBytes / 1024).toFixed(1)} KiB (one photo 30 times: the PDF holds its picture once)`,
   );
   await inChromium(large, pictures);
   await typingDuringRebuild();

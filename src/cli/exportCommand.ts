@@ -1,7 +1,9 @@
 import { basename, join } from "node:path";
 import { buildCsv } from "../csv/csv";
 import type { ReportFonts } from "../reportPdf/reportFonts";
-import type { RenderReport, UndrawnCharacters } from "../app/documentKind";
+import type { UndrawnCharacters } from "../app/documentKind";
+import type { ExpenseReport } from "../model/report";
+import type { MeasuredHeights } from "../reportPdf/layoutReport";
 import { receiptPageKeys } from "../model/receiptPages";
 import { validate } from "../model/rules";
 import { NotAFileError } from "../platform/node/boundedRead";
@@ -18,8 +20,23 @@ export interface ExportServices {
   fonts(): Promise<ReportFonts>;
   /** Loads the PDF writer and the fonts' faces ahead of the render, which finds them loaded. */
   readyWriter(fonts: ReportFonts): Promise<void>;
-  render: RenderReport;
+  /** The heights of the report's blocks and of the captions of receipts with these keys. */
+  measure(
+    report: ExpenseReport,
+    fonts: ReportFonts,
+    keys: ReadonlySet<string>,
+  ): Promise<MeasuredHeights>;
+  render(
+    report: ExpenseReport,
+    fonts: ReportFonts,
+    receipts: ReadonlyMap<string, Uint8Array>,
+    heights?: MeasuredHeights,
+  ): Promise<Uint8Array>;
   undrawn: UndrawnCharacters;
+  /** A receipt file's first `limit` + 1 bytes at most. */
+  readReceipt(path: string, limit: number): Promise<Uint8Array>;
+  /** Loads what makes the pictures; `picture` loads it too, if need be. */
+  readyPictures(): Promise<void>;
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
   /** The pictures `add` (or the app, on the same data folder) kept, by item id. */
   keptPictures: ReceiptPictureStore;
@@ -61,8 +78,42 @@ function plainName(name: string): boolean {
   );
 }
 
-/** Enough pictures asked for ahead to keep every picture worker busy. */
+/** Enough pictures asked for ahead to keep every picture thread busy. */
 const picturesAhead = 16;
+
+/** A receipt's picture being made, and what is said when there is none. */
+interface PendingPicture {
+  id: string;
+  /** Settles once the file is read and its picture asked for (or the file failed). */
+  asked: Promise<unknown>;
+  picture: Promise<{ picture?: Uint8Array; failure: string }>;
+}
+
+/** Reads the receipt's file and asks for its picture, without waiting for either. */
+function askPicture(
+  services: ExportServices,
+  folder: string,
+  receipt: string,
+): Omit<PendingPicture, "id"> {
+  const unreadable = `${receipt} could not be read as a picture; it is left out.\n`;
+  const read = (async () => {
+    if (!plainName(receipt)) throw new Error("not a file name");
+    const bytes = await services.readReceipt(join(folder, receipt), maxReceiptBytes);
+    if (bytes.length > maxReceiptBytes) throw new Error("too large");
+    return bytes;
+  })();
+  const asked = read.then((bytes) => services.picture(bytes, receipt).catch(() => undefined));
+  const picture = asked.then(
+    (made) => (made ? { picture: made, failure: "" } : { failure: unreadable }),
+    (error: unknown) => ({
+      failure:
+        error instanceof NotAFileError
+          ? `${receipt} in ${folder} is not a file; its picture is left out.\n`
+          : `${receipt} was not found in ${folder}; its picture is left out.\n`,
+    }),
+  );
+  return { asked: read.catch(() => undefined), picture };
+}
 
 /**
  * The pictures of the items' receipts found in the folder; each one missing is reported.
@@ -77,37 +128,36 @@ async function receiptPictures(
 ): Promise<Map<string, Uint8Array>> {
   const pictures = new Map<string, Uint8Array>();
   // Several pictures are made at once, reported in the items' order; only so many receipts'
-  // bytes are held while they wait.
-  const pending: { id: string; picture: Promise<Uint8Array | undefined>; failure: string }[] = [];
-  const settle = async (entry: (typeof pending)[number] | undefined) => {
+  // bytes are held while they wait. While this thread is busy (the writer's load, the first
+  // layout), the pictures already asked for keep the picture threads working.
+  const pending: PendingPicture[] = [];
+  // The picture maker's load holds this thread: it goes first, before the pictures that wait
+  // for it, and the writer's load once they have their threads.
+  const makerReady = services.readyPictures().catch(() => undefined);
+  let waited = false;
+  const wait = async () => {
+    if (waited) return;
+    waited = true;
+    await Promise.all([makerReady, ...pending.map((entry) => entry.asked)]);
+    // The pictures asked for reach their threads within this turn; then this thread is free.
+    await new Promise((resolve) => setImmediate(resolve));
+    whileWaiting();
+  };
+  const settle = async (entry: PendingPicture | undefined) => {
     if (!entry) return;
-    const picture = await entry.picture;
+    const { picture, failure } = await entry.picture;
     if (picture) pictures.set(entry.id, picture);
-    else io.err(entry.failure);
+    else io.err(failure);
   };
   for (const { id, receipt } of items) {
     if (receipt === "") continue;
-    let picture: Promise<Uint8Array | undefined>;
-    let failure = `${receipt} could not be read as a picture; it is left out.\n`;
-    try {
-      if (!plainName(receipt)) throw new Error("not a file name");
-      const bytes = await io.readInput(join(folder, receipt), maxReceiptBytes);
-      if (bytes.length > maxReceiptBytes) throw new Error("too large");
-      picture = services.picture(bytes, receipt).catch(() => undefined);
-    } catch (error) {
-      failure =
-        error instanceof NotAFileError
-          ? `${receipt} in ${folder} is not a file; its picture is left out.\n`
-          : `${receipt} was not found in ${folder}; its picture is left out.\n`;
-      picture = Promise.resolve(undefined);
-    }
-    pending.push({ id, picture, failure });
+    pending.push({ id, ...askPicture(services, folder, receipt) });
     if (pending.length >= picturesAhead) {
-      whileWaiting();
+      await wait();
       await settle(pending.shift());
     }
   }
-  whileWaiting();
+  await wait();
   for (const entry of pending) await settle(entry);
   return pictures;
 }
@@ -164,12 +214,21 @@ export function exportCommand(open: () => ExportServices): Command {
       let pdf: Uint8Array | undefined;
       if (parsed.pdf !== undefined) {
         // The fonts load while the pictures are made, and the writer (which holds this thread
-        // for about 100 ms) once the picture workers have their work.
+        // for about 100 ms) once the picture threads have their work; then the report's first
+        // layout, for the receipts expected, which needs no picture.
         const fonts = services.fonts();
         fonts.catch(() => undefined);
         let writer: Promise<void> | undefined;
+        let measured: Promise<MeasuredHeights | undefined> | undefined;
         const readyWriter = () => {
           writer ??= fonts.then((loaded) => services.readyWriter(loaded)).catch(() => undefined);
+          const expected = new Set(
+            report.items.flatMap(({ id, receipt }) => (receipt ? [id] : [])),
+          );
+          measured ??= writer
+            .then(() => fonts)
+            .then((loaded) => services.measure(report, loaded, expected))
+            .catch(() => undefined);
         };
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items, readyWriter)
@@ -177,7 +236,7 @@ export function exportCommand(open: () => ExportServices): Command {
         const loaded = await fonts;
         // Each use of the writer sets its fonts: the render waits until the loading is done.
         await writer;
-        pdf = await services.render(report, loaded, pictures);
+        pdf = await services.render(report, loaded, pictures, await measured);
         const undrawn = await services.undrawn(report, loaded);
         if (undrawn.length > 0) {
           io.err(`No font draws ${undrawn.join(" ")}: the PDF shows them as empty boxes.\n`);

@@ -3,7 +3,7 @@
 import { OcrEngine, ocrModelAsset, type OcrEngineDeps } from "../ocr/ocrEngine";
 import { onFirstUse } from "../platform/compileOnce";
 import { PdfReceiptReader } from "../pdfReader/pdfReader";
-import { pagePictureInWorker, receiptPictureInWorker } from "../pictures/pictureJobs";
+import { pagePictureInWorker } from "../pictures/pictureJobs";
 import { compileImageCodecs } from "../pictures/codecModules";
 import { PicturePool } from "../pictures/picturePool";
 import { receiptKind, type ReceiptPictures, type ReceiptReaders } from "../receipts/receiptReader";
@@ -144,10 +144,12 @@ export function nodePicturePool(): PicturePool {
 }
 
 /**
- * The receipt pictures of the PDF report (first page for PDFs), made in fresh workers or in the
- * pool's, and the way to stop their workers.
+ * The receipt pictures of the PDF report (first page for PDFs), pictures made by `receiptPicture`,
+ * and the way to stop the PDF reader's workers.
  */
-export function nodeReceiptPictures(pool?: PicturePool): {
+export function nodeReceiptPictures(
+  receiptPicture: (bytes: Uint8Array) => Promise<Uint8Array | undefined>,
+): {
   picture(bytes: Uint8Array, name: string): Promise<Uint8Array | undefined>;
   close(): void;
 } {
@@ -156,14 +158,11 @@ export function nodeReceiptPictures(pool?: PicturePool): {
   return {
     // Async, so that a file of no known kind fails the promise like any unreadable picture.
     picture: async (bytes, name) =>
-      receiptKind(bytes, name) === "pdf"
-        ? pdf.pdfReceiptPicture(bytes)
-        : (pool?.receiptPicture(bytes) ?? receiptPictureInWorker(workers, engines, bytes)),
+      receiptKind(bytes, name) === "pdf" ? pdf.pdfReceiptPicture(bytes) : receiptPicture(bytes),
     close: () => {
       pdf.close();
       // The spare, if any, stops once it has given back its engine.
       void ocr.close();
-      pool?.close();
     },
   };
 }

@@ -15,6 +15,13 @@ import { lookAt, readyForOcr, smallSide, textScaleEighths, type PageLook } from 
 import { orientUpright, resizeArea, toGrey, type Bitmap } from "./pixels";
 import { scaledSide as scaledJpegSide } from "./turboJpeg";
 import {
+  largestPictureArea,
+  longestPictureSide,
+  pictureQuality,
+  receiptPictureSize,
+  scaledSide,
+} from "./receiptPictureSize";
+import {
   OcrError,
   type GreyImage,
   type OcrRequest,
@@ -38,9 +45,6 @@ const smallestSide = 16;
 const largestOcrArea = 50_000_000;
 /** The longer side of the grey bitmap the OCR engine is given, at most. */
 export const longestOcrSide = 4200;
-const largestPictureArea = 60_000_000;
-const longestPictureSide = 1100;
-const pictureQuality = 70;
 
 /** The longest side the JPEG decoders read, though the format allows 65,535. */
 const longestJpegSide = 65_500;
@@ -49,11 +53,6 @@ const longestJpegSide = 65_500;
 export function checkOcrSize(width: number, height: number, small = tooSmallMessage): void {
   if (width < smallestSide || height < smallestSide) throw new OcrError(small);
   if (width * height > largestOcrArea) throw new OcrError(tooLargeMessage);
-}
-
-/** side × target / longest, rounded half away from zero, and never below one pixel. */
-function scaledSide(side: number, longest: number, target: number): number {
-  return Math.max(1, Math.floor((2 * side * target + longest) / (2 * longest)));
 }
 
 /** Scales by area averaging so that the longer side is at most 4200 pixels. */
@@ -178,11 +177,10 @@ export async function prepareOcrImage(request: OcrRequest): Promise<GreyImage> {
 }
 
 function fitPicture(image: Bitmap): Bitmap {
-  const { width, height } = image;
-  if (width <= longestPictureSide && height <= longestPictureSide) return image;
-  return width < height
-    ? resizeArea(image, scaledSide(width, height, longestPictureSide), longestPictureSide)
-    : resizeArea(image, longestPictureSide, scaledSide(height, width, longestPictureSide));
+  const { width, height } = receiptPictureSize(image.width, image.height);
+  return width === image.width && height === image.height
+    ? image
+    : resizeArea(image, width, height);
 }
 
 /**

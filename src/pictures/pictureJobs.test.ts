@@ -4,13 +4,8 @@ import { threadWorkers } from "../platform/node/threadWorkers";
 import { workerScripts } from "../testing/nodeWiring";
 import type { WorkerChannel, Workers } from "../platform/ports";
 import { decodeImage, imageFormat, readHeader } from "./imageCodec";
-import {
-  pagePictureInWorker,
-  pictureTimeLimitMs,
-  prepareLogoInWorker,
-  receiptPictureInWorker,
-} from "./pictureJobs";
-import { gifStart, gradient, jpegFile, pngFile, useTestCodecs } from "./testImages.fixture";
+import { pagePictureInWorker, pictureTimeLimitMs, prepareLogoInWorker } from "./pictureJobs";
+import { gifStart, gradient, pngFile, useTestCodecs } from "./testImages.fixture";
 
 const engines = nodeEngineModules();
 
@@ -46,29 +41,23 @@ function crashingWorkers(): Workers & { stopped: number } {
 describe("picture jobs in a worker thread", () => {
   const workers = threadWorkers(workerScripts);
 
-  it("makes a receipt picture, a page picture and a logo, each in its own worker", async () => {
-    const photo = await jpegFile(gradient(1500, 600));
-    const [receipt, page, logo, nothing] = await Promise.all([
-      receiptPictureInWorker(workers, engines, photo),
+  it("makes a page picture and a logo, each in its own worker", async () => {
+    const logoFile = await pngFile(gradient(900, 300));
+    const [page, logo, nothing] = await Promise.all([
       pagePictureInWorker(workers, engines, gradient(90, 60).data, 90, 60),
-      prepareLogoInWorker(workers, engines, await pngFile(gradient(900, 300))),
-      receiptPictureInWorker(workers, engines, gifStart),
+      prepareLogoInWorker(workers, engines, logoFile),
+      prepareLogoInWorker(workers, engines, gifStart),
     ]);
-    expect(await sizeOf(receipt)).toEqual({ format: "jpeg", width: 1100, height: 440 });
     expect(await sizeOf(page)).toEqual({ format: "jpeg", width: 90, height: 60 });
     expect(await sizeOf(logo)).toEqual({ format: "png", width: 600, height: 200 });
     expect(nothing).toBeUndefined();
     // The caller's bytes were copied to the worker, not moved away.
-    expect(photo.length).toBeGreaterThan(0);
+    expect(logoFile.length).toBeGreaterThan(0);
   }, 30_000);
 });
 
 describe("picture jobs", () => {
   it.each([
-    [
-      "receiptPictureInWorker",
-      (workers: Workers) => receiptPictureInWorker(workers, engines, gifStart),
-    ],
     [
       "pagePictureInWorker",
       (workers: Workers) => pagePictureInWorker(workers, engines, new Uint8Array(4), 1, 1),
@@ -99,7 +88,7 @@ describe("a picture worker that never answers", () => {
         terminate: () => void stopped++,
       }),
     };
-    const picture = receiptPictureInWorker(silent, engines, gifStart);
+    const picture = prepareLogoInWorker(silent, engines, gifStart);
     await called;
     await vi.advanceTimersByTimeAsync(pictureTimeLimitMs - 1);
     expect(stopped).toBe(0);

@@ -37,17 +37,6 @@ function pictureOrNothing(
   return inPictureWorker(workers, engines, call).catch(() => undefined);
 }
 
-/** The receipt's JPEG picture, made off the interface thread; nothing when it cannot be made. */
-export function receiptPictureInWorker(
-  workers: Workers,
-  engines: EngineModules,
-  bytes: Uint8Array,
-): Promise<Uint8Array | undefined> {
-  return pictureOrNothing(workers, engines, (client, codecs) =>
-    client.call("receiptPicture", { codecs, bytes }),
-  );
-}
-
 /** A rendered page's JPEG picture, made off the interface thread; nothing on any failure. */
 export function pagePictureInWorker(
   workers: Workers,

@@ -4,8 +4,8 @@ import { sample } from "../model/rules";
 import type { Assets } from "../platform/ports";
 import { fileAssets, publicFolder } from "../platform/node/fileAssets";
 import { FallbackFontCache } from "./fallbackFaces";
-import { reportRenderer } from "./renderReport";
-import { reportBuilderHere } from "./builderHere";
+import { reportMeasurer, reportRenderer } from "./renderReport";
+import { measureHeightsHere, reportBuilderHere } from "./builderHere";
 import {
   drawnLines,
   infoText,
@@ -111,6 +111,31 @@ describe("the PDF report", () => {
       "Receipts 1. Vendor 1 · Mar 01, 2026 · $1.50 3. Vendor 3 · Mar 03, 2026 · $3.50",
     );
     expect(pages[3]).toBe("4. Vendor 4 · Mar 04, 2026 · $4.50");
+  });
+
+  it("takes the heights measured before the pictures came, for the same PDF", async () => {
+    const many = report({ reportNumber: "EXP-0042", items: items(24) });
+    const ids = many.items.map(({ id }) => id);
+    const picture = await receiptJpeg();
+    // The second receipt's picture could not be made: the heights have its caption to spare.
+    const pictures = new Map([0, 3].map((index) => [ids[index] ?? "", picture]));
+    const faces = new FallbackFontCache(fileAssets(publicFolder));
+    const render = reportRenderer(faces, reportBuilderHere, () => Date.UTC(2026, 10, 5));
+    const measure = reportMeasurer(faces, measureHeightsHere);
+    const fonts = await testFonts();
+    const measuredHere = await render(many, fonts, pictures);
+    const expected = await measure(
+      many,
+      fonts,
+      new Set([0, 1, 3].map((index) => ids[index] ?? "")),
+    );
+    expect(await render(many, fonts, pictures, expected)).toEqual(measuredHere);
+    // Heights that lack a shown receipt's caption are measured again.
+    const fewer = await measure(many, fonts, new Set([ids[0] ?? ""]));
+    expect(await render(many, fonts, pictures, fewer)).toEqual(measuredHere);
+    // And the heights given are the ones laid out with.
+    const taller = { ...expected, headerBox: expected.headerBox + 40 };
+    expect(await render(many, fonts, pictures, taller)).not.toEqual(measuredHere);
   });
 
   it("continues a long note on the next page", async () => {

@@ -3,8 +3,15 @@ import type { FallbackFaces } from "./fallbackFaces";
 import { publicSansCoverage } from "./fontCoverage";
 import { textMeasurer, writePdf, type WriterFonts } from "./writePdf";
 import type { ReportFonts } from "./reportFonts";
-import { fontName, reportDocuments, type MeasuredHeights } from "./layoutReport";
-import { logoBytes, receiptEntries } from "./reportInputs";
+import {
+  captionId,
+  fontName,
+  measuringDocument,
+  reportDocuments,
+  type MeasuredHeights,
+  type ReportLayoutInput,
+} from "./layoutReport";
+import { logoBytes, receiptEntries, type ReceiptCaption } from "./reportInputs";
 import type { Face } from "./reportStyle";
 
 /** Everything one build reads: copies, so that it can run in a worker of its own. */
@@ -17,7 +24,15 @@ export interface ReportBuild {
   receipts: [string, Uint8Array][];
   /** The build time, in milliseconds since 1970 UTC. */
   createdAt: number;
+  /**
+   * The heights measureReportHeights gave for this report and these fonts, measured while the
+   * pictures were being made; measured again when a receipt's caption is missing from them.
+   */
+  heights?: MeasuredHeights;
 }
+
+/** What a layout of the report's own blocks reads: the report, its fonts and their faces. */
+export type MeasureBuild = Pick<ReportBuild, "report" | "fonts" | "fallbacks">;
 
 const faces: Face[] = ["regular", "semiBold", "bold", "extraBold"];
 
@@ -42,32 +57,65 @@ export async function buildReportPdf(build: ReportBuild): Promise<Uint8Array> {
   }
 }
 
-async function layOut(build: ReportBuild, logo: Uint8Array | undefined): Promise<Uint8Array> {
-  const { report } = build;
-  const fonts = writerFonts(build.fonts, build.fallbacks);
-  const documents = reportDocuments({
-    report,
-    receipts: receiptEntries(report, new Map(build.receipts)),
+async function layoutInput(
+  build: MeasureBuild,
+  fonts: WriterFonts,
+  logo: Uint8Array | undefined,
+): Promise<Omit<ReportLayoutInput, "receipts">> {
+  return {
+    report: build.report,
     logo,
     covered: publicSansCoverage(build.fonts),
     measure: await textMeasurer(fonts),
-  });
+  };
+}
+
+/** The heights of the report's blocks and of the captions, from the first layout. */
+async function measuredHeights(
+  input: Omit<ReportLayoutInput, "receipts">,
+  fonts: WriterFonts,
+  captions: ReceiptCaption[],
+): Promise<MeasuredHeights> {
   const tops = new Map<string, number>();
-  await writePdf(documents.measuring, fonts, (id, top) => tops.set(id, top));
+  await writePdf(measuringDocument(input, captions), fonts, (id, top) => tops.set(id, top));
   const height = (id: string) => {
     const top = tops.get(id);
     if (top === undefined) throw new Error(`The report's ${id} was not laid out.`);
     return top;
   };
-  const captions = receiptEntries(report, new Map(build.receipts)).map((_, index) =>
-    height(`caption${index}`),
-  );
-  const heights: MeasuredHeights = {
+  return {
     headerBox: height("headerBox"),
     totalsBox: height("totalsBox"),
     receiptsHeading: height("receiptsHeading"),
-    captions,
+    captions: new Map(captions.map(({ key }) => [key, height(captionId(key))])),
   };
+}
+
+/**
+ * The heights of the report's blocks and of the captions of these receipts, ahead of its build
+ * (`ReportBuild.heights`): the first layout does not need the pictures themselves.
+ */
+export async function measureReportHeights(
+  build: MeasureBuild,
+  captions: ReceiptCaption[],
+): Promise<MeasuredHeights> {
+  const fonts = writerFonts(build.fonts, build.fallbacks);
+  const input = await layoutInput(build, fonts, logoBytes(build.report.logo));
+  return measuredHeights(input, fonts, captions);
+}
+
+async function layOut(build: ReportBuild, logo: Uint8Array | undefined): Promise<Uint8Array> {
+  const { report } = build;
+  const fonts = writerFonts(build.fonts, build.fallbacks);
+  const input = await layoutInput(build, fonts, logo);
+  const receipts = receiptEntries(report, new Map(build.receipts));
+  const documents = reportDocuments({ ...input, receipts });
+  const ahead = build.heights;
+  // The logo is no block measured: its loss changes no height.
+  const heights =
+    ahead && receipts.every(({ key }) => ahead.captions.has(key))
+      ? ahead
+      : await measuredHeights(input, fonts, receipts);
   return writePdf(
     {
       ...documents.report(heights),

@@ -1,3 +1,6 @@
+import type { MeasureBuild } from "./buildReport";
+import type { MeasuredHeights } from "./layoutReport";
+import type { ReceiptCaption } from "./reportInputs";
 import type { ReportBuilder } from "./renderReport";
 
 /**
@@ -6,3 +9,10 @@ import type { ReportBuilder } from "./renderReport";
  */
 export const reportBuilderHere: ReportBuilder = async (build) =>
   (await import("./buildReport")).buildReportPdf(build);
+
+/** Measures a report's blocks ahead of its build, in this thread, for Node. */
+export const measureHeightsHere = async (
+  build: MeasureBuild,
+  captions: ReceiptCaption[],
+): Promise<MeasuredHeights> =>
+  (await import("./buildReport")).measureReportHeights(build, captions);

@@ -12,7 +12,7 @@ import {
 } from "../model/money";
 import type { ExpenseItem, ExpenseReport } from "../model/report";
 import { decimalText } from "../model/decimalText";
-import { periodText, type ReceiptEntry } from "./reportInputs";
+import { periodText, type ReceiptCaption, type ReceiptEntry } from "./reportInputs";
 import {
   colours,
   contentWidth,
@@ -37,7 +37,8 @@ export interface MeasuredHeights {
   headerBox: number;
   totalsBox: number;
   receiptsHeading: number;
-  captions: number[];
+  /** By the receipt picture's key. */
+  captions: ReadonlyMap<string, number>;
 }
 
 export interface ReportLayoutInput {
@@ -335,7 +336,7 @@ class ReportLayout {
     };
   }
 
-  caption(entry: ReceiptEntry): DocNode {
+  caption(entry: ReceiptCaption): DocNode {
     const { item, position } = entry;
     const vendor = item.vendor.trim() || "Receipt";
     const date = item.date === "" ? "" : displayDate(item.date);
@@ -346,7 +347,7 @@ class ReportLayout {
   }
 
   /** The first layout: the blocks whose heights the document needs, each above a marker. */
-  measuring(): DocNode[] {
+  measuring(captions: ReceiptCaption[]): DocNode[] {
     const marker = (id: string): DocNode => ({ text: ".", fontSize: 1, id });
     const column = (width: number, nodes: DocNode[], id: string): DocNode => ({
       width,
@@ -358,8 +359,8 @@ class ReportLayout {
           column(headerInner, this.headerContent(), "headerBox"),
           column(totalsInner, this.totalsContent(), "totalsBox"),
           column(contentWidth, [this.receiptsHeading()], "receiptsHeading"),
-          ...this.input.receipts.map((entry, index) =>
-            column(contentWidth, [this.caption(entry)], `caption${index}`),
+          ...captions.map((entry) =>
+            column(contentWidth, [this.caption(entry)], captionId(entry.key)),
           ),
         ],
         columnGap: 10,
@@ -443,7 +444,7 @@ class ReportLayout {
       // of its own.
       const block = (height - 1) / pair.length;
       pair.forEach((entry, offset) => {
-        const captionHeight = heights.captions[first + offset] ?? 0;
+        const captionHeight = heights.captions.get(entry.key) ?? 0;
         const room = { width: contentWidth, height: block - receiptBlockSpace - captionGap };
         room.height -= captionHeight;
         const shown = fitted(entry.picture, room.width, Math.max(1, room.height));
@@ -562,14 +563,30 @@ function fitted(picture: Uint8Array, width: number, height: number) {
   return { width: pictureWidth * scale, height: pictureHeight * scale };
 }
 
-export interface ReportDocuments {
-  /** Laid out first, for the heights. */
-  measuring: DocNode;
-  /** The report itself, once the heights are known. */
-  report(heights: MeasuredHeights): DocNode;
+const defaultStyle = { font: fontName("publicSans", "regular") };
+
+/** The id of a receipt caption's marker in the first layout. */
+export function captionId(key: string): string {
+  return `caption:${key}`;
 }
 
-const defaultStyle = { font: fontName("publicSans", "regular") };
+/** The first layout of the report's blocks and of these captions (of receipts it may show). */
+export function measuringDocument(
+  input: Omit<ReportLayoutInput, "receipts">,
+  captions: ReceiptCaption[],
+): DocNode {
+  return {
+    pageSize: { width: 4 * contentWidth * (captions.length + 3), height: 14_400 },
+    pageMargins: [0, 0, 0, 0],
+    defaultStyle,
+    content: new ReportLayout({ ...input, receipts: [] }).measuring(captions),
+  };
+}
+
+export interface ReportDocuments {
+  /** The report itself, once the heights are known (from `measuringDocument`). */
+  report(heights: MeasuredHeights): DocNode;
+}
 
 export function reportDocuments(input: ReportLayoutInput): ReportDocuments {
   const layout = new ReportLayout(input);
@@ -578,12 +595,6 @@ export function reportDocuments(input: ReportLayoutInput): ReportDocuments {
   input.receipts.forEach((entry, index) => (images[`receipt${index}`] = entry.picture));
   if (input.logo) images.logo = input.logo;
   return {
-    measuring: {
-      pageSize: { width: 4 * contentWidth * (input.receipts.length + 3), height: 14_400 },
-      pageMargins: [0, 0, 0, 0],
-      defaultStyle,
-      content: layout.measuring(),
-    },
     report: (heights) => ({
       pageSize,
       pageMargins: [

@@ -1,18 +1,28 @@
 import type { ExpenseReport } from "../model/report";
-import type { FallbackFontCache } from "./fallbackFaces";
+import type { FallbackFaces, FallbackFontCache } from "./fallbackFaces";
 import type { ReportFonts } from "./reportFonts";
 import { publicSansCoverage } from "./fontCoverage";
-import type { ReportBuild } from "./buildReport";
-import { printedTexts } from "./reportInputs";
+import type { MeasureBuild, ReportBuild } from "./buildReport";
+import type { MeasuredHeights } from "./layoutReport";
+import { printedTexts, receiptCaptions, type ReceiptCaption } from "./reportInputs";
 import { fallbacksFor } from "./scriptFamilies";
 import { undrawnCharacters } from "./undrawnCharacters";
 
 /** Lays out one report: in this thread, or in the report worker. */
 export type ReportBuilder = (build: ReportBuild) => Promise<Uint8Array>;
 
+/** The fallback faces the report's texts need (none for text Public Sans draws). */
+function neededFallbacks(
+  fallbackFonts: FallbackFontCache,
+  report: ExpenseReport,
+  fonts: ReportFonts,
+): Promise<FallbackFaces> {
+  return fallbackFonts.load(fallbacksFor(printedTexts(report), publicSansCoverage(fonts)));
+}
+
 /**
  * The document kind's `renderPdf`: takes the receipt pictures in one step, reads the fallback
- * faces the report's texts need (none for text Public Sans draws), then builds.
+ * faces the report's texts need, then builds; with the heights measured ahead, if any.
  */
 export function reportRenderer(
   fallbackFonts: FallbackFontCache,
@@ -22,12 +32,37 @@ export function reportRenderer(
   report: ExpenseReport,
   fonts: ReportFonts,
   receipts: ReadonlyMap<string, Uint8Array>,
+  heights?: MeasuredHeights,
 ) => Promise<Uint8Array> {
-  return async (report, fonts, receipts) => {
+  return async (report, fonts, receipts, heights) => {
     const pictures = [...receipts];
-    const needed = fallbacksFor(printedTexts(report), publicSansCoverage(fonts));
-    const fallbacks = await fallbackFonts.load(needed);
-    return build({ report, fonts, fallbacks, receipts: pictures, createdAt: now() });
+    const fallbacks = await neededFallbacks(fallbackFonts, report, fonts);
+    return build({
+      report,
+      fonts,
+      fallbacks,
+      receipts: pictures,
+      createdAt: now(),
+      ...(heights && { heights }),
+    });
+  };
+}
+
+/**
+ * The heights of a report's blocks and of the captions of the receipts with these picture keys,
+ * measured before the pictures are there, for the render to take.
+ */
+export function reportMeasurer(
+  fallbackFonts: FallbackFontCache,
+  measure: (build: MeasureBuild, captions: ReceiptCaption[]) => Promise<MeasuredHeights>,
+): (
+  report: ExpenseReport,
+  fonts: ReportFonts,
+  keys: ReadonlySet<string>,
+) => Promise<MeasuredHeights> {
+  return async (report, fonts, keys) => {
+    const fallbacks = await neededFallbacks(fallbackFonts, report, fonts);
+    return measure({ report, fonts, fallbacks }, receiptCaptions(report, keys));
   };
 }
 

@@ -2,10 +2,15 @@ import { displayDate, itemsByDate } from "../model/dates";
 import { receiptPageKeys } from "../model/receiptPages";
 import type { ExpenseItem, ExpenseReport } from "../model/report";
 
-/** One receipt on the receipt pages: the item's position in the table and its picture. */
-export interface ReceiptEntry {
+/** One receipt's caption on the receipt pages: its picture's key and the item's table position. */
+export interface ReceiptCaption {
+  key: string;
   position: number;
   item: ExpenseItem;
+}
+
+/** One receipt on the receipt pages: its caption and its picture. */
+export interface ReceiptEntry extends ReceiptCaption {
   picture: Uint8Array;
 }
 
@@ -38,8 +43,20 @@ export function receiptEntries(
   return itemsByDate(report).flatMap((item, index) =>
     receiptPageKeys(item.id).flatMap((key) => {
       const picture = pictures.get(key);
-      return picture ? [{ position: index + 1, item, picture }] : [];
+      return picture ? [{ key, position: index + 1, item, picture }] : [];
     }),
+  );
+}
+
+/** The captions the receipts of these picture keys would have, in the order of receiptEntries. */
+export function receiptCaptions(
+  report: ExpenseReport,
+  keys: ReadonlySet<string>,
+): ReceiptCaption[] {
+  return itemsByDate(report).flatMap((item, index) =>
+    receiptPageKeys(item.id).flatMap((key) =>
+      keys.has(key) ? [{ key, position: index + 1, item }] : [],
+    ),
   );
 }
 

@@ -39,15 +39,25 @@ interface Writer {
 
 let writer: Promise<Writer> | undefined;
 
+function guarded(module: { default?: unknown }): Writer {
+  const loaded = (module.default ?? module) as Writer;
+  // Fonts and pictures come as bytes; nothing in a report may make the writer fetch or read.
+  loaded.setUrlAccessPolicy(() => false);
+  loaded.setLocalAccessPolicy?.(() => false);
+  return loaded;
+}
+
 function loadWriter(): Promise<Writer> {
-  writer ??= import("pdfmake").then((module) => {
-    const loaded = (module.default ?? module) as Writer;
-    // Fonts and pictures come as bytes; nothing in a report may make the writer fetch or read.
-    loaded.setUrlAccessPolicy(() => false);
-    loaded.setLocalAccessPolicy?.(() => false);
-    return loaded;
-  });
+  writer ??= import("pdfmake").then(guarded);
   return writer;
+}
+
+/**
+ * Takes the writer's module as the caller loaded it, when it was not loaded yet: Node requires
+ * it where an import's reads would wait for threads that other work holds.
+ */
+export function useLoadedWriter(module: { default?: unknown }): void {
+  writer ??= Promise.resolve(guarded(module));
 }
 
 // Reading a face costs more than laying out a short report: each face is read once and the

@@ -1,6 +1,6 @@
 // Reading a file or a stream in Node without ever holding more than a caller's limit: owns only
 // the reading. It must not judge the bytes; the caller refuses what is over its limit.
-import { constants } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { open } from "node:fs/promises";
 import type { Readable } from "node:stream";
 
@@ -47,6 +47,29 @@ export async function readFileAtMost(path: string, limit: number): Promise<Uint8
     return joined(chunks, total);
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * readFileAtMost in this thread: for a caller whose reads must not wait for one of libuv's
+ * threads while heavy work holds them all (a read needs several turns on them).
+ */
+export function readFileAtMostNow(path: string, limit: number): Uint8Array {
+  const file = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!fstatSync(file).isFile()) throw new NotAFileError();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    while (total <= limit) {
+      const chunk = new Uint8Array(Math.min(chunkSize, limit + 1 - total));
+      const bytesRead = readSync(file, chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      chunks.push(chunk.subarray(0, bytesRead));
+      total += bytesRead;
+    }
+    return joined(chunks, total);
+  } finally {
+    closeSync(file);
   }
 }
 
