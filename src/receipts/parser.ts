@@ -19,6 +19,7 @@ import { agreedTotal, oneDigitApart, type SecondReadings } from "./agreedTotal";
 import { itemsTotal } from "./itemsTotal";
 import { monthComesFirst } from "./dateOrder";
 import { misreadDate } from "./misreadDate";
+import { dateInDoubt } from "./dateReadings";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
@@ -40,6 +41,8 @@ export interface ReceiptDraft {
   readonly vendor: string;
   /** Year, month and day as "YYYY-MM-DD", or empty. */
   readonly date: string;
+  /** Every reading of the date was unsure: its digits may be misread. */
+  readonly dateDoubtful: boolean;
   readonly currency: CurrencyCode;
   /** No currency mark was found, or marks that disagree: the currency is a guess. */
   readonly currencyGuessed: boolean;
@@ -243,11 +246,14 @@ export function draftFromLines(
   );
   const monthFirst = monthComesFirst(lines);
   const numeric = present(numericDates).length > 0 ? firstDate(lines, monthFirst) : "";
-  const date = numeric === "" ? firstWrittenDate(lines, present, monthFirst) : numeric;
+  const written = numeric === "" ? firstWrittenDate(lines, present, monthFirst) : numeric;
+  const read = (line: string) => parseDate(line, monthFirst);
+  const date = written === "" ? misreadDate(lines, read, dateText) : written;
   const currency = readReceiptCurrency(text);
   return {
     vendor,
-    date: date === "" ? misreadDate(lines, (line) => parseDate(line, monthFirst), dateText) : date,
+    date,
+    dateDoubtful: dateInDoubt(date, lines, words, read),
     currency: currency.currency,
     currencyGuessed: currency.guessed,
     category: detectCategory(vendor, text),
@@ -946,6 +952,7 @@ export function reviewNeeded(draft: ReceiptDraft): boolean {
     draft.confidence >= 75 &&
     draft.total !== undefined &&
     !draft.totalDoubtful &&
+    !draft.dateDoubtful &&
     !draft.currencyGuessed &&
     draft.date !== "" &&
     draft.vendor !== ""
