@@ -56,9 +56,35 @@ describe("a receipt's words weighed by how sure OCR was of them", () => {
     expect([draft.totalDoubtful, reviewNeeded(draft)]).toEqual([doubtful, doubtful]);
   });
 
+  it.each([
+    ["read unsurely wherever it stands", "", () => 35, true],
+    [
+      "read unsurely once but surely again below",
+      "\n14/03/2026 12:44",
+      (line: string) => (line.startsWith("Date") ? 35 : 95),
+      false,
+    ],
+    ["read surely", "", () => 95, false],
+    ["read surely but printed again one digit apart", "\n14/03/2028 12:44", () => 95, true],
+    ["read surely beside another date of the receipt", "\nValid until 21/03/2026", () => 95, false],
+    ["printed again with another year's two digits", "\n14/03/26 12:44", () => 95, false],
+  ])("marks the date %s", (_, foot, dateConfidence, doubtful) => {
+    const text = `HARBOUR LIGHT CAFE\n${body}${foot}`;
+    const words = wordsOf(text, (word, line) =>
+      /^\d+\/\d+\/\d+$/.test(word) ? dateConfidence(line) : 95,
+    );
+    const draft = parseReceipt(text, 90, words);
+    expect(draft.date).toBe("2026-03-14");
+    expect([draft.dateDoubtful, reviewNeeded(draft)]).toEqual([doubtful, doubtful]);
+  });
+
   it("reads a text without words, as a PDF's text layer gives it, by the text alone", () => {
     const text = `Avs oper\nHARBOUR LIGHT CAFE\n${body}`;
     const draft = parseReceipt(text, 90);
-    expect([draft.vendor, draft.totalDoubtful]).toEqual(["Avs oper", false]);
+    expect([draft.vendor, draft.totalDoubtful, draft.dateDoubtful]).toEqual([
+      "Avs oper",
+      false,
+      false,
+    ]);
   });
 });
