@@ -19,7 +19,7 @@ import { agreedTotal, oneDigitApart, type SecondReadings } from "./agreedTotal";
 import { itemsTotal } from "./itemsTotal";
 import { monthComesFirst } from "./dateOrder";
 import { misreadDate } from "./misreadDate";
-import { dateInDoubt } from "./dateReadings";
+import { weighDate } from "./dateReadings";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
@@ -198,11 +198,15 @@ const itemCategories: ReadonlyMap<string, Category> = new Map(
   } satisfies Record<ReceiptCategory, Category>),
 );
 
-/** Reads vendor, date, amounts, currency and category from a receipt's text; never fails. */
+/**
+ * Reads vendor, date, amounts, currency and category from a receipt's text; never fails. A date
+ * is not read as one still to come after `today`.
+ */
 export function parseReceipt(
   text: string,
   confidence: number,
   words?: readonly OcrWord[],
+  today = new Date(),
 ): ReceiptDraft {
   // Splitting and joining is much faster than a replace when there are millions of blanks.
   const blanked = text.split(oddBlanks).join(" ");
@@ -221,6 +225,7 @@ export function parseReceipt(
         return (gate === undefined || open(gate)) && open(pattern);
       }),
     words,
+    today,
   );
 }
 
@@ -234,6 +239,7 @@ export function draftFromLines(
   confidence: number,
   present: PatternFilter = (patterns) => patterns,
   words?: readonly OcrWord[],
+  today = new Date(),
 ): ReceiptDraft {
   const vendor = findVendor(withoutFragments(lines, words));
   const amounts = new AmountLines(lines, present);
@@ -248,12 +254,18 @@ export function draftFromLines(
   const numeric = present(numericDates).length > 0 ? firstDate(lines, monthFirst) : "";
   const written = numeric === "" ? firstWrittenDate(lines, present, monthFirst) : numeric;
   const read = (line: string) => parseDate(line, monthFirst);
-  const date = written === "" ? misreadDate(lines, read, dateText) : written;
+  const weighed = weighDate(
+    written === "" ? misreadDate(lines, read, dateText) : written,
+    lines,
+    words,
+    read,
+    today.getFullYear(),
+  );
   const currency = readReceiptCurrency(text);
   return {
     vendor,
-    date,
-    dateDoubtful: dateInDoubt(date, lines, words, read),
+    date: weighed.date,
+    dateDoubtful: weighed.doubtful,
     currency: currency.currency,
     currencyGuessed: currency.guessed,
     category: detectCategory(vendor, text),
