@@ -79,7 +79,10 @@ describe("a receipt's words weighed by how sure OCR was of them", () => {
   });
 
   /** The date's word with its last character's choices, the others sure of themselves. */
-  const dateWithLastChoices = (date: string, last: [string, number][]): OcrWord => ({
+  const dateWithLastChoices = (
+    date: string,
+    last: readonly (readonly [string, number])[],
+  ): OcrWord => ({
     text: date,
     confidence: 80,
     line: 0,
@@ -168,7 +171,7 @@ describe("a receipt's words weighed by how sure OCR was of them", () => {
     ],
   ] as const)("reads the year as %s", (_, date, last, read) => {
     const text = `HARBOUR LIGHT CAFE\nDate: ${date}\nTOTAL GBP 16.50`;
-    const words = [dateWithLastChoices(date, [...last])];
+    const words = [dateWithLastChoices(date, last)];
     const draft = parseReceipt(text, 90, words, new Date(2026, 5, 1));
     const changed = parseReceipt(text, 90).date !== read;
     expect([draft.date, draft.dateDoubtful, reviewNeeded(draft)]).toEqual([read, changed, changed]);
