@@ -21,6 +21,8 @@ const choicesKept = 4;
 export interface ResultWalk {
   /** The current word's text; empty past the last word. */
   word(): string;
+  /** The current character's text. */
+  character(): string;
   /** The current character's choices, the likeliest first. */
   choices(): OcrChoice[];
   /** Moves on to the next character of the word, or to the next word's first one. */
@@ -33,16 +35,13 @@ export interface ResultWalk {
 export function withDateCharacters(words: readonly OcrWord[], walk: ResultWalk): OcrWord[] {
   const found: { text: string; characters: OcrChoice[][] }[] = [];
   if (!words.some((word) => dateWord.test(word.text))) return [...words];
-  for (let text = walk.word(); text !== ""; text = walk.nextWord() ? walk.word() : "") {
-    if (!dateWord.test(text)) continue;
-    const characters: OcrChoice[][] = [];
-    const length = [...text].length;
-    for (let index = 0; index < length; index++) {
-      if (index > 0) walk.nextCharacter();
-      characters.push(walk.choices().slice(0, choicesKept));
+  do {
+    const text = walk.word();
+    if (dateWord.test(text)) {
+      const characters = wordCharacters(walk, text);
+      if (characters !== undefined) found.push({ text, characters });
     }
-    found.push({ text, characters });
-  }
+  } while (walk.nextWord());
   // The walk and the TSV give the same words in the same order; a word is matched by its text.
   let next = 0;
   return words.map((word) => {
@@ -53,4 +52,18 @@ export function withDateCharacters(words: readonly OcrWord[], walk: ResultWalk):
     next = at + 1;
     return { ...word, characters: entry.characters };
   });
+}
+
+/**
+ * The choices of each of the current word's characters; none when the engine's characters are
+ * not the word's own, one to one (a character it made of two).
+ */
+function wordCharacters(walk: ResultWalk, text: string): OcrChoice[][] | undefined {
+  const characters: OcrChoice[][] = [];
+  for (const [index, character] of [...text].entries()) {
+    if (index > 0) walk.nextCharacter();
+    if (walk.character() !== character) return undefined;
+    characters.push(walk.choices().slice(0, choicesKept));
+  }
+  return characters;
 }

@@ -75,6 +75,7 @@ function wordsWithDateCharacters(
   try {
     return withDateCharacters(words, {
       word: () => library.resultText(results, wordLevel),
+      character: () => library.resultText(results, characterLevel),
       choices: () => library.characterChoices(results),
       nextCharacter: () => void library.nextResult(results, characterLevel),
       nextWord: () => library.nextResult(results, wordLevel),

@@ -139,6 +139,7 @@ function wordsWithDateCharacters({ core, api }: Engine, words: OcrWord[]): OcrWo
   try {
     return withDateCharacters(words, {
       word: () => results.GetUTF8Text(wordLevel),
+      character: () => results.GetUTF8Text(characterLevel),
       choices: () => {
         const choices: OcrChoice[] = [];
         const choice = new core.ChoiceIterator(results);
