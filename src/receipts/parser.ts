@@ -41,7 +41,10 @@ export interface ReceiptDraft {
   readonly vendor: string;
   /** Year, month and day as "YYYY-MM-DD", or empty. */
   readonly date: string;
-  /** Every reading of the date was unsure: its digits may be misread. */
+  /**
+   * The date's digits may be misread: OCR was unsure of them, the receipt prints the date again
+   * one digit apart, or the year was taken from a digit OCR nearly read.
+   */
   readonly dateDoubtful: boolean;
   readonly currency: CurrencyCode;
   /** No currency mark was found, or marks that disagree: the currency is a guess. */
