@@ -1,7 +1,7 @@
 // Reads the real receipts of the shared folder (scans with their truth) through the real
 // pipeline: readReceipt, the OCR engine and its picture preparation, and the parser. Prints how
-// many totals, dates, vendors and currencies come out right, how many wrong totals go without
-// the review mark, and the median time a page takes, for the even-numbered files (the half
+// many totals, dates, vendors and currencies come out right, how many wrong totals and wrong
+// dates go without the review mark, and the median time a page takes, for the even-numbered files (the half
 // rules are tuned on), the odd-numbered ones (held out) and all of them.
 // Usage: npx tsx bench/realReceipts.ts [--misses] [--workers N] [--save-texts DIR] [--texts DIR]
 //   --save-texts DIR  also writes each receipt's OCR text, confidence and words to DIR/NAME.json
@@ -139,6 +139,8 @@ interface Counts {
   nearVendors: number;
   currencies: number;
   unmarked: number;
+  /** Wrong dates (a date read, not the true one) that went without the review mark. */
+  datesUnmarked: number;
   /** Marked for review at all, and right totals the parser doubted. */
   marked: number;
   rightDoubted: number;
@@ -147,6 +149,7 @@ interface Counts {
 function score(readings: Reading[], half: (file: string) => boolean, misses: string[]): Counts {
   const counts: Counts = {
     ...{ receipts: 0, totals: 0, dates: 0, vendors: 0, nearVendors: 0, currencies: 0, unmarked: 0 },
+    datesUnmarked: 0,
     ...{ marked: 0, rightDoubted: 0 },
   };
   const byFile = new Map(readings.map((reading) => [reading.file, reading]));
@@ -168,6 +171,7 @@ function score(readings: Reading[], half: (file: string) => boolean, misses: str
     if (right.vendor || nearVendor(draft.vendor, truth.vendor)) counts.nearVendors++;
     if (draft.currency === truth.currency) counts.currencies++;
     if (!right.total && !review) counts.unmarked++;
+    if (!right.date && draft.date !== "" && !review) counts.datesUnmarked++;
     if (review) counts.marked++;
     if (right.total && draft.totalDoubtful) counts.rightDoubted++;
     if (!right.total || !right.date || !right.vendor) {
@@ -176,7 +180,7 @@ function score(readings: Reading[], half: (file: string) => boolean, misses: str
         right.date ? "" : `date ${draft.date || "-"} (true ${truth.date})`,
         right.vendor ? "" : `vendor "${draft.vendor}" (true "${truth.vendor}")`,
       ].filter((part) => part !== "");
-      const mark = right.total ? "" : review ? ", review" : ", NO MARK";
+      const mark = right.total && right.date ? "" : review ? ", review" : ", NO MARK";
       misses.push(`${truth.file}: ${parts.join("; ")}${mark}`);
     }
   }
@@ -206,7 +210,8 @@ for (const [name, half] of halves) {
   console.log(
     `${name.padEnd(15)} totals ${share(c.totals, c.receipts)}, dates ${share(c.dates, c.receipts)}, ` +
       `vendors ${share(c.vendors, c.receipts)} (${c.nearVendors} within a letter in ten), currency ${share(c.currencies, c.receipts)}, ` +
-      `wrong total unmarked ${share(c.unmarked, c.receipts)}; marked ${c.marked}, ` +
+      `wrong total unmarked ${share(c.unmarked, c.receipts)}, wrong date unmarked ${c.datesUnmarked}; ` +
+      `marked ${c.marked}, ` +
       `right totals doubted ${c.rightDoubted}`,
   );
 }

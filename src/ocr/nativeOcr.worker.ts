@@ -4,7 +4,12 @@
 import { prepareOcrImage } from "../pictures/imagePrep";
 import type { NativeTesseract, OcrWorkerSetup } from "./ocrProtocol";
 import { servePageWorker } from "./pageWorker";
-import { OcrError, type GreyImage, type OcrPageResult } from "../reading/receiptTypes";
+import {
+  OcrError,
+  type GreyImage,
+  type OcrPageResult,
+  type OcrWord,
+} from "../reading/receiptTypes";
 import {
   lstmOnly,
   openTesseractLibrary,
@@ -13,6 +18,7 @@ import {
   type TesseractLibrary,
 } from "./tesseractLibrary";
 import { wordsFromTsv } from "./tsvWords";
+import { characterLevel, choiceMode, withDateCharacters, wordLevel } from "./dateCharacters";
 
 interface Engine {
   library: TesseractLibrary;
@@ -36,6 +42,8 @@ async function startEngine({ engine: build, model }: OcrWorkerSetup<NativeTesser
   library.setVariable(api, "debug_file", "/dev/null");
   // One block of text, as the WebAssembly worker reads it: the same page gives the same text.
   library.setVariable(api, "tessedit_pageseg_mode", "6");
+  // Each character's other choices, which the dates' characters are given with.
+  library.setVariable(api, "lstm_choice_mode", choiceMode);
   return { library, api };
 }
 
@@ -49,8 +57,32 @@ function recognize({ library, api }: Engine, page: GreyImage): OcrPageResult {
   if (page.dpi > 0) library.setSourceResolution(api, page.dpi);
   if (library.recognize(api) !== 0) throw new OcrError("The image could not be read.");
   const text = takeText(library, library.utf8Text(api));
-  const words = wordsFromTsv(takeText(library, library.tsvText(api, 0)));
+  const words = wordsWithDateCharacters(
+    library,
+    api,
+    wordsFromTsv(takeText(library, library.tsvText(api, 0))),
+  );
   return { text, confidence: Math.max(0, library.meanTextConf(api)), words };
+}
+
+function wordsWithDateCharacters(
+  library: TesseractLibrary,
+  api: TessApi,
+  words: OcrWord[],
+): OcrWord[] {
+  const results = library.results(api);
+  if (results === null) return words;
+  try {
+    return withDateCharacters(words, {
+      word: () => library.resultText(results, wordLevel),
+      character: () => library.resultText(results, characterLevel),
+      choices: () => library.characterChoices(results),
+      nextCharacter: () => void library.nextResult(results, characterLevel),
+      nextWord: () => library.nextResult(results, wordLevel),
+    });
+  } finally {
+    library.deleteResults(results);
+  }
 }
 
 /** The characters of a text the library handed out, which is given back at once. */

@@ -4,9 +4,16 @@ import packagedEngine from "tesseract.js-core/tesseract-core-simd-lstm.js";
 import { longestOcrSide, prepareOcrImage, withOcrImage } from "../pictures/imagePrep";
 import type { OcrWorkerSetup, WasmTesseract } from "./ocrProtocol";
 import { servePageWorker } from "./pageWorker";
-import { OcrError, type GreyImage, type OcrRequest } from "../reading/receiptTypes";
+import {
+  OcrError,
+  type GreyImage,
+  type OcrChoice,
+  type OcrRequest,
+  type OcrWord,
+} from "../reading/receiptTypes";
 import type { TesseractApi, TesseractFactory, TesseractModule } from "./tesseractModule";
 import { wordsFromTsv } from "./tsvWords";
+import { characterLevel, choiceMode, withDateCharacters, wordLevel } from "./dateCharacters";
 
 const modelFolder = "/tessdata";
 /** Tesseract's "single uniform block of text", which reads receipts best of its modes. */
@@ -82,6 +89,8 @@ async function startEngine(
   api.SetVariable("debug_file", "/dev/null");
   // A receipt is read as one block of lines; fixed here so that an engine update cannot move it.
   api.SetVariable("tessedit_pageseg_mode", String(pageSegmentationMode));
+  // Each character's other choices, which the dates' characters are given with.
+  api.SetVariable("lstm_choice_mode", choiceMode);
   if (waiting()) touchRoomForPage(core, memory);
   startedEngine = { core, memory, api };
   return startedEngine;
@@ -125,6 +134,31 @@ async function placePage(
   return [ready, place(ready, image)];
 }
 
+function wordsWithDateCharacters({ core, api }: Engine, words: OcrWord[]): OcrWord[] {
+  const results = api.GetIterator();
+  try {
+    return withDateCharacters(words, {
+      word: () => results.GetUTF8Text(wordLevel),
+      character: () => results.GetUTF8Text(characterLevel),
+      choices: () => {
+        const choices: OcrChoice[] = [];
+        const choice = new core.ChoiceIterator(results);
+        try {
+          do choices.push({ text: choice.GetUTF8Text(), confidence: choice.Confidence() });
+          while (choice.Next());
+        } finally {
+          core.destroy(choice);
+        }
+        return choices;
+      },
+      nextCharacter: () => void results.Next(characterLevel),
+      nextWord: () => results.Next(wordLevel),
+    });
+  } finally {
+    core.destroy(results);
+  }
+}
+
 function release({ core, api }: Engine): void {
   api.End();
   core.destroy(api);
@@ -149,7 +183,7 @@ servePageWorker<WasmTesseract, Engine>({
       if (page.dpi > 0) api.SetSourceResolution(page.dpi);
       const engineStarted = performance.now();
       const text = api.GetUTF8Text();
-      const words = wordsFromTsv(api.GetTSVText(0));
+      const words = wordsWithDateCharacters(ready, wordsFromTsv(api.GetTSVText(0)));
       const confidence = api.MeanTextConf();
       const recognized = performance.now();
       return {

@@ -7,8 +7,10 @@ function loadKoffi(): Promise<Koffi> {
   const loading =
     koffiLoaded ??
     import("koffi").then(({ default: koffi }) => {
-      // Named once per thread: the declarations below refer to the handle type by this name.
+      // Named once per thread: the declarations below refer to the handle types by these names.
       koffi.opaque("TessBaseAPI");
+      koffi.opaque("TessResultIterator");
+      koffi.opaque("TessChoiceIterator");
       return koffi;
     });
   koffiLoaded = loading;
@@ -23,6 +25,11 @@ export interface TessApi {
 /** A text the library allocated (`char *`), to be given back with `deleteText`. */
 export interface TessText {
   readonly tessText: unique symbol;
+}
+
+/** A result iterator (`TessResultIterator *`), to be given back with `deleteResults`. */
+export interface TessResults {
+  readonly tessResults: unique symbol;
 }
 
 /** The LSTM recogniser only: the engine the model's network is trained for. */
@@ -45,6 +52,15 @@ export interface TesseractLibrary {
   decodeText(text: TessText): string;
   meanTextConf(api: TessApi): number;
   deleteText(text: TessText): void;
+  /** The recognised page's words and characters, from the first word on. */
+  results(api: TessApi): TessResults | null;
+  /** Moves on at the level; false past the last element. */
+  nextResult(results: TessResults, level: number): boolean;
+  /** The current element's text at the level; empty when there is none. */
+  resultText(results: TessResults, level: number): string;
+  /** The current character's choices, the likeliest first, each with its confidence. */
+  characterChoices(results: TessResults): { text: string; confidence: number }[];
+  deleteResults(results: TessResults): void;
   end(api: TessApi): void;
   delete(api: TessApi): void;
 }
@@ -74,6 +90,25 @@ export async function openTesseractLibrary(library: string): Promise<TesseractLi
   const tsvText = lib.func("void *TessBaseAPIGetTsvText(TessBaseAPI *handle, int page_number)");
   const meanTextConf = lib.func("int TessBaseAPIMeanTextConf(TessBaseAPI *handle)");
   const deleteText = lib.func("void TessDeleteText(void *text)");
+  const getIterator = lib.func("TessResultIterator *TessBaseAPIGetIterator(TessBaseAPI *handle)");
+  const iteratorNext = lib.func(
+    "int TessResultIteratorNext(TessResultIterator *handle, int level)",
+  );
+  const iteratorText = lib.func(
+    "void *TessResultIteratorGetUTF8Text(TessResultIterator *handle, int level)",
+  );
+  const choiceIterator = lib.func(
+    "TessChoiceIterator *TessResultIteratorGetChoiceIterator(TessResultIterator *handle)",
+  );
+  const choiceText = lib.func(
+    "const char *TessChoiceIteratorGetUTF8Text(TessChoiceIterator *handle)",
+  );
+  const choiceConfidence = lib.func(
+    "float TessChoiceIteratorConfidence(TessChoiceIterator *handle)",
+  );
+  const choiceNext = lib.func("int TessChoiceIteratorNext(TessChoiceIterator *handle)");
+  const choiceDelete = lib.func("void TessChoiceIteratorDelete(TessChoiceIterator *handle)");
+  const iteratorDelete = lib.func("void TessResultIteratorDelete(TessResultIterator *handle)");
   const end = lib.func("void TessBaseAPIEnd(TessBaseAPI *handle)");
   const deleteApi = lib.func("void TessBaseAPIDelete(TessBaseAPI *handle)");
   return {
@@ -89,6 +124,32 @@ export async function openTesseractLibrary(library: string): Promise<TesseractLi
     decodeText: (text) => koffi.decode(text, "char", -1) as string,
     meanTextConf: (api) => meanTextConf(api) as number,
     deleteText: (text) => void deleteText(text),
+    results: (api) => getIterator(api) as TessResults | null,
+    nextResult: (results, level) => (iteratorNext(results, level) as number) !== 0,
+    resultText: (results, level) => {
+      const text: unknown = iteratorText(results, level);
+      if (text === null) return "";
+      try {
+        return koffi.decode(text, "char", -1) as string;
+      } finally {
+        deleteText(text);
+      }
+    },
+    characterChoices: (results) => {
+      const choices: { text: string; confidence: number }[] = [];
+      const choice: unknown = choiceIterator(results);
+      if (choice === null) return choices;
+      try {
+        do {
+          const text = choiceText(choice) as string | null;
+          if (text !== null) choices.push({ text, confidence: choiceConfidence(choice) as number });
+        } while ((choiceNext(choice) as number) !== 0);
+      } finally {
+        choiceDelete(choice);
+      }
+      return choices;
+    },
+    deleteResults: (results) => void iteratorDelete(results),
     end: (api) => void end(api),
     delete: (api) => void deleteApi(api),
   };

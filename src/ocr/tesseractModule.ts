@@ -15,18 +15,34 @@ export interface TesseractApi {
   /** The page's rows of blocks, lines and words, each word with its confidence. */
   GetTSVText(page: number): string;
   MeanTextConf(): number;
+  /** The recognised page's words and characters, from the first word on. */
+  GetIterator(): TesseractResults;
   End(): void;
+}
+
+export interface TesseractResults {
+  /** Moves on at the level; false past the last element. */
+  Next(level: number): boolean;
+  GetUTF8Text(level: number): string;
+}
+
+/** The choices for the results' current character, the likeliest first. */
+export interface TesseractChoices {
+  GetUTF8Text(): string;
+  Confidence(): number;
+  Next(): boolean;
 }
 
 export interface TesseractModule {
   TessBaseAPI: new () => TesseractApi;
+  ChoiceIterator: new (results: TesseractResults) => TesseractChoices;
   FS: {
     mkdir(path: string): void;
     writeFile(path: string, bytes: Uint8Array): void;
   };
   _malloc(size: number): number;
   _free(pointer: number): void;
-  destroy(api: TesseractApi): void;
+  destroy(made: TesseractApi | TesseractResults | TesseractChoices): void;
 }
 
 export type TesseractFactory = (options: {

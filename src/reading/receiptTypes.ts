@@ -70,6 +70,16 @@ export interface OcrWord {
   confidence: number;
   /** The word's line, counted from 0 in reading order over the page (or the receipt's pages). */
   line: number;
+  /**
+   * Of a word printed as a numeric date: for each of its characters, what the engine took it
+   * for, the likeliest first, each with its confidence (0..100).
+   */
+  characters?: OcrChoice[][];
+}
+
+export interface OcrChoice {
+  text: string;
+  confidence: number;
 }
 
 export interface OcrPageResult {

@@ -33,6 +33,7 @@ const emptyDraft = {
   tax: undefined,
   total: undefined,
   totalDoubtful: false,
+  dateDoubtful: false,
 };
 
 /** The lines split the slow, literal way and every pattern tried, to hold the fast path to them. */
@@ -543,6 +544,7 @@ describe("reviewNeeded", () => {
     ["no date", { date: "" }],
     ["no vendor", { vendor: "" }],
     ["a doubtful total", { totalDoubtful: true }],
+    ["a doubtful date", { dateDoubtful: true }],
     ["a guessed currency", { currencyGuessed: true }],
   ])("asks for review with %s", (_name, change) => {
     expect(reviewNeeded({ ...sound, ...change })).toBe(true);

@@ -19,6 +19,7 @@ import { agreedTotal, oneDigitApart, type SecondReadings } from "./agreedTotal";
 import { itemsTotal } from "./itemsTotal";
 import { monthComesFirst } from "./dateOrder";
 import { misreadDate } from "./misreadDate";
+import { weighDate } from "./dateReadings";
 import { readReceiptCurrency } from "./receiptCurrency";
 import { roundedTotal } from "./roundedTotal";
 import { findVendor } from "./vendor";
@@ -40,6 +41,11 @@ export interface ReceiptDraft {
   readonly vendor: string;
   /** Year, month and day as "YYYY-MM-DD", or empty. */
   readonly date: string;
+  /**
+   * The date's digits may be misread: OCR was unsure of them, the receipt prints the date again
+   * one digit apart, or the year was taken from a digit OCR nearly read.
+   */
+  readonly dateDoubtful: boolean;
   readonly currency: CurrencyCode;
   /** No currency mark was found, or marks that disagree: the currency is a guess. */
   readonly currencyGuessed: boolean;
@@ -195,11 +201,15 @@ const itemCategories: ReadonlyMap<string, Category> = new Map(
   } satisfies Record<ReceiptCategory, Category>),
 );
 
-/** Reads vendor, date, amounts, currency and category from a receipt's text; never fails. */
+/**
+ * Reads vendor, date, amounts, currency and category from a receipt's text; never fails. A date
+ * is not read as one still to come after `today`.
+ */
 export function parseReceipt(
   text: string,
   confidence: number,
   words?: readonly OcrWord[],
+  today = new Date(),
 ): ReceiptDraft {
   // Splitting and joining is much faster than a replace when there are millions of blanks.
   const blanked = text.split(oddBlanks).join(" ");
@@ -218,6 +228,7 @@ export function parseReceipt(
         return (gate === undefined || open(gate)) && open(pattern);
       }),
     words,
+    today,
   );
 }
 
@@ -231,6 +242,7 @@ export function draftFromLines(
   confidence: number,
   present: PatternFilter = (patterns) => patterns,
   words?: readonly OcrWord[],
+  today = new Date(),
 ): ReceiptDraft {
   const vendor = findVendor(withoutFragments(lines, words));
   const amounts = new AmountLines(lines, present);
@@ -243,11 +255,20 @@ export function draftFromLines(
   );
   const monthFirst = monthComesFirst(lines);
   const numeric = present(numericDates).length > 0 ? firstDate(lines, monthFirst) : "";
-  const date = numeric === "" ? firstWrittenDate(lines, present, monthFirst) : numeric;
+  const written = numeric === "" ? firstWrittenDate(lines, present, monthFirst) : numeric;
+  const read = (line: string) => parseDate(line, monthFirst);
+  const weighed = weighDate(
+    written === "" ? misreadDate(lines, read, dateText) : written,
+    lines,
+    words,
+    read,
+    today.getFullYear(),
+  );
   const currency = readReceiptCurrency(text);
   return {
     vendor,
-    date: date === "" ? misreadDate(lines, (line) => parseDate(line, monthFirst), dateText) : date,
+    date: weighed.date,
+    dateDoubtful: weighed.doubtful,
     currency: currency.currency,
     currencyGuessed: currency.guessed,
     category: detectCategory(vendor, text),
@@ -946,6 +967,7 @@ export function reviewNeeded(draft: ReceiptDraft): boolean {
     draft.confidence >= 75 &&
     draft.total !== undefined &&
     !draft.totalDoubtful &&
+    !draft.dateDoubtful &&
     !draft.currencyGuessed &&
     draft.date !== "" &&
     draft.vendor !== ""

@@ -8,6 +8,8 @@ export interface ReceiptExpectation {
   source: TextSource;
   mustContain: string[];
   minConfidence: number;
+  /** Words printed as a date, which the engine gives with their characters' choices. */
+  dateWords?: string[];
 }
 
 export interface ReceiptCase extends ReceiptExpectation {
@@ -21,6 +23,7 @@ export const receiptScan: ReceiptExpectation = {
   source: "ocr",
   mustContain: ["HARBOUR LIGHT CAFE", "TOTAL GBP 25.55", "14/03/2026"],
   minConfidence: 85,
+  dateWords: ["14/03/2026"],
 };
 
 export const receiptCases: ReceiptCase[] = [
@@ -68,6 +71,16 @@ export function checkReading(
   const read = wordLines(reading.words ?? []);
   if (reading.source === "ocr" && read.join("\n") !== textLines.join("\n")) {
     problems.push(`the words give other lines than the text: ${JSON.stringify(read)}`);
+  }
+  for (const date of expected.dateWords ?? []) {
+    const word = reading.words?.find((candidate) => candidate.text === date);
+    const characters = word?.characters ?? [];
+    const offered = [...date].every((character, index) =>
+      characters[index]?.some((choice) => choice.text === character),
+    );
+    if (characters.length !== date.length || !offered) {
+      problems.push(`the date ${date} lacks its characters' choices: ${JSON.stringify(word)}`);
+    }
   }
   return problems;
 }
