@@ -84,7 +84,16 @@ function ExpenseCardView(props: ExpenseCardProps) {
           {translate(warning)}
         </Typography>
       )}
-      <CardFields controller={controller} item={item} onRestructured={redraw} />
+      {/* A form of its own: on each change the browser's autofill looks over the fields of the
+          changed one's form, and a field in no form has every unowned field of the page for it. */}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ display: "contents" }}
+      >
+        <CardFields controller={controller} item={item} onRestructured={redraw} />
+      </Box>
       {showingReceipt && picture !== undefined && (
         <ReceiptDialog
           picture={picture}
