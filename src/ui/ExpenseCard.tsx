@@ -15,7 +15,7 @@ import { pickItemDate } from "../model/rules";
 import { useTranslate } from "./appContext";
 import { CurrencyPicker } from "./CurrencyPicker";
 import { chosenCategory, chosenCurrency, countedMoney, usedCurrencies } from "./editorRows";
-import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
+import { ChoiceList, DateField, FieldForm, FieldRow, TextInput } from "./fields";
 import { lazyPart } from "./lazyPart";
 import type { DateWarning } from "../model/dateWarnings";
 import type { ReviewReason } from "../receipts/reviewReasons";
@@ -84,16 +84,9 @@ function ExpenseCardView(props: ExpenseCardProps) {
           {translate(warning)}
         </Typography>
       )}
-      {/* A form of its own: on each change the browser's autofill looks over the fields of the
-          changed one's form, and a field in no form has every unowned field of the page for it. */}
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ display: "contents" }}
-      >
+      <FieldForm>
         <CardFields controller={controller} item={item} onRestructured={redraw} />
-      </Box>
+      </FieldForm>
       {showingReceipt && picture !== undefined && (
         <ReceiptDialog
           picture={picture}

@@ -221,8 +221,33 @@ export function FieldRow({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Fields in a form of their own: on each change the browser's autofill looks over every field
+ * of the changed one's form, and for a field in no form, over every field in no form on the page.
+ * Nothing is sent: Enter in a field stays there.
+ */
+export function FieldForm({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{ display: "contents" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface SectionProps {
+  title: string;
+  /** Its fields are a form of their own (not for a section that holds the cards' forms). */
+  form?: boolean;
+  children: ReactNode;
+}
+
 /** A card named by its title, so that screen readers can jump between the parts of the page. */
-export function Section({ title, children }: { title: string; children: ReactNode }) {
+export function Section({ title, form, children }: SectionProps) {
   const translate = useTranslate();
   const titleId = useId();
   return (
@@ -234,7 +259,7 @@ export function Section({ title, children }: { title: string; children: ReactNod
       <Typography id={titleId} variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
         {translate(title)}
       </Typography>
-      {children}
+      {form ? <FieldForm>{children}</FieldForm> : children}
     </Paper>
   );
 }
