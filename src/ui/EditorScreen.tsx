@@ -259,7 +259,7 @@ const ReportSection = memo(function ReportSection(props: ReportSectionProps) {
     />
   );
   return (
-    <Section title="Report" form>
+    <Section title="Report">
       <FieldPair wide={wide}>
         {headerText({ ...base, label: "Report number", field: "reportNumber" })}
         {headerText({ ...base, label: "Employee", field: "employee" })}
@@ -425,7 +425,7 @@ const ExchangeRates = memo(function ExchangeRates(props: ExchangeRatesProps) {
   const foreign = foreignCurrencies(report);
   if (foreign.length === 0) return null;
   return (
-    <Section title="Exchange rates" form>
+    <Section title="Exchange rates">
       <Typography variant="body2" color="textSecondary">
         {translate(
           "Rates are not looked up online. Use the rates from your bank or card statement.",
@@ -460,7 +460,7 @@ const TotalsSection = memo(function TotalsSection(
   const { controller, serial, loading, reportCurrency } = props;
   const base = { controller, serial, loading };
   return (
-    <Section title="Totals" form>
+    <Section title="Totals">
       {headerText({
         ...base,
         label: "Advance already received ({currency})",

@@ -239,15 +239,8 @@ export function FieldForm({ children }: { children: ReactNode }) {
   );
 }
 
-interface SectionProps {
-  title: string;
-  /** Its fields are a form of their own (not for a section that holds the cards' forms). */
-  form?: boolean;
-  children: ReactNode;
-}
-
 /** A card named by its title, so that screen readers can jump between the parts of the page. */
-export function Section({ title, form, children }: SectionProps) {
+export function Section({ title, children }: { title: string; children: ReactNode }) {
   const translate = useTranslate();
   const titleId = useId();
   return (
@@ -259,7 +252,7 @@ export function Section({ title, form, children }: SectionProps) {
       <Typography id={titleId} variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
         {translate(title)}
       </Typography>
-      {form ? <FieldForm>{children}</FieldForm> : children}
+      {children}
     </Paper>
   );
 }
