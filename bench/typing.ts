@@ -16,6 +16,8 @@ const structuralGoalMs = 100;
 const pickerGoalMs = 50;
 const searched = "malaysian"; // a currency's name, typed into its list
 const runs = Number(process.env.TYPING_RUNS ?? 3);
+// "phone": the throttled section alone, for working on it.
+const only = process.env.TYPING_ONLY;
 // The preview of a 200-expense report is rebuilt 400 ms after each change and takes a while:
 // a change timed while it runs would time the preview too.
 const settleMs = Number(process.env.TYPING_SETTLE_MS ?? 1500);
@@ -447,6 +449,10 @@ async function main() {
   const served = await serveApp();
   const appUrl = served.url;
   try {
+    if (only === "phone") {
+      await phoneFigures(appUrl);
+      return;
+    }
     const anchors: Typing[] = [];
     const small: EditorRun[] = [];
     const large: EditorRun[] = [];

@@ -76,6 +76,24 @@ describe("the editor by keyboard", () => {
     expect(await typeOneIn.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
+  it("takes Enter in each of a card's text fields as nothing to send: the page and the text stay", async () => {
+    const page = await openEditor(browser.context, inject("appUrl"));
+    await page.getByRole("button", { name: "Type one in" }).click();
+    const url = page.url();
+    await page.evaluate(() => Object.assign(window, { stillThisPage: true }));
+    const fields = ["Vendor", "Amount", "of which tax", "Note (optional)"];
+    for (const label of fields) {
+      await cardNamed(page, 1).getByLabel(label, { exact: true }).focus();
+      await page.keyboard.type("7");
+      await page.keyboard.press("Enter");
+    }
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => "stillThisPage" in window)).toBe(true);
+    for (const label of fields) {
+      expect(await cardNamed(page, 1).getByLabel(label, { exact: true }).inputValue()).toBe("7");
+    }
+  });
+
   it("keeps the focus on a card's date field after OK in its picker", async () => {
     const page = await openEditor(browser.context, inject("appUrl"));
     await loadSample(page);

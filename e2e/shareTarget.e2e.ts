@@ -48,7 +48,8 @@ async function share(page: Page, files: ReceiptFile[]): Promise<string[]> {
   await page.locator("#shared-files").setInputFiles(files);
   await Promise.all([
     page.waitForURL((url) => url.searchParams.has("shared")),
-    page.evaluate(() => document.querySelector("form")?.submit()),
+    // The form made above: the page holds forms of its own.
+    page.evaluate(() => document.getElementById("shared-files")?.closest("form")?.submit()),
   ]);
   await page.locator('main[aria-busy="false"]').waitFor();
   return visited;

@@ -2,15 +2,28 @@ import { amountFromText } from "./amountText";
 import { isLeadingCurrency, type LeadingCurrency } from "./currencies";
 import type { Category, CurrencyCode, ExpenseItem, ExpenseReport } from "./report";
 
+// The editor works the totals out again after each keystroke, reading every amount and rate
+// of up to 200 expenses several times: a short text (amounts and rates are at most 20
+// characters) is read once and remembered.
+const readTexts = new Map<string, number>();
+const rememberedLength = 20;
+const rememberedTexts = 2048;
+
 /**
  * Reads the leading number of a typed text, leniently and with either decimal mark: "12.50 AED"
  * is 12.5, "12,50" is 12.5, "1.234,50" is 1234.5. Anything unreadable, infinite or negative is
  * 0; the result never exceeds 2^53 − 1.
  */
 export function numberFromText(text: string): number {
-  const value = amountFromText(text) ?? 0;
+  const remembered = readTexts.get(text);
+  if (remembered !== undefined) return remembered;
   // Math.max(-0, 0) is +0, so a typed "-0" does not later show as a negative amount.
-  return Math.min(Math.max(value, 0), Number.MAX_SAFE_INTEGER);
+  const value = Math.min(Math.max(amountFromText(text) ?? 0, 0), Number.MAX_SAFE_INTEGER);
+  if (text.length <= rememberedLength) {
+    if (readTexts.size >= rememberedTexts) readTexts.clear();
+    readTexts.set(text, value);
+  }
+  return value;
 }
 
 /** Rounds to cents, half up; the epsilon lifts values such as 1.005 that sit just below a half. */

@@ -15,7 +15,7 @@ import { pickItemDate } from "../model/rules";
 import { useTranslate } from "./appContext";
 import { CurrencyPicker } from "./CurrencyPicker";
 import { chosenCategory, chosenCurrency, countedMoney, usedCurrencies } from "./editorRows";
-import { ChoiceList, DateField, FieldRow, TextInput } from "./fields";
+import { ChoiceList, DateField, FieldForm, FieldRow, TextInput } from "./fields";
 import { lazyPart } from "./lazyPart";
 import type { DateWarning } from "../model/dateWarnings";
 import type { ReviewReason } from "../receipts/reviewReasons";
@@ -84,7 +84,9 @@ function ExpenseCardView(props: ExpenseCardProps) {
           {translate(warning)}
         </Typography>
       )}
-      <CardFields controller={controller} item={item} onRestructured={redraw} />
+      <FieldForm>
+        <CardFields controller={controller} item={item} onRestructured={redraw} />
+      </FieldForm>
       {showingReceipt && picture !== undefined && (
         <ReceiptDialog
           picture={picture}

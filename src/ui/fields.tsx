@@ -221,6 +221,24 @@ export function FieldRow({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Fields in a form of their own: on each change the browser's autofill looks over every field
+ * of the changed one's form, and for a field in no form, over every field in no form on the page.
+ * Nothing is sent: Enter in a field stays there.
+ */
+export function FieldForm({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{ display: "contents" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** A card named by its title, so that screen readers can jump between the parts of the page. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   const translate = useTranslate();
