@@ -292,6 +292,7 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["ko", "합계 13,500", 13500],
     ["ko", "총액 198,000", 198000],
     ["tr", "TOPLAM *412,75", 412.75],
+    ["tr", "Ödenecek Tutar 412,75", 412.75],
     ["vi", "Tổng cộng: 95.000", 95000],
     ["vi", "Tong cong: 95.000", 95000],
     ["sw", "Jumla Kuu 1540.00", 1540],
@@ -306,6 +307,13 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["cs", "Celkem k úhradě 389,00 Kč", 389],
     ["fi", "YHTEENSÄ 32,45", 32.45],
     ["sv", "Totalt 219,00", 219],
+    ["da", "I ALT 99,00", 99],
+    ["nl", "TOTAAL 12,50", 12.5],
+    ["hu", "ÖSSZESEN: 1 250", 1250],
+    ["hu", "OSSZESEN 1 250", 1250],
+    ["el", "ΣΥΝΟΛΟ 24,50", 24.5],
+    ["uk", "СУМА 120,00", 120],
+    ["uk", "Разом 120,00", 120],
   ])("reads the %s total label in %j", (_language, text, total) => {
     expect(parseReceipt(text, 100).total).toBe(total);
   });
@@ -316,6 +324,8 @@ describe("parseReceipt on the shapes OCR and PDF text layers give", () => {
     ["উপমোট 1400.00"],
     ["المجموع الفرعي 220.00"],
     ["SUMA PTU 5,72"],
+    ["СУМА ПДВ 20,00"],
+    ["ΣΥΝΟΛΟ ΦΠΑ 4,69"],
     ["小計 ¥980"],
     ["Tạm tính 50.000"],
     ["TOTAL INCLUDES 6% GST 1.44"],

@@ -9,6 +9,9 @@ const cyrillic = "\\u0400-\\u04ff";
 const arabic = "\\u0600-\\u06ff";
 const devanagari = "\\u0900-\\u097f";
 const bengali = "\\u0980-\\u09ff";
+const greek = "\\u0370-\\u03ff";
+// `\b` before a word's first letter with a mark sees two non-word characters, never a boundary.
+const markedStart = "(?<![a-z\\u00c0-\\u024f])";
 const fenced = (block: string, words: string) => `(?<![${block}])(?:${words})(?![${block}])`;
 
 /**
@@ -28,7 +31,7 @@ const none: ForeignWords = { ascii: "", marked: "", scripts: "" };
 export const markedLetters = /[\u00c0-\u024f\u1e00-\u1eff]/;
 /** Letters of the scripts other than Latin that the word lists use; every such word has one. */
 export const scriptLetters =
-  /[\u0400-\u04ff\u0600-\u06ff\u0904-\u0939\u0985-\u09b9\u3041-\u3096\u30a1-\u30fa\u3400-\u9fff\uac00-\ud7af]/;
+  /[\u0370-\u03ff\u0400-\u04ff\u0600-\u06ff\u0904-\u0939\u0985-\u09b9\u3041-\u3096\u30a1-\u30fa\u3400-\u9fff\uac00-\ud7af]/;
 
 /**
  * Total labels in other languages, by the rank of the English label each joins: grand total,
@@ -41,7 +44,7 @@ export const foreignTotalLabels: readonly ForeignWords[] = [
       "\\ba\\s*payer|zu\\s*zahlen|\\ba\\s*pagar\\b|\\bodenecek|do\\s*zaplaty|k\\s*uhrade",
       "\\bmaksettava\\b|\\batt\\s*betala\\b",
     ].join("|"),
-    marked: "à\\s*payer|\\bödenecek|do\\s*zapłaty|k\\s*[úu]hrad[ěe]",
+    marked: `à\\s*payer|${markedStart}ödenecek|do\\s*zapłaty|k\\s*[úu]hrad[ěe]`,
     scripts: fenced(cyrillic, "к\\s*оплате"),
   },
   none,
@@ -50,13 +53,15 @@ export const foreignTotalLabels: readonly ForeignWords[] = [
     ascii: [
       "\\bsumme\\b|\\bgesamt|\\btotale\\b|\\btotalt\\b|\\btoplam\\b|\\bjumlah?\\b|\\bkopa\\b",
       "\\bsuma\\b|\\bcelkem\\b|\\brazem\\b|\\byhteensa\\b|tong\\s*(?:cong|tien)",
+      "\\bi\\s*alt\\b|\\btotaal\\b|\\bosszesen\\b",
       // OCR reads the O of "TOTAL" as a zero and the L as a one often enough to count.
       "\\bt0ta[l1]\\b|\\btota1\\b",
     ].join("|"),
-    marked: "\\bkopā|\\byhteensä|t[ổo]ng\\s*(?:c[ộo]ng|ti[ềe]n)",
+    marked: `\\bkopā|\\byhteensä|${markedStart}összesen|t[ổo]ng\\s*(?:c[ộo]ng|ti[ềe]n)`,
     scripts: [
       "合計|合计|总计|總計|총액|합계",
-      fenced(cyrillic, "итого?|всего"),
+      fenced(cyrillic, "итого?|всего|сума|разом"),
+      fenced(greek, "σύνολο|συνολο"),
       fenced(devanagari, "कुल"),
       fenced(bengali, "মোট"),
       fenced(arabic, "المجموع|الإجمالي|الاجمالي|کل"),
@@ -77,7 +82,7 @@ export const notTheTotal: ForeignWords = {
   ].join("|"),
   marked: "\\bhariç|t[ạa]m\\s*t[íi]nh|mezisou[čc]et|v[äa]lisumma",
   scripts: [
-    "小計|小计|税抜|税別|不含税|点数|итого?\\s*ндс|उप-?योग",
+    "小計|小计|税抜|税別|不含税|点数|итого?\\s*ндс|сума\\s*пдв|σ[υύ]νολο\\s*φπα|उप-?योग",
     fenced(cyrillic, "без"),
     fenced(arabic, "الفرعي|قبل"),
     fenced(bengali, "উপমোট"),
@@ -91,9 +96,12 @@ export const totalOfTax =
 export const foreignTaxLabels: ForeignWords = {
   ascii: "\\b(?:mwst|ust|tva|iva|pvn|pvm|kdv|ppn|alv|dph|ptu|moms|mva|thue)\\b",
   marked: "\\bthuế",
-  scripts: ["消費税|税额|税額|부가세", fenced(cyrillic, "ндс"), fenced(arabic, "ضريبة|ٹیکس")].join(
-    "|",
-  ),
+  scripts: [
+    "消費税|税额|税額|부가세",
+    fenced(cyrillic, "ндс|пдв"),
+    fenced(greek, "φπα"),
+    fenced(arabic, "ضريبة|ٹیکس"),
+  ].join("|"),
 };
 
 /** Tax registration numbers that stand beside a tax word on the same line. */
