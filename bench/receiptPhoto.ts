@@ -20,16 +20,21 @@ export type ChromaSampling = "4:4:4" | "4:2:0";
 const width = 4000;
 const height = 3000;
 
-export async function receiptPhoto(
-  scan: Uint8Array,
-  chroma: ChromaSampling = "4:4:4",
-): Promise<Uint8Array> {
+/** The scan's pixels, decoded with the app's own codecs, and the codecs' modules. */
+async function decodedScan(scan: Uint8Array) {
   const modules = await compileImageCodecs(nodeEngineModules());
   await initImageCodecs(modules);
   const format = imageFormat(scan);
   const header = format && readHeader(scan, format);
   if (!header) throw new Error("The scan is not a picture.");
-  const { rgba: paper } = await decodeImage(scan, header);
+  return { modules, paper: (await decodeImage(scan, header)).rgba };
+}
+
+export async function receiptPhoto(
+  scan: Uint8Array,
+  chroma: ChromaSampling = "4:4:4",
+): Promise<Uint8Array> {
+  const { modules, paper } = await decodedScan(scan);
 
   const scale = 1.4;
   const left = Math.round((width - paper.width * scale) / 2);
@@ -181,12 +186,7 @@ function boxBlurred(data: Float32Array, width: number, height: number, radius: n
  * noise, as a JPEG of quality 88 with half-size colour.
  */
 export async function madePhoto(scan: Uint8Array, look: PhotoLook): Promise<Uint8Array> {
-  const modules = await compileImageCodecs(nodeEngineModules());
-  await initImageCodecs(modules);
-  const format = imageFormat(scan);
-  const header = format && readHeader(scan, format);
-  if (!header) throw new Error("The scan is not a picture.");
-  const { rgba: paper } = await decodeImage(scan, header);
+  const { modules, paper } = await decodedScan(scan);
   const width = photoWidth;
   const height = photoHeight;
   // The receipt fills most of the frame, as a user frames it.

@@ -11,6 +11,13 @@ beforeAll(async () => {
 });
 
 const at = (page: Bitmap, x: number, y: number) => page.data[y * page.width + x] as number;
+/** The grey page the engine is handed, as a bitmap to look into. */
+const preparedPage = (ready: { pixels: Uint8Array; width: number; height: number }): Bitmap => ({
+  data: ready.pixels,
+  width: ready.width,
+  height: ready.height,
+  channels: 1,
+});
 
 describe("readyForOcr", () => {
   it.each([
@@ -75,12 +82,7 @@ describe("readyForOcr", () => {
     const jpeg = withJpegOrientation(await jpegFile(turned), 6);
     const ready = await prepareOcrImage(pictureRequest(jpeg));
     expect(ready).toMatchObject({ width: 480, height: 640 });
-    const page = {
-      data: ready.pixels,
-      width: ready.width,
-      height: ready.height,
-      channels: 1,
-    } as const;
+    const page = preparedPage(ready);
     expect(at(page, 75, 70)).toBeGreaterThan(235);
     expect(at(page, 400, 580)).toBeGreaterThan(235);
     expect(at(page, 52, 52)).toBeLessThan(100);
@@ -174,12 +176,7 @@ describe("readyForOcr", () => {
     const ready = await prepareOcrImage(pictureRequest(jpeg));
     // Decoded at half the full size, the text at 36 pixels: the full-size pixels are never made.
     expect(ready).toMatchObject({ width: 900, height: 1200 });
-    const page = {
-      data: ready.pixels,
-      width: ready.width,
-      height: ready.height,
-      channels: 1,
-    } as const;
+    const page = preparedPage(ready);
     expect(measurePage(page).textHeight).toBeGreaterThan(targetTextHeight - 4);
     expect(measurePage(page).textHeight).toBeLessThanOrEqual(1.25 * targetTextHeight);
   });
