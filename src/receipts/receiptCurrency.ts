@@ -169,27 +169,30 @@ function writtenCodes(
   tally: (code: CurrencyCode, at: number, alone: boolean) => void,
 ) {
   for (const match of text.matchAll(plainCodes)) {
-    const start = match.index;
-    const end = start + match[0].length;
-    const next = text.slice(end, end + 4);
-    const before = text.slice(Math.max(0, start - 12), start);
-    const labelled = (before.endsWith("(") && /^[):]/.test(next)) || currencyLabel.test(before);
-    const alone = !labelled && !amountNext.test(next) && !amountBefore.test(before);
-    tally(match[0].toUpperCase(), start, alone);
+    const { labelled, besideAnAmount } = surroundings(text, match.index, match[0].length);
+    tally(match[0].toUpperCase(), match.index, !labelled && !besideAnAmount);
   }
   for (const match of text.matchAll(capitalCode)) {
     const code = match[0];
     if (!knownCodes.has(code) || leading.has(code)) continue;
     const start = match.index;
-    const end = start + code.length;
-    const next = text.slice(end, end + 4);
-    const before = text.slice(Math.max(0, start - 12), start);
-    const labelled = (before.endsWith("(") && /^[):]/.test(next)) || currencyLabel.test(before);
-    const besideAnAmount = amountNext.test(next) || amountBefore.test(before);
+    const { labelled, besideAnAmount, before } = surroundings(text, start, code.length);
     if (labelled || (besideAnAmount && !wordCodes.has(code) && !companySuffix.test(before))) {
       tally(code, start, false);
     }
   }
+}
+
+/** What stands around a code written at `start`: a label naming it a currency, or an amount. */
+function surroundings(text: string, start: number, length: number) {
+  const end = start + length;
+  const next = text.slice(end, end + 4);
+  const before = text.slice(Math.max(0, start - 12), start);
+  return {
+    before,
+    labelled: (before.endsWith("(") && /^[):]/.test(next)) || currencyLabel.test(before),
+    besideAnAmount: amountNext.test(next) || amountBefore.test(before),
+  };
 }
 
 /**
@@ -230,15 +233,15 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
   };
   let evidence: ReadonlyMap<CurrencyCode, number> | undefined;
   const shown = () => (evidence ??= countryEvidence(text));
+  // A country none of `codes` is the currency of, showing more than any of theirs.
+  const outweighed = (codes: readonly CurrencyCode[]) =>
+    strongest(shown(), codes, false) > strongest(shown(), codes, true);
   let guessed = false;
   writtenCodes(text, (code, at, alone) => {
     // A code standing apart from any amount yields to a country the receipt plainly shows
     // more, as a shared mark does: the reading is then a guess.
     const outweighing = alone ? bestShown(shown(), plainly) : undefined;
-    const yields =
-      outweighing !== undefined &&
-      outweighing !== code &&
-      strongest(shown(), [code], false) > strongest(shown(), [code], true);
+    const yields = outweighing !== undefined && outweighed([code]);
     guessed ||= yields;
     add(yields ? outweighing : code, { count: 1, lettered: 1, at });
   });
@@ -267,13 +270,13 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
     // A country the mark does not name showing more than those it does: a dollar sign on a
     // receipt from Chile (pesos share the sign), or from Malaysia, where it is more likely OCR's
     // "S" than dollars.
-    const outweighed = strongest(shown(), codes, false) > strongest(shown(), codes, true);
-    if (named !== undefined && !outweighed) {
+    const elsewhereMore = outweighed(codes);
+    if (named !== undefined && !elsewhereMore) {
       add(named, tally);
       continue;
     }
     const elsewhere = bestShown(shown(), plainly);
-    guessed ||= elsewhere !== undefined || outweighed || mark.guessedAlone === true;
+    guessed ||= elsewhere !== undefined || elsewhereMore || mark.guessedAlone === true;
     add(elsewhere ?? named ?? codes[0] ?? "USD", tally);
   }
   const ranked = [...tallies].sort(
