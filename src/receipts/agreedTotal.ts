@@ -17,7 +17,7 @@ export interface SecondReadings {
 }
 
 /** A till rounds what is paid in cash by less than this from the amount before rounding. */
-const roundingSlack = 0.05 + 1e-9;
+export const roundingSlack = 0.05 + 1e-9;
 /** Less than a cent: the same amount, up to the sums' floating-point error. */
 const sameAmount = 0.005;
 
@@ -51,11 +51,14 @@ export function agreedTotal(readings: SecondReadings): number | undefined {
  * ("1.40" for 7.40): a sum that comes that near the total is a reading of it, not a coincidence.
  */
 export function oneDigitApart(a: number, b: number): boolean {
-  const first = a.toFixed(2);
-  const second = b.toFixed(2);
-  if (first.length !== second.length) return false;
+  return oneCharacterApart(a.toFixed(2), b.toFixed(2));
+}
+
+/** Two texts of one length that differ in exactly one character. */
+export function oneCharacterApart(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
   let differences = 0;
-  for (let at = 0; at < first.length; at++) if (first[at] !== second[at]) differences++;
+  for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) differences++;
   return differences === 1;
 }
 

@@ -6,11 +6,11 @@
 // then most often one OCR nearly took instead: of those, a person takes the latest year that is
 // not yet to come, since receipts are filed soon after they are paid.
 import type { OcrChoice, OcrWord } from "../reading/receiptTypes";
+import { oneCharacterApart } from "./agreedTotal";
+import { readOnlyUnsurely } from "./wordConfidence";
 
 /** Longer lines are run-together text, not a date line. */
 const longestLine = 200;
-/** Below this, a date's digits are too often misread to be taken on trust. */
-const unsureDate = 50;
 /** A digit OCR nearly took: its choice this close to the likeliest one. */
 const nearChoice = 25;
 
@@ -37,7 +37,11 @@ export function weighDate(
   if (date === "") return { date, doubtful: false };
   const latest = latestNearYear(date, words ?? [], read, thisYear);
   if (latest !== date) return { date: latest, doubtful: true };
-  return { date, doubtful: printedApart(date, lines, read) || readUnsurely(date, words, read) };
+  return {
+    date,
+    doubtful:
+      printedApart(date, lines, read) || readOnlyUnsurely(words, (text) => read(text) === date),
+  };
 }
 
 /** The date with the latest year its words' last digit nearly read as, up to this year. */
@@ -74,28 +78,5 @@ function nearDigits(choices: readonly OcrChoice[]): string[] {
 
 /** Another date on the receipt one digit away from it. */
 function printedApart(date: string, lines: readonly string[], read: (text: string) => string) {
-  return lines.some((line) => line.length <= longestLine && oneDigitApart(read(line), date));
-}
-
-/** Every word that reads as the date was read unsurely. */
-function readUnsurely(
-  date: string,
-  words: readonly OcrWord[] | undefined,
-  read: (text: string) => string,
-): boolean {
-  let readings = 0;
-  for (const word of words ?? []) {
-    if (!/\d/.test(word.text) || read(word.text) !== date) continue;
-    if (word.confidence >= unsureDate) return false;
-    readings++;
-  }
-  return readings > 0;
-}
-
-/** Two "YYYY-MM-DD" texts that differ in exactly one digit. */
-function oneDigitApart(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let differences = 0;
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) differences++;
-  return differences === 1;
+  return lines.some((line) => line.length <= longestLine && oneCharacterApart(read(line), date));
 }

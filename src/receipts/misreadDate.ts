@@ -7,12 +7,17 @@
 
 /** Longer lines are run-together text, not a date line. */
 const longestLine = 120;
-const dateLabel = /\b(?:date|dt|tarikh|datum|fecha)\b/i;
-const runTogether =
-  /\b(?:date|dt|tarikh|datum|fecha)\b\W{0,3}(\d{2})[/17lI|]?(\d{2})[/17lI|]?((?:19|20)\d{2})(?!\d)/i;
+const labelWords = String.raw`\b(?:date|dt|tarikh|datum|fecha)\b`;
+const dateLabel = new RegExp(labelWords, "i");
+const runTogether = new RegExp(
+  String.raw`${labelWords}\W{0,3}(\d{2})[/17lI|]?(\d{2})[/17lI|]?((?:19|20)\d{2})(?!\d)`,
+  "i",
+);
 // The year first, all run together: "Date: 20180315".
-const yearFirstRun =
-  /\b(?:date|dt|tarikh|datum|fecha)\b\W{0,3}((?:19|20)\d{2})(\d{2})(\d{2})(?!\d)/i;
+const yearFirstRun = new RegExp(
+  String.raw`${labelWords}\W{0,3}((?:19|20)\d{2})(\d{2})(\d{2})(?!\d)`,
+  "i",
+);
 // A till prints the time right after the date: "210772017 11:10".
 const runTogetherBeforeTime =
   /(?<![\d/.-])(\d{2})[/17lI|]?(\d{2})[/17lI|]?((?:19|20)\d{2}) +\d{1,2}:\d{2}(?!\d)/;

@@ -15,7 +15,7 @@ import {
   standIns,
   totalOfTax,
 } from "./receiptLabels";
-import { agreedTotal, oneDigitApart, type SecondReadings } from "./agreedTotal";
+import { agreedTotal, oneDigitApart, roundingSlack, type SecondReadings } from "./agreedTotal";
 import { itemsTotal } from "./itemsTotal";
 import { monthComesFirst } from "./dateOrder";
 import { misreadDate } from "./misreadDate";
@@ -548,7 +548,7 @@ function settleTotal(
   // The cash less the change, a till's rounding away from the total as printed, is the amount
   // paid when the rounded amount read below the total says otherwise.
   if (printed !== undefined && paid !== undefined && !sameMoney(paid, total)) {
-    if (Math.abs(paid - printed) <= tillRounding) return { total: paid, doubtful: true };
+    if (Math.abs(paid - printed) <= roundingSlack) return { total: paid, doubtful: true };
   }
   if (tax !== undefined && total < tax) return agreed() ?? { total, doubtful: true };
   const agrees = (value: number | undefined) =>
@@ -653,8 +653,6 @@ const taxLinesRead = 6;
 const longestColumn = 16;
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
-/** The most a till's cash rounding moves an amount. */
-const tillRounding = 0.05 + 1e-9;
 
 /** The cash less the change, or the cash alone on a receipt that prints no change. */
 function payments(amounts: AmountLines): Pick<SecondReadings, "paid" | "cashAlone"> {

@@ -5,8 +5,8 @@ import type { OcrWord } from "../reading/receiptTypes";
 
 /** Below this, a word is as likely a speck, a stamp or a logo's stroke as what it reads. */
 const unsureWord = 60;
-/** Below this, the digits of an amount are too often misread to be taken on trust. */
-const unsureAmount = 50;
+/** Below this, the digits of an amount or a date are too often misread to be taken on trust. */
+const unsureDigits = 50;
 
 const digit = /\d/;
 const notNumeric = /[^0-9.,-]/g;
@@ -28,17 +28,26 @@ export function withoutFragments(
   return fragments.size === 0 ? lines : lines.filter((line) => !fragments.has(line));
 }
 
-/**
- * Whether the amount was read only unsurely: no word that reads as it was read with confidence.
- * False without words, or when no single word reads as it (an amount OCR split in two).
- */
+/** Whether the amount was read only unsurely, as `readOnlyUnsurely` tells. */
 export function readWeakly(amount: number, words: readonly OcrWord[] | undefined): boolean {
+  return readOnlyUnsurely(words, (text) => {
+    const value = amountFromText(text.replace(notNumeric, ""));
+    return value !== undefined && Math.abs(value - amount) < 0.005;
+  });
+}
+
+/**
+ * Whether a value was read only unsurely: no word with digits that `readsAs` it was read with
+ * confidence. False without words, or when no single word reads as it (a value OCR split in two).
+ */
+export function readOnlyUnsurely(
+  words: readonly OcrWord[] | undefined,
+  readsAs: (text: string) => boolean,
+): boolean {
   let readings = 0;
   for (const word of words ?? []) {
-    if (!digit.test(word.text)) continue;
-    const value = amountFromText(word.text.replace(notNumeric, ""));
-    if (value === undefined || Math.abs(value - amount) >= 0.005) continue;
-    if (word.confidence >= unsureAmount) return false;
+    if (!digit.test(word.text) || !readsAs(word.text)) continue;
+    if (word.confidence >= unsureDigits) return false;
     readings++;
   }
   return readings > 0;
