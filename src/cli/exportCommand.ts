@@ -222,20 +222,22 @@ export function exportCommand(open: () => ExportServices): Command {
         let measured: Promise<MeasuredHeights | undefined> | undefined;
         const readyWriter = () => {
           writer ??= fonts.then((loaded) => services.readyWriter(loaded)).catch(() => undefined);
-          const expected = new Set(
-            report.items.flatMap(({ id, receipt }) => (receipt ? [id] : [])),
-          );
           measured ??= writer
             .then(() => fonts)
-            .then((loaded) => services.measure(report, loaded, expected))
+            .then((loaded) => {
+              const expected = new Set(
+                report.items.flatMap(({ id, receipt }) => (receipt ? [id] : [])),
+              );
+              return services.measure(report, loaded, expected);
+            })
             .catch(() => undefined);
         };
         const pictures = parsed.receipts
           ? await receiptPictures(io, services, parsed.receipts, report.items, readyWriter)
           : await keptReceiptPictures(services.keptPictures, report.items);
         const loaded = await fonts;
-        // Each use of the writer sets its fonts: the render waits until the loading is done.
-        await writer;
+        // Each use of the writer sets its fonts: the render waits until the loading, and the
+        // first layout after it, are done.
         pdf = await services.render(report, loaded, pictures, await measured);
         const undrawn = await services.undrawn(report, loaded);
         if (undrawn.length > 0) {

@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import { FallbackFontCache } from "../reportPdf/fallbackFaces";
 import { reportMeasurer, reportRenderer, undrawnReporter } from "../reportPdf/renderReport";
 import { measureHeightsHere, reportBuilderHere } from "../reportPdf/builderHere";
+import { writerFonts } from "../reportPdf/buildReport";
 import { loadReportFonts } from "../reportPdf/reportFonts";
 import { textMeasurer, useLoadedWriter } from "../reportPdf/writePdf";
 import { readFileAtMostNow } from "../platform/node/boundedRead";
@@ -49,7 +50,7 @@ export function nodeExportServices(): ExportServices {
     // threads behind the pictures being made there, and its load would only start after them.
     readyWriter: async (fonts) => {
       useLoadedWriter(writerModule("pdfmake") as { default?: unknown });
-      await textMeasurer({ ...fonts });
+      await textMeasurer(writerFonts(fonts, {}));
     },
     measure: reportMeasurer(faces, measureHeightsHere),
     render: nodeReportRenderer,

@@ -4,6 +4,7 @@
 // threads of those scripts.
 import { startThreadWorker } from "../platform/node/threadWorkers";
 import type { WorkerChannel, WorkerScript } from "../platform/ports";
+import { asksForHelp } from "./commandLine";
 import { namesGlueScript } from "./glueSetting";
 import { nativeOcrWorkerScript, workerScripts } from "./workerScripts";
 
@@ -18,9 +19,6 @@ export interface ThreadsAhead {
   close(): void;
 }
 
-/** The options with which a command reads and makes no picture. */
-const noPictures = new Set(["--help", "-h", "--engine-info"]);
-
 /**
  * The threads the command will ask for first. The OCR thread is the native one unless the
  * setting names a WebAssembly glue script; a run that ends up with the other engine, or reads
@@ -28,7 +26,8 @@ const noPictures = new Set(["--help", "-h", "--engine-info"]);
  */
 function threadsFor(args: readonly string[], setting: string | undefined): AheadScript[] {
   const [command, ...rest] = args;
-  if (rest.some((arg) => noPictures.has(arg))) return [];
+  // These read and make no picture.
+  if (asksForHelp(rest) || rest.includes("--engine-info")) return [];
   if (command === "read" || command === "add") {
     return ["picture", namesGlueScript(setting ?? "") ? "ocr" : "nativeOcr"];
   }

@@ -36,7 +36,8 @@ export type MeasureBuild = Pick<ReportBuild, "report" | "fonts" | "fallbacks">;
 
 const faces: Face[] = ["regular", "semiBold", "bold", "extraBold"];
 
-function writerFonts(fonts: ReportFonts, fallbacks: FallbackFaces): WriterFonts {
+/** The faces by the names the report's styles give them. */
+export function writerFonts(fonts: ReportFonts, fallbacks: FallbackFaces): WriterFonts {
   const named: WriterFonts = {};
   for (const face of faces) named[fontName("publicSans", face)] = fonts[face];
   for (const [family, set] of Object.entries(fallbacks)) {

@@ -40,12 +40,10 @@ export function receiptEntries(
   report: ExpenseReport,
   pictures: ReadonlyMap<string, Uint8Array>,
 ): ReceiptEntry[] {
-  return itemsByDate(report).flatMap((item, index) =>
-    receiptPageKeys(item.id).flatMap((key) => {
-      const picture = pictures.get(key);
-      return picture ? [{ key, position: index + 1, item, picture }] : [];
-    }),
-  );
+  return receiptCaptions(report, new Set(pictures.keys())).map((caption) => ({
+    ...caption,
+    picture: pictures.get(caption.key) as Uint8Array,
+  }));
 }
 
 /** The captions the receipts of these picture keys would have, in the order of receiptEntries. */
