@@ -357,10 +357,15 @@ export async function decodeJpegReduced(
   header: ImageHeader,
   longest: number,
 ): Promise<Bitmap | undefined> {
-  const side = Math.max(header.width, header.height);
+  const eighths = reducedEighths(Math.max(header.width, header.height), longest);
+  return (await codecs().jpegTurbo()).decode(bytes, "rgba", eighths);
+}
+
+/** The smallest DCT scale, in eighths, at which a side still has `longest` pixels; 8 at most. */
+export function reducedEighths(side: number, longest: number): number {
   let eighths = 1;
   while (eighths < 8 && scaledSide(side, eighths) < longest) eighths++;
-  return (await codecs().jpegTurbo()).decode(bytes, "rgba", eighths);
+  return eighths;
 }
 
 const exifReader = onFirstUse(async () => (await import("exifr")).default);

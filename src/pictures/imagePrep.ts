@@ -8,12 +8,12 @@ import {
   imageFormat,
   lendJpegGrey,
   readHeader,
+  reducedEighths,
   type ImageFormat,
   type ImageHeader,
 } from "./imageCodec";
 import { lookAt, readyForOcr, smallSide, textScaleEighths, type PageLook } from "./ocrPage";
 import { orientUpright, resizeArea, toGrey, type Bitmap } from "./pixels";
-import { scaledSide as scaledJpegSide } from "./turboJpeg";
 import {
   largestPictureArea,
   longestPictureSide,
@@ -162,9 +162,7 @@ export async function withOcrImage<T>(
  * Undefined for a smaller picture, where a second decoding would cost more than it spares.
  */
 async function jpegSmallCopy(bytes: Uint8Array, header: ImageHeader): Promise<Bitmap | undefined> {
-  const longest = Math.max(header.width, header.height);
-  let eighths = 1;
-  while (scaledJpegSide(longest, eighths) < smallSide) eighths++;
+  const eighths = reducedEighths(Math.max(header.width, header.height), smallSide);
   if (eighths > 3) return undefined;
   return decodeJpegGrey(bytes, eighths);
 }

@@ -35,7 +35,7 @@ interface Country {
 
 /**
  * Not inside a longer word or number, in any script ("Indiana" is not India). What comes before
- * is looked at in `occurs`: a look behind at the head of the pattern would run at every character.
+ * is looked at in `occurrences`: a look behind at the head of the pattern would run at every character.
  */
 const word = (source: string) => `(?:${source})(?![\\p{L}\\p{N}])`;
 const strong = (source: string): Cue => ({ source: word(source), standing: true, strong: true });

@@ -233,15 +233,12 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
   };
   let evidence: ReadonlyMap<CurrencyCode, number> | undefined;
   const shown = () => (evidence ??= countryEvidence(text));
-  // A country none of `codes` is the currency of, showing more than any of theirs.
-  const outweighed = (codes: readonly CurrencyCode[]) =>
-    strongest(shown(), codes, false) > strongest(shown(), codes, true);
   let guessed = false;
   writtenCodes(text, (code, at, alone) => {
     // A code standing apart from any amount yields to a country the receipt plainly shows
     // more, as a shared mark does: the reading is then a guess.
     const outweighing = alone ? bestShown(shown(), plainly) : undefined;
-    const yields = outweighing !== undefined && outweighed([code]);
+    const yields = outweighing !== undefined && outweighing !== code;
     guessed ||= yields;
     add(yields ? outweighing : code, { count: 1, lettered: 1, at });
   });
@@ -270,7 +267,7 @@ export function readReceiptCurrency(whole: string): ReceiptCurrency {
     // A country the mark does not name showing more than those it does: a dollar sign on a
     // receipt from Chile (pesos share the sign), or from Malaysia, where it is more likely OCR's
     // "S" than dollars.
-    const elsewhereMore = outweighed(codes);
+    const elsewhereMore = strongest(shown(), codes, false) > strongest(shown(), codes, true);
     if (named !== undefined && !elsewhereMore) {
       add(named, tally);
       continue;

@@ -18,9 +18,6 @@ export function NamesPopper(props: PopperProps) {
 export const listSlots = {
   // One style for the whole list: a style of each entry's own would cost more than the entry.
   listbox: { sx: { "& > li": { gap: 1.5 }, "& b": { fontWeight: 600, minWidth: "2.6rem" } } },
-  // The first ripple of a page adds its styles, which restyles the whole page: the arrow needs
-  // none, and the field beside it opens the list without one.
-  popupIndicator: { disableRipple: true },
 };
 
 /** One entry of the list: the code, then the name. */
